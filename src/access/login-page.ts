@@ -1,0 +1,10 @@
+import { Page } from '../shell/page';
+
+/** An access screen; its form comes with the access control. */
+export class LoginPage extends Page {
+  override init(): void {
+    this.registerHandlers();
+  }
+
+  registerHandlers(): void {}
+}

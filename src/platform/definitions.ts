@@ -1,0 +1,115 @@
+/**
+ * The platform services the app stands on, each an interface with a web implementation
+ * (the browser) and a native one (the Capacitor shell). Nothing outside src/platform/
+ * touches the browser's storage, network or windows, or a plugin, directly: it asks
+ * `platform()` (see index.ts), so every screen and store can be tested with a fake.
+ */
+
+/** A persistent store of texts. Synchronous: `localStorage` in the web view. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  /** Throws when the store refuses the write (quota). */
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/**
+ * Protected credential storage. `load()` brings every entry into memory before the
+ * controller is created, so reads are synchronous; writes update memory at once and
+ * reach the protected store in the background.
+ */
+export interface SecureStore {
+  load(): Promise<void>;
+  get(id: string): string | undefined;
+  set(id: string, value: string): void;
+  remove(id: string): void;
+}
+
+export type QueryParams = ReadonlyArray<readonly [string, string]>;
+
+export type HttpFailureKind = 'transport' | 'status' | 'parse' | 'shape' | 'timeout';
+
+/** Why a request failed. Its message never carries the address or a query value. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    readonly status?: number,
+  ) {
+    super(status === undefined ? kind : `${kind} ${status}`);
+    this.name = 'HttpFailure';
+  }
+}
+
+/** Cross-origin GET with credentials; answers a JSON object or rejects with HttpFailure. */
+export interface HttpClient {
+  getJson(
+    url: string,
+    params: QueryParams,
+    options?: { timeoutMs?: number },
+  ): Promise<Record<string, unknown>>;
+}
+
+export type DeviceEventName = 'ready' | 'backbutton' | 'pause' | 'resume';
+
+export interface DeviceService {
+  /** Subscribes to a device event; the back button is taken over completely. */
+  on(event: DeviceEventName, handler: () => void): void;
+  /** "android", "ios" or "web". */
+  platformId(): string;
+  userAgent(): string;
+  /** The device identifier, absent when the device gives none. */
+  identifier(): Promise<string | undefined>;
+  /** Leaves the app (in a browser: closes or leaves the page as far as it may). */
+  exitApp(): void;
+  /** Subscribes to orientation changes. */
+  onOrientationChange(handler: () => void): void;
+}
+
+export interface AlertService {
+  /** A modal alert with one button. */
+  alert(message: string): void;
+}
+
+export interface BrowserService {
+  /** Opens an address in the system browser; the app stays where it is. */
+  open(url: string): void;
+}
+
+export interface TrackerOptions {
+  propertyId: string;
+  appName: string;
+  /** Absent: the tracker chooses one and keeps it in its own storage. */
+  clientId?: string;
+  disableProtocolCheck: boolean;
+}
+
+export interface AnalyticsService {
+  create(options: TrackerOptions): void;
+  screenView(screenName: string, dimension1?: string): void;
+}
+
+export interface PushService {
+  initialize(options: { appId: string; senderId?: string }): void;
+  onReceived(handler: (payload: Record<string, unknown>) => void): void;
+  onClicked(handler: (payload: Record<string, unknown>) => void): void;
+  replaceTags(tags: readonly string[]): void;
+  addTag(tag: string): void;
+  removeTag(tag: string): void;
+}
+
+export interface StatusBarService {
+  /** The web view does not extend under the status bar; the bar keeps its default style. */
+  setup(): void;
+}
+
+export interface Platform {
+  kv: KeyValueStore;
+  secure: SecureStore;
+  http: HttpClient;
+  device: DeviceService;
+  alert: AlertService;
+  browser: BrowserService;
+  analytics: AnalyticsService;
+  push: PushService;
+  statusBar: StatusBarService;
+}

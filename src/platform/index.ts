@@ -1,0 +1,16 @@
+import type { Platform } from './definitions';
+
+export type * from './definitions';
+export { HttpFailure } from './definitions';
+
+let current: Partial<Platform> = {};
+
+/** The services in use. Start-up installs them (install.ts); tests install fakes. */
+export function platform(): Platform {
+  return current as Platform;
+}
+
+/** Replaces some or all services. */
+export function setPlatform(services: Partial<Platform>): void {
+  current = { ...current, ...services };
+}

@@ -1,0 +1,9 @@
+import { ContentPage } from '../shell/content-page';
+
+/** The announcements screen. */
+export class AnnouncePage extends ContentPage {
+  override init(): void {
+    super.init();
+    this.registerHandlers();
+  }
+}

@@ -1,0 +1,42 @@
+import type { ContentPage } from './content-page';
+import type { Page } from './page';
+
+/**
+ * What the rest of the app may ask of the controller, the one global instance `app`.
+ * Screens and stores code against this, so they can be tested with a fake controller.
+ */
+export interface AppApi {
+  currPage: ContentPage;
+  menuOpen: boolean;
+  appActive: boolean;
+  menuPage: Page;
+  notificationsPage: ContentPage & { sync(): void };
+  isAppActive(): boolean;
+  /** True while an access screen stands before the content. */
+  isAccessGateClosed(): boolean;
+  showMenu(): void;
+  hideMenu(): void;
+  toggleMenu(): void;
+  menuWidth(): number;
+  swapPage(page: ContentPage, screen: string): void;
+  trackAction(screen: string): void;
+  goto(url: string, screen: string): void;
+  pushBackBtnHandler(handler: () => void): void;
+  popBackBtnHandler(): void;
+  deviceBackBtnClicked(): void;
+  appPaused(): void;
+  appResumed(): void;
+  isIOS(): boolean;
+  isModernAndroid(): boolean;
+  androidVersion(): number;
+  notificationReceived(data: Record<string, unknown>): void;
+  notificationClicked(data: Record<string, unknown>): void;
+  swipeLeft(): void;
+  swipeRight(): void;
+  scrollY(dy: number): void;
+}
+
+declare global {
+  // The controller, published once it is constructed; absent while the app starts.
+  var app: AppApi | undefined;
+}

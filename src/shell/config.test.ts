@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { config, parseConfig, parseSyncInterval, parseTags } from './config';
+
+describe('sync interval', () => {
+  it.each([
+    ['750', 750],
+    ['750ms', 750],
+    ['ms750', 10000],
+    ['0', 10000],
+    ['', 10000],
+    [undefined, 10000],
+    ['10000', 10000],
+  ])('%j gives %d ms', (text, ms) => {
+    expect(parseSyncInterval(text)).toBe(ms);
+  });
+});
+
+describe('configuration', () => {
+  it('reads flags, trims the base address and freezes the values', () => {
+    const c = parseConfig({
+      ZUNO_URL: 'https://zuno.example.org/',
+      ZUNO_FEATURE_LOGIN: 'true',
+      ZUNO_FEATURE_USERS: 'false',
+      ZUNO_TAGS: '[{"id":1,"tag":"news","name":"News"}]',
+    });
+    expect(c.ZUNO_URL).toBe('https://zuno.example.org');
+    expect(c.ZUNO_FEATURE_LOGIN).toBe(true);
+    expect(c.ZUNO_FEATURE_USERS).toBe(false);
+    expect(c.ZUNO_FEATURE_TAGS).toBe(false);
+    expect(c.TAGS).toEqual([{ id: '1', tag: 'news', name: 'News' }]);
+    expect(Object.isFrozen(c)).toBe(true);
+    expect(() => {
+      (c as { ZUNO_URL: string }).ZUNO_URL = 'x';
+    }).toThrow();
+  });
+
+  it('takes an unreadable tag list as empty', () => {
+    expect(parseTags('not json')).toEqual([]);
+    expect(parseTags('{"id":1}')).toEqual([]);
+  });
+
+  it('holds this build’s values from the committed .env', () => {
+    expect(config.ZUNO_URL).toBe('http://127.0.0.1:8787');
+    expect(config.ZUNO_API_KEY).toMatch(/^[A-Za-z0-9-]{22}$/);
+    expect(config.ZUNO_SYNC_INTERVAL).toBe(10000);
+    expect(config.ZUNO_FEATURE_USERS).toBe(true);
+    expect(config.ZUNO_FEATURE_LOGIN).toBe(false);
+    expect(config.ZUNO_PUSH_APP_ID).toMatch(/^[0-9a-f]{24}$/);
+    expect(config.ZUNO_PUSH_SENDER_ID).toMatch(/^\d{12}$/);
+  });
+});

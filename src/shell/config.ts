@@ -1,0 +1,98 @@
+/**
+ * The build configuration: fixed when the bundle is built, frozen before anything else
+ * runs, read-only for the life of the app. Readers consult `config` when they need a value.
+ */
+
+/** Written into the bundle by the build (see vite.config.ts). */
+declare const __ZUNO_BUILD__: Record<string, string | undefined>;
+
+export interface NotificationTag {
+  readonly id: string;
+  readonly tag: string;
+  readonly name: string;
+}
+
+export interface Config {
+  readonly ZUNO_URL: string;
+  readonly ZUNO_API_KEY: string;
+  readonly ZUNO_ACCOUNT_NAME: string;
+  readonly ZUNO_SYNC_INTERVAL: number;
+  readonly ZUNO_FEATURE_LOGIN: boolean;
+  readonly ZUNO_FEATURE_USERS: boolean;
+  readonly ZUNO_FEATURE_NOTIFICATIONS: boolean;
+  readonly ZUNO_FEATURE_COURSES: boolean;
+  readonly ZUNO_FEATURE_TAGS: boolean;
+  readonly ZUNO_FEATURE_LANGUAGE: boolean;
+  readonly ZUNO_FEATURE_DOCUMENTS: boolean;
+  readonly ZUNO_FEATURE_MUSIC: boolean;
+  readonly ZUNO_FEATURE_AUDIO: boolean;
+  readonly ZUNO_FEATURE_VIDEOS: boolean;
+  readonly ZUNO_FEATURE_PHOTOS: boolean;
+  readonly ZUNO_FEATURE_SCHEDULE: boolean;
+  readonly TAGS: readonly NotificationTag[];
+  readonly ZUNO_PUSH_APP_ID: string;
+  readonly ZUNO_PUSH_SENDER_ID: string;
+  readonly ZUNO_ANALYTICS_ID: string;
+}
+
+export const DEFAULT_SYNC_INTERVAL = 10000;
+
+/** Leading decimal digits of the text; no digits, or 0, give the default. */
+export function parseSyncInterval(text: string | undefined): number {
+  const digits = /^\d+/.exec((text ?? '').trim());
+  const value = digits ? Number.parseInt(digits[0], 10) : 0;
+  return value > 0 ? value : DEFAULT_SYNC_INTERVAL;
+}
+
+function parseFlag(text: string | undefined): boolean {
+  return (text ?? '').trim().toLowerCase() === 'true';
+}
+
+/** A JSON list of {id, tag, name}; anything unreadable counts as no list. */
+export function parseTags(text: string | undefined): NotificationTag[] {
+  if (!text || !text.trim()) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter((t): t is Record<string, unknown> => typeof t === 'object' && t !== null)
+      .map((t) =>
+        Object.freeze({
+          id: String(t.id ?? ''),
+          tag: String(t.tag ?? ''),
+          name: String(t.name ?? ''),
+        }),
+      );
+  } catch {
+    return [];
+  }
+}
+
+export function parseConfig(raw: Record<string, string | undefined>): Config {
+  const text = (key: string) => (raw[key] ?? '').trim();
+  return Object.freeze({
+    ZUNO_URL: text('ZUNO_URL').replace(/\/+$/, ''),
+    ZUNO_API_KEY: text('ZUNO_API_KEY'),
+    ZUNO_ACCOUNT_NAME: text('ZUNO_ACCOUNT_NAME'),
+    ZUNO_SYNC_INTERVAL: parseSyncInterval(raw.ZUNO_SYNC_INTERVAL),
+    ZUNO_FEATURE_LOGIN: parseFlag(raw.ZUNO_FEATURE_LOGIN),
+    ZUNO_FEATURE_USERS: parseFlag(raw.ZUNO_FEATURE_USERS),
+    ZUNO_FEATURE_NOTIFICATIONS: parseFlag(raw.ZUNO_FEATURE_NOTIFICATIONS),
+    ZUNO_FEATURE_COURSES: parseFlag(raw.ZUNO_FEATURE_COURSES),
+    ZUNO_FEATURE_TAGS: parseFlag(raw.ZUNO_FEATURE_TAGS),
+    ZUNO_FEATURE_LANGUAGE: parseFlag(raw.ZUNO_FEATURE_LANGUAGE),
+    ZUNO_FEATURE_DOCUMENTS: parseFlag(raw.ZUNO_FEATURE_DOCUMENTS),
+    ZUNO_FEATURE_MUSIC: parseFlag(raw.ZUNO_FEATURE_MUSIC),
+    ZUNO_FEATURE_AUDIO: parseFlag(raw.ZUNO_FEATURE_AUDIO),
+    ZUNO_FEATURE_VIDEOS: parseFlag(raw.ZUNO_FEATURE_VIDEOS),
+    ZUNO_FEATURE_PHOTOS: parseFlag(raw.ZUNO_FEATURE_PHOTOS),
+    ZUNO_FEATURE_SCHEDULE: parseFlag(raw.ZUNO_FEATURE_SCHEDULE),
+    TAGS: Object.freeze(parseTags(raw.ZUNO_TAGS)),
+    ZUNO_PUSH_APP_ID: text('ZUNO_PUSH_APP_ID'),
+    ZUNO_PUSH_SENDER_ID: text('ZUNO_PUSH_SENDER_ID'),
+    ZUNO_ANALYTICS_ID: text('ZUNO_ANALYTICS_ID'),
+  });
+}
+
+/** This build's values. Tests that need other values mock this module. */
+export const config: Config = parseConfig(__ZUNO_BUILD__);

@@ -1,0 +1,54 @@
+/** Small DOM helpers shared by every screen. */
+
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Escapes a text for use inside markup or a quoted attribute value. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
+}
+
+/** An attribute of the element, falling back to its parent's when absent or empty. */
+export function attr(el: Element, name: string): string | null {
+  const own = el.getAttribute(name);
+  if (own) return own;
+  return el.parentElement?.getAttribute(name) ?? own;
+}
+
+export type TapHandler = (target: HTMLElement, event: Event) => unknown;
+
+/**
+ * Delegated taps: one listener on `root` serves every element matching `selector` inside
+ * it, also those that a later rebuild creates. A handler that returns false ends the
+ * handling of that tap: listeners registered after it on the same root do not run.
+ */
+export function onTap(root: Element, selector: string, handler: TapHandler): void {
+  root.addEventListener('click', (event) => {
+    const start = event.target instanceof Element ? event.target : null;
+    const target = start?.closest(selector);
+    if (!(target instanceof HTMLElement) || !root.contains(target)) return;
+    let result: unknown;
+    try {
+      result = handler(target, event);
+    } catch (error) {
+      console.error(`tap on ${selector} failed`, error);
+      return;
+    }
+    if (result === false) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+  });
+}
+
+/** The element for a selector, or an error that names it: the page's markup is fixed. */
+export function required<T extends Element = HTMLElement>(root: ParentNode, selector: string): T {
+  const el = root.querySelector<T>(selector);
+  if (!el) throw new Error(`missing element ${selector}`);
+  return el;
+}

@@ -1,0 +1,52 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startDemoServer } from '../../../server/server';
+import { serveStatic } from './static-server';
+import { E2E_SYNC_INTERVAL, VARIANTS } from './variants';
+
+const root = resolve(import.meta.dirname, '../../..');
+export const E2E_DIR = resolve(root, '.e2e');
+
+function build(name: string, values: Record<string, string>, serverUrl: string): Promise<void> {
+  return new Promise((ok, fail) => {
+    const child = spawn(resolve(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        ZUNO_URL: serverUrl,
+        ZUNO_SYNC_INTERVAL: E2E_SYNC_INTERVAL,
+        ...values,
+        LARKMERE_OUT_DIR: resolve(E2E_DIR, name),
+      },
+    });
+    child.on('exit', (code) =>
+      code === 0 ? ok() : fail(new Error(`build of ${name} failed (${code})`)),
+    );
+  });
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    serverUrl: string;
+    appBase: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  rmSync(E2E_DIR, { recursive: true, force: true });
+  mkdirSync(E2E_DIR, { recursive: true });
+  const demo = await startDemoServer({ port: 0, quiet: true });
+  await Promise.all(
+    Object.entries(VARIANTS).map(([name, values]) => build(name, values, demo.url)),
+  );
+  const app = await serveStatic(E2E_DIR);
+  project.provide('serverUrl', demo.url);
+  project.provide('appBase', app.url);
+  return async () => {
+    await new Promise((ok) => app.server.close(ok));
+    await demo.close();
+  };
+}

@@ -1,0 +1,73 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+}
+
+export interface PhoneOptions {
+  variant?: string;
+  width?: number;
+  height?: number;
+  /** Page path inside the variant, index.html by default. */
+  path?: string;
+  userAgent?: string;
+  /** Open no page yet: the test prepares the context (storage, routes) first. */
+  noNavigation?: boolean;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line the app wrote, in order. */
+  logs: string[];
+  /** Every window the app opened (the system browser in a browser), by address. */
+  opened: string[];
+  url: string;
+  close(): Promise<void>;
+}
+
+/** A phone-sized, touch-enabled page on a build of the app. */
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const variant = options.variant ?? 'default';
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: options.userAgent ?? ANDROID_UA,
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const opened: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
+  context.on('page', (popup) => {
+    opened.push(popup.url());
+    void popup.waitForLoadState('domcontentloaded').then(
+      () => {
+        if (!opened.includes(popup.url())) opened.push(popup.url());
+      },
+      () => undefined,
+    );
+  });
+  const url = `${inject('appBase')}/${variant}/${options.path ?? 'index.html'}`;
+  if (!options.noNavigation) await page.goto(url);
+  return { context, page, logs, opened, url, close: () => context.close() };
+}
+
+/** Calls a control endpoint of the tests' demo server. */
+export async function demo(path: string, body: unknown = {}): Promise<unknown> {
+  const response = await fetch(`${inject('serverUrl')}/__demo/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`demo ${path}: ${response.status}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : undefined;
+}

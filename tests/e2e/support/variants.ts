@@ -1,0 +1,15 @@
+/**
+ * The builds the browser tests run against: each is the app built with these values on
+ * top of the committed .env, pointing at the tests' own demo server.
+ */
+export const VARIANTS: Record<string, Record<string, string>> = {
+  // This build, as the .env says: user accounts stand before the content.
+  default: {},
+  // No access screen: the content and the menu show at once.
+  open: { ZUNO_FEATURE_USERS: 'false' },
+  // The access-code screen stands first.
+  login: { ZUNO_FEATURE_LOGIN: 'true' },
+};
+
+/** A short interval so that the tests see a published change quickly. */
+export const E2E_SYNC_INTERVAL = '2000';

@@ -1,0 +1,22 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import { loadBuildValues } from './scripts/build-values.ts';
+
+const root = import.meta.dirname;
+
+export default defineConfig(({ mode }) => ({
+  root: resolve(root, 'www'),
+  base: './',
+  // Build values are fixed into the bundle; no ZUNO_* value is read at run time.
+  envPrefix: [],
+  define: { __ZUNO_BUILD__: JSON.stringify(loadBuildValues(mode, root)) },
+  resolve: { alias: [{ find: /^\/src\//, replacement: `${resolve(root, 'src')}/` }] },
+  server: { host: '127.0.0.1', port: 5173, fs: { allow: [root] } },
+  preview: { host: '127.0.0.1', port: 4173 },
+  build: {
+    outDir: process.env.LARKMERE_OUT_DIR ?? resolve(root, 'dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    rollupOptions: { input: { main: resolve(root, 'www/index.html') } },
+  },
+}));
