@@ -7,7 +7,8 @@ import { serveStatic } from './static-server';
 import { E2E_SYNC_INTERVAL, VARIANTS } from './variants';
 
 const root = resolve(import.meta.dirname, '../../..');
-export const E2E_DIR = resolve(root, '.e2e');
+// One folder per run, so that runs side by side do not clobber each other's builds.
+export const E2E_DIR = resolve(root, '.e2e', `run-${process.pid}`);
 
 function build(name: string, values: Record<string, string>, serverUrl: string): Promise<void> {
   return new Promise((ok, fail) => {
@@ -48,5 +49,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await new Promise((ok) => app.server.close(ok));
     await demo.close();
+    rmSync(E2E_DIR, { recursive: true, force: true });
   };
 }
