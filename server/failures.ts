@@ -1,0 +1,124 @@
+import type { ServerResponse } from 'node:http';
+
+export const FAILURE_MODES = [
+  'status',
+  'invalid-json',
+  'non-object',
+  'slow',
+  'hang',
+  'off',
+] as const;
+export type FailureMode = (typeof FAILURE_MODES)[number];
+
+export interface FailureRule {
+  mode: Exclude<FailureMode, 'off'>;
+  /** The HTTP status of mode "status"; 500 by default. */
+  status: number;
+  /** How long mode "slow" waits before answering; 3000 ms by default. */
+  delayMs: number;
+  /** Only paths that start with this; every path when absent. */
+  path?: string;
+  /** How many requests fail before the switch turns itself off; all when absent. */
+  times?: number;
+}
+
+export class FailureError extends Error {}
+
+/** The switch that makes the server misbehave, for showing that the app survives it. */
+export class Failures {
+  private rule: FailureRule | undefined;
+  private timers = new Set<NodeJS.Timeout>();
+
+  /** Sets (or with mode "off" clears) the switch from a control request's body. */
+  set(input: unknown): FailureRule | undefined {
+    const body = (typeof input === 'object' && input !== null ? input : {}) as Record<
+      string,
+      unknown
+    >;
+    const mode = body['mode'];
+    if (!FAILURE_MODES.includes(mode as FailureMode)) {
+      throw new FailureError(`mode must be one of ${FAILURE_MODES.join(', ')}`);
+    }
+    if (mode === 'off') {
+      this.rule = undefined;
+      return undefined;
+    }
+    const status = body['status'] ?? 500;
+    const delayMs = body['delayMs'] ?? 3000;
+    const times = body['times'];
+    const path = body['path'];
+    if (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599) {
+      throw new FailureError('status must be an HTTP error status, 400 to 599');
+    }
+    if (!Number.isInteger(delayMs) || (delayMs as number) < 0) {
+      throw new FailureError('delayMs must be a whole number of milliseconds');
+    }
+    if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1)) {
+      throw new FailureError('times must be a positive whole number');
+    }
+    if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/'))) {
+      throw new FailureError('path must be a path prefix starting with /');
+    }
+    this.rule = {
+      mode: mode as FailureRule['mode'],
+      status: status as number,
+      delayMs: delayMs as number,
+      ...(path !== undefined ? { path: path as string } : {}),
+      ...(times !== undefined ? { times: times as number } : {}),
+    };
+    return { ...this.rule };
+  }
+
+  current(): FailureRule | undefined {
+    return this.rule && { ...this.rule };
+  }
+
+  /** The rule that applies to a request for this path, counting it. */
+  take(pathname: string): FailureRule | undefined {
+    const rule = this.rule;
+    if (!rule || (rule.path !== undefined && !pathname.startsWith(rule.path))) return undefined;
+    if (rule.times !== undefined) {
+      rule.times -= 1;
+      if (rule.times <= 0) this.rule = undefined;
+    }
+    return rule;
+  }
+
+  /** Misbehaves; answers true when the request is dealt with, false to answer it normally. */
+  async apply(rule: FailureRule, res: ServerResponse): Promise<boolean> {
+    switch (rule.mode) {
+      case 'status':
+        res.writeHead(rule.status, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ error: `demo failure ${rule.status}` }));
+        return true;
+      case 'invalid-json':
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        res.end('{"announcements": [ this is not JSON');
+        return true;
+      case 'non-object':
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        res.end('["a JSON list", "where an object is due"]');
+        return true;
+      case 'slow':
+        await new Promise<void>((ok) => {
+          const timer = setTimeout(() => {
+            this.timers.delete(timer);
+            ok();
+          }, rule.delayMs);
+          this.timers.add(timer);
+        });
+        return false;
+      case 'hang':
+        // Never answered: the socket stays open until the client gives up or the server
+        // closes.
+        return true;
+    }
+  }
+
+  /** Turns the switch off and drops the waits of slow answers. */
+  clear(): void {
+    this.rule = undefined;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}

@@ -1,0 +1,77 @@
+import type { ServerResponse } from 'node:http';
+
+/** Query values never shown by the control endpoint. */
+const SECRET_KEYS = new Set(['password', 'access_code']);
+/** Query values kept out of the console log as well: personal data. */
+const PERSONAL_KEYS = new Set(['email', 'name']);
+
+export interface LoggedRequest {
+  at: string;
+  method: string;
+  path: string;
+  /** Every query key in order; secret values are "***" (or "" when sent empty). */
+  query: [string, string][];
+  status?: number;
+}
+
+const KEEP = 500;
+
+function masked(value: string): string {
+  return value === '' ? '' : '***';
+}
+
+/** The recent requests and log lines, for tests and for the control page. */
+export class RequestLog {
+  private entries: LoggedRequest[] = [];
+  private lines: string[] = [];
+
+  record(method: string, url: URL, res: ServerResponse, quiet: boolean): void {
+    // The control traffic itself is not what anyone is looking for.
+    if (url.pathname === '/__demo' || url.pathname.startsWith('/__demo/')) return;
+    const entry: LoggedRequest = {
+      at: new Date().toISOString(),
+      method,
+      path: url.pathname,
+      query: [...url.searchParams].map(([key, value]) => [
+        key,
+        SECRET_KEYS.has(key) ? masked(value) : value,
+      ]),
+    };
+    this.entries.push(entry);
+    if (this.entries.length > KEEP) this.entries.shift();
+    res.once('finish', () => {
+      entry.status = res.statusCode;
+      if (!quiet) console.log(consoleLine(entry));
+    });
+  }
+
+  note(line: string): void {
+    this.lines.push(line);
+    if (this.lines.length > KEEP) this.lines.shift();
+  }
+
+  recent(): LoggedRequest[] {
+    return this.entries.map((entry) => ({ ...entry, query: entry.query.map(([k, v]) => [k, v]) }));
+  }
+
+  notes(): string[] {
+    return [...this.lines];
+  }
+
+  clear(): void {
+    this.entries = [];
+    this.lines = [];
+  }
+}
+
+/** One console line: no password, code, e-mail or name ever appears in it. */
+export function consoleLine(entry: LoggedRequest): string {
+  const query = entry.query
+    .map(([key, value]) =>
+      SECRET_KEYS.has(key) || PERSONAL_KEYS.has(key)
+        ? `${key}=${masked(value)}`
+        : `${key}=${value}`,
+    )
+    .join('&');
+  return `${entry.method} ${entry.path}${query ? `?${query}` : ''} ${entry.status ?? '-'}`;
+}
