@@ -1,13 +1,17 @@
+import { FCM } from '@capacitor-community/fcm';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { config } from '../../shell/config';
 import type { PushService } from '../definitions';
+import { NativePushService } from './native';
+import { browserStore } from './tags';
+import { WebPushService } from './web';
 
-// Placeholder until the push client lands.
-export function createPushService(_native: boolean): PushService {
-  return {
-    initialize: () => undefined,
-    onReceived: () => undefined,
-    onClicked: () => undefined,
-    replaceTags: () => undefined,
-    addTag: () => undefined,
-    removeTag: () => undefined,
-  };
+export function createPushService(native: boolean): PushService {
+  return native
+    ? new NativePushService(PushNotifications, FCM, browserStore())
+    : new WebPushService({
+        baseUrl: config.ZUNO_URL,
+        apiKey: config.ZUNO_API_KEY,
+        store: browserStore(),
+      });
 }

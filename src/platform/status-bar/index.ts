@@ -1,6 +1,8 @@
+import { StatusBar } from '@capacitor/status-bar';
 import type { StatusBarService } from '../definitions';
+import { NativeStatusBar } from './native';
+import { WebStatusBar } from './web';
 
-// Placeholder until the status bar service lands.
-export function createStatusBarService(_native: boolean): StatusBarService {
-  return { setup: () => undefined };
+export function createStatusBarService(native: boolean): StatusBarService {
+  return native ? new NativeStatusBar(StatusBar) : new WebStatusBar();
 }
