@@ -1,6 +1,8 @@
+import { Dialog } from '@capacitor/dialog';
 import type { AlertService } from '../definitions';
+import { NativeAlert } from './native';
+import { WebAlert } from './web';
 
-// Placeholder until the alert service lands.
-export function createAlertService(_native: boolean): AlertService {
-  return { alert: (message) => window.alert(message) };
+export function createAlertService(native: boolean): AlertService {
+  return native ? new NativeAlert(Dialog) : new WebAlert();
 }

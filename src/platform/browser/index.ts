@@ -1,6 +1,9 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
 import type { BrowserService } from '../definitions';
+import { NativeBrowser } from './native';
+import { WebBrowser } from './web';
 
-// Placeholder until the system browser service lands.
-export function createBrowserService(_native: boolean): BrowserService {
-  return { open: (url) => void window.open(url, '_blank', 'noopener') };
+export function createBrowserService(native: boolean): BrowserService {
+  return native ? new NativeBrowser({ browser: Browser, launcher: AppLauncher }) : new WebBrowser();
 }

@@ -1,13 +1,12 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import type { DeviceService } from '../definitions';
+import { NativeDevice } from './native';
+import { WebDevice } from './web';
 
-// Placeholder until the device service lands.
-export function createDeviceService(_native: boolean): DeviceService {
-  return {
-    on: () => undefined,
-    platformId: () => 'web',
-    userAgent: () => navigator.userAgent,
-    identifier: async () => undefined,
-    exitApp: () => undefined,
-    onOrientationChange: (handler) => window.addEventListener('orientationchange', handler),
-  };
+export function createDeviceService(native: boolean): DeviceService {
+  return native
+    ? new NativeDevice({ app: App, device: Device, platform: () => Capacitor.getPlatform() })
+    : new WebDevice();
 }

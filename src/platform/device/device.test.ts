@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NativeDevice } from './native';
+import { WebDevice } from './web';
+
+const press = (key: string, init: KeyboardEventInit = {}) =>
+  window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true, ...init }));
+
+describe('device in a browser', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('takes Escape and the browser Back as the back button, keeping a history entry to catch', () => {
+    const device = new WebDevice(window);
+    const back = vi.fn();
+    device.on('backbutton', back);
+    expect(history.state).toEqual({ larkmereBackGuard: true });
+    press('Escape');
+    press('Escape', { repeat: true });
+    press('Enter');
+    const handled = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    handled.preventDefault();
+    window.dispatchEvent(handled);
+    expect(back).toHaveBeenCalledTimes(1);
+
+    const push = vi.spyOn(history, 'pushState');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(back).toHaveBeenCalledTimes(2);
+    expect(push).toHaveBeenCalledWith({ larkmereBackGuard: true }, '');
+    // Arriving on the guard entry (Forward) is no press.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { larkmereBackGuard: true } }));
+    expect(back).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports the page turning hidden and visible as pause and resume', () => {
+    const device = new WebDevice(window);
+    const calls: string[] = [];
+    device.on('pause', () => calls.push('pause'));
+    device.on('resume', () => calls.push('resume'));
+    const state = vi.spyOn(document, 'visibilityState', 'get');
+    for (const value of ['hidden', 'visible'] as const) {
+      state.mockReturnValue(value);
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+    expect(calls).toEqual(['pause', 'resume']);
+  });
+
+  it('is ready once the page has loaded, also when asked after that', async () => {
+    const device = new WebDevice(window);
+    const ready = vi.fn();
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete');
+    device.on('ready', ready);
+    expect(ready).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves by closing the window, else by leaving the page; once', async () => {
+    const win = Object.assign(new EventTarget(), {
+      close: vi.fn(),
+      closed: false,
+      location: { replace: vi.fn() },
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    }) as unknown as Window;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const device = new WebDevice(win);
+    device.exitApp();
+    device.exitApp();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(log).toHaveBeenCalledWith('leaving the app');
+    expect(win.close).toHaveBeenCalledTimes(1);
+    expect(win.location.replace).toHaveBeenCalledWith('about:blank');
+    expect(win.location.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports one orientation change per turn, and a change of width as one', async () => {
+    const device = new WebDevice(window);
+    const turned = vi.fn();
+    device.onOrientationChange(turned);
+    window.dispatchEvent(new Event('orientationchange'));
+    window.dispatchEvent(new Event('resize'));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(turned).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('resize')); // same width: no change
+    await vi.advanceTimersByTimeAsync(200);
+    expect(turned).toHaveBeenCalledTimes(1);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(window.innerWidth + 200);
+    window.dispatchEvent(new Event('resize'));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(turned).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives the web facts', async () => {
+    const device = new WebDevice(window);
+    expect(device.platformId()).toBe('web');
+    expect(device.userAgent()).toBe(navigator.userAgent);
+    expect(await device.identifier()).toBeUndefined();
+  });
+});
+
+describe('device in the shell', () => {
+  function fakes(id = () => Promise.resolve({ identifier: 'abc123' })) {
+    const listeners = new Map<string, () => void>();
+    const app = {
+      addListener: vi.fn(async (name: string, listener: () => void) => {
+        listeners.set(name, listener);
+        return { remove: async () => undefined };
+      }),
+      exitApp: vi.fn(async () => undefined),
+    };
+    const device = { getId: vi.fn(id) };
+    const service = new NativeDevice({
+      app: app as never,
+      device: device as never,
+      platform: () => 'android',
+    });
+    return { app, listeners, service };
+  }
+
+  it('listens to the back button, pause and resume of the app plugin', () => {
+    const { listeners, service } = fakes();
+    const calls: string[] = [];
+    service.on('backbutton', () => calls.push('back'));
+    service.on('pause', () => calls.push('pause'));
+    service.on('resume', () => calls.push('resume'));
+    expect([...listeners.keys()]).toEqual(['backButton', 'pause', 'resume']);
+    for (const name of ['backButton', 'pause', 'resume']) listeners.get(name)?.();
+    expect(calls).toEqual(['back', 'pause', 'resume']);
+  });
+
+  it.each([
+    ['the identifier', () => Promise.resolve({ identifier: 'abc123' }), 'abc123'],
+    ['none for an empty one', () => Promise.resolve({ identifier: '' }), undefined],
+    ['none when the plugin fails', () => Promise.reject(new Error('no')), undefined],
+  ])('gives %s', async (_case, id, expected) => {
+    const { service } = fakes(id);
+    expect(await service.identifier()).toBe(expected);
+    expect(service.platformId()).toBe('android');
+  });
+
+  it('leaves through the app plugin and logs where the platform cannot', async () => {
+    const { app, service } = fakes();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    app.exitApp.mockRejectedValueOnce(new Error('not implemented on iOS'));
+    service.exitApp();
+    expect(app.exitApp).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith('could not leave the app: Error: not implemented on iOS'),
+    );
+  });
+});

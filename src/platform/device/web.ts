@@ -1,0 +1,90 @@
+import type { DeviceEventName, DeviceService } from '../definitions';
+import { onOrientationChange, onPageLoaded } from './window-events';
+
+/** The history entry the app keeps on top of its page, so that the browser's Back can be caught. */
+const GUARD = { larkmereBackGuard: true };
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'larkmereBackGuard' in state;
+}
+
+/**
+ * The device as a browser gives it: "ready" once the page has loaded; the Escape key and
+ * the browser's Back are the back button; the page turning hidden and visible again is
+ * pause and resume. Leaving the app closes the window, or else leaves the page.
+ */
+export class WebDevice implements DeviceService {
+  private backHandlers: Array<() => void> = [];
+  private leaving = false;
+
+  constructor(private readonly win: Window = window) {}
+
+  on(event: DeviceEventName, handler: () => void): void {
+    switch (event) {
+      case 'ready':
+        onPageLoaded(this.win, handler);
+        break;
+      case 'backbutton':
+        if (this.backHandlers.length === 0) this.takeOverBack();
+        this.backHandlers.push(handler);
+        break;
+      case 'pause':
+      case 'resume': {
+        const wanted = event === 'pause' ? 'hidden' : 'visible';
+        this.win.document.addEventListener('visibilitychange', () => {
+          if (this.win.document.visibilityState === wanted) handler();
+        });
+        break;
+      }
+    }
+  }
+
+  platformId(): string {
+    return 'web';
+  }
+
+  userAgent(): string {
+    return this.win.navigator.userAgent;
+  }
+
+  /** A browser has no device identifier to give: the tracker keeps its own. */
+  async identifier(): Promise<string | undefined> {
+    return undefined;
+  }
+
+  exitApp(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    console.log('leaving the app');
+    // A window that a script opened closes; any other one refuses and stays, so the
+    // page is then left for an empty one.
+    this.win.close();
+    this.win.setTimeout(() => {
+      if (!this.win.closed) this.win.location.replace('about:blank');
+    }, 50);
+  }
+
+  onOrientationChange(handler: () => void): void {
+    onOrientationChange(this.win, handler);
+  }
+
+  private pressBack(): void {
+    for (const handler of [...this.backHandlers]) handler();
+  }
+
+  private takeOverBack(): void {
+    this.win.addEventListener('keydown', (event) => {
+      // A component that handles Escape itself (a full-screen viewer) marks it handled.
+      if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+      this.pressBack();
+    });
+    // Back leaves the guard entry: put a new one on top at once, so that the next Back
+    // is caught as well, then hand the press to the app.
+    this.win.addEventListener('popstate', (event) => {
+      if (isGuard(event.state) || this.leaving) return;
+      this.win.history.pushState(GUARD, '');
+      this.pressBack();
+    });
+    if (!isGuard(this.win.history.state)) this.win.history.pushState(GUARD, '');
+  }
+}
