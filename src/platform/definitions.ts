@@ -102,6 +102,82 @@ export interface StatusBarService {
   setup(): void;
 }
 
+/** Codes of a file error; only `NOT_FOUND` is told apart by the app. */
+export const FileErrorCode = {
+  NOT_FOUND: 1,
+  SECURITY: 2,
+  ABORT: 3,
+  NOT_READABLE: 4,
+  ENCODING: 5,
+  INVALID_MODIFICATION: 9,
+  QUOTA_EXCEEDED: 10,
+  TYPE_MISMATCH: 11,
+} as const;
+
+/** The file system's error: `code` 1 means that the entry does not exist. */
+export class FileError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FileError';
+  }
+}
+
+/** A directory below the app data directory. `fullPath` is relative to that directory. */
+export interface DirectoryEntry {
+  readonly isDirectory: true;
+  readonly name: string;
+  readonly fullPath: string;
+}
+
+/** A file below the app data directory, with its two addresses. */
+export interface FileEntry {
+  readonly isDirectory: false;
+  readonly name: string;
+  readonly fullPath: string;
+  /** The ordinary address: what the web view (and the PDF viewer page) loads. */
+  readonly url: string;
+  /** The file system's own address form for the file. */
+  readonly internalUrl: string;
+}
+
+export interface FileWriter {
+  /** Replaces the file's content; settles once the write has ended. */
+  write(data: Blob | string | Uint8Array): Promise<void>;
+}
+
+/**
+ * The app data directory. Every operation rejects with a `FileError`. Paths are relative
+ * to the given directory, segments separated by "/"; ".", ".." and empty segments are
+ * refused, so no path leaves the app data directory.
+ */
+export interface FileService {
+  /** The address of the app data directory (the storage root). */
+  dataDirectory(): string;
+  /** The directory entry of an address that `dataDirectory` gave. */
+  resolveDirectory(address: string): Promise<DirectoryEntry>;
+  /** Looks up (or, with `create`, creates) a directory below `parent`. */
+  getDirectory(
+    parent: DirectoryEntry,
+    path: string,
+    options: { create: boolean },
+  ): Promise<DirectoryEntry>;
+  /** Looks up (or, with `create`, creates an empty) file; an existing file is kept as it is. */
+  getFile(parent: DirectoryEntry, path: string, options: { create: boolean }): Promise<FileEntry>;
+  createWriter(file: FileEntry): Promise<FileWriter>;
+}
+
+/** Fetches a server address into a file of the app data directory. */
+export interface Downloader {
+  /**
+   * Resolves once the whole answer is in the file; rejects on any failure (transport,
+   * an HTTP error status, a stalled transfer, a refused address). Settles once.
+   */
+  download(source: string, target: FileEntry): Promise<void>;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   secure: SecureStore;
@@ -112,4 +188,6 @@ export interface Platform {
   analytics: AnalyticsService;
   push: PushService;
   statusBar: StatusBarService;
+  files: FileService;
+  downloader: Downloader;
 }

@@ -3,6 +3,7 @@ import { createAlertService } from './alert';
 import { createAnalyticsService } from './analytics';
 import { createBrowserService } from './browser';
 import { createDeviceService } from './device';
+import { createDownloader, createFileService } from './files';
 import { createHttpClient } from './http';
 import { setPlatform } from './index';
 import { createKeyValueStore } from './kv';
@@ -22,5 +23,7 @@ export function installPlatform(native = Capacitor.isNativePlatform()): void {
     analytics: createAnalyticsService(native),
     push: createPushService(native),
     statusBar: createStatusBarService(native),
+    files: createFileService(native),
+    downloader: createDownloader(native),
   });
 }

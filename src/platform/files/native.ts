@@ -1,0 +1,167 @@
+import { Capacitor } from '@capacitor/core';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import {
+  FileError,
+  FileErrorCode,
+  type DirectoryEntry,
+  type Downloader,
+  type FileEntry,
+  type FileService,
+  type FileWriter,
+} from '../definitions';
+import { baseName, isWebAddress, joinPath } from './paths';
+
+/**
+ * The phones' app data directory through the Filesystem plugin: the app's own folder on
+ * the external storage on Android, its private data folder elsewhere (iOS).
+ *
+ * The storage root's address is `directory:<plugin directory>/`; a file's internal
+ * address is the plugin's `file://` URI, and its ordinary address is that URI as the web
+ * view serves it from the app's own origin.
+ */
+const PLUGIN_CODES: Record<string, number> = {
+  'OS-PLUG-FILE-0006': FileErrorCode.ENCODING,
+  'OS-PLUG-FILE-0007': FileErrorCode.SECURITY,
+  'OS-PLUG-FILE-0008': FileErrorCode.NOT_FOUND,
+  'OS-PLUG-FILE-0010': FileErrorCode.INVALID_MODIFICATION,
+  'OS-PLUG-FILE-0011': FileErrorCode.NOT_FOUND,
+};
+
+function toFileError(error: unknown, path: string): FileError {
+  if (error instanceof FileError) return error;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : String(error);
+  let mapped = typeof code === 'string' ? PLUGIN_CODES[code] : undefined;
+  // Older plugin builds report a missing entry only in the message.
+  if (mapped === undefined && /does not exist|not found|no such file/i.test(text))
+    mapped = FileErrorCode.NOT_FOUND;
+  return new FileError(mapped ?? FileErrorCode.NOT_READABLE, `${text} at "${path}"`);
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+export class NativeFileService implements FileService {
+  readonly directory: Directory;
+
+  constructor(platformId = Capacitor.getPlatform()) {
+    this.directory = platformId === 'android' ? Directory.External : Directory.Data;
+  }
+
+  dataDirectory(): string {
+    return `directory:${this.directory}/`;
+  }
+
+  async resolveDirectory(address: string): Promise<DirectoryEntry> {
+    if (address !== this.dataDirectory())
+      throw new FileError(FileErrorCode.ENCODING, 'not an address of the app data directory');
+    try {
+      // Fails where the directory is not available (external storage unmounted).
+      await Filesystem.getUri({ path: '', directory: this.directory });
+    } catch (error) {
+      throw toFileError(error, '');
+    }
+    return { isDirectory: true, name: '', fullPath: '' };
+  }
+
+  async getDirectory(
+    parent: DirectoryEntry,
+    path: string,
+    options: { create: boolean },
+  ): Promise<DirectoryEntry> {
+    const fullPath = joinPath(parent.fullPath, path);
+    const entry: DirectoryEntry = { isDirectory: true, name: baseName(fullPath), fullPath };
+    try {
+      const info = await Filesystem.stat({ path: fullPath, directory: this.directory });
+      if (info.type !== 'directory')
+        throw new FileError(FileErrorCode.TYPE_MISMATCH, `"${fullPath}" is a file`);
+      return entry;
+    } catch (error) {
+      const failure = toFileError(error, fullPath);
+      if (failure.code !== FileErrorCode.NOT_FOUND || !options.create) throw failure;
+    }
+    try {
+      await Filesystem.mkdir({ path: fullPath, directory: this.directory, recursive: true });
+    } catch (error) {
+      throw toFileError(error, fullPath);
+    }
+    return entry;
+  }
+
+  async getFile(
+    parent: DirectoryEntry,
+    path: string,
+    options: { create: boolean },
+  ): Promise<FileEntry> {
+    const fullPath = joinPath(parent.fullPath, path);
+    try {
+      const info = await Filesystem.stat({ path: fullPath, directory: this.directory });
+      if (info.type !== 'file')
+        throw new FileError(FileErrorCode.TYPE_MISMATCH, `"${fullPath}" is a directory`);
+      return this.fileEntry(fullPath, info.uri);
+    } catch (error) {
+      const failure = toFileError(error, fullPath);
+      if (failure.code !== FileErrorCode.NOT_FOUND || !options.create) throw failure;
+    }
+    try {
+      const { uri } = await Filesystem.writeFile({
+        path: fullPath,
+        directory: this.directory,
+        data: '',
+        encoding: Encoding.UTF8,
+      });
+      return this.fileEntry(fullPath, uri);
+    } catch (error) {
+      throw toFileError(error, fullPath);
+    }
+  }
+
+  async createWriter(file: FileEntry): Promise<FileWriter> {
+    const target = { path: file.fullPath, directory: this.directory };
+    return {
+      write: async (data) => {
+        try {
+          if (typeof data === 'string') {
+            await Filesystem.writeFile({ ...target, data, encoding: Encoding.UTF8 });
+          } else {
+            const bytes =
+              data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+            await Filesystem.writeFile({ ...target, data: bytesToBase64(bytes) });
+          }
+        } catch (error) {
+          throw toFileError(error, file.fullPath);
+        }
+      },
+    };
+  }
+
+  private fileEntry(fullPath: string, uri: string): FileEntry {
+    return {
+      isDirectory: false,
+      name: baseName(fullPath),
+      fullPath,
+      url: Capacitor.convertFileSrc(uri),
+      internalUrl: uri,
+    };
+  }
+}
+
+/** A transfer that connects, or delivers data, no faster than this is given up. */
+export const TRANSFER_TIMEOUT_MS = 30_000;
+
+export class NativeDownloader implements Downloader {
+  async download(source: string, target: FileEntry): Promise<void> {
+    if (!isWebAddress(source)) throw new Error('only http: and https: addresses are downloaded');
+    await FileTransfer.downloadFile({
+      url: source,
+      path: target.internalUrl,
+      connectTimeout: TRANSFER_TIMEOUT_MS,
+      readTimeout: TRANSFER_TIMEOUT_MS,
+    });
+  }
+}

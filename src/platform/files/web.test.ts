@@ -1,0 +1,169 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FileErrorCode } from '../definitions';
+import { WebDownloader, WebFileService } from './web';
+
+/** A small stand-in for the Origin Private File System's handles. */
+class FakeFolder {
+  readonly kind = 'directory';
+  readonly folders = new Map<string, FakeFolder>();
+  readonly files = new Map<string, FakeFile>();
+
+  async getDirectoryHandle(name: string, { create = false } = {}) {
+    if (this.files.has(name)) throw new DOMException('a file', 'TypeMismatchError');
+    let folder = this.folders.get(name);
+    if (!folder) {
+      if (!create) throw new DOMException('missing', 'NotFoundError');
+      this.folders.set(name, (folder = new FakeFolder()));
+    }
+    return folder;
+  }
+
+  async getFileHandle(name: string, { create = false } = {}) {
+    if (this.folders.has(name)) throw new DOMException('a folder', 'TypeMismatchError');
+    let file = this.files.get(name);
+    if (!file) {
+      if (!create) throw new DOMException('missing', 'NotFoundError');
+      this.files.set(name, (file = new FakeFile()));
+    }
+    return file;
+  }
+}
+
+/** Its writable commits on close and discards on abort, as the browser's does. */
+class FakeFile {
+  text = '';
+
+  async createWritable() {
+    const pending: string[] = [];
+    const stream = new WritableStream<Uint8Array | string>({
+      write: (chunk) =>
+        void pending.push(typeof chunk === 'string' ? chunk : new TextDecoder().decode(chunk)),
+      close: () => void (this.text = pending.join('')),
+    });
+    return Object.assign(stream, {
+      write: async (chunk: string) => void pending.push(chunk),
+      close: async () => void (this.text = pending.join('')),
+    });
+  }
+}
+
+const BASE = 'https://app.example/larkmere/';
+
+function service() {
+  const root = new FakeFolder();
+  const files = new WebFileService(BASE, async () => root as unknown as FileSystemDirectoryHandle);
+  return { root, files };
+}
+
+async function docFile(files: WebFileService) {
+  const root = await files.resolveDirectory(files.dataDirectory());
+  const folder = await files.getDirectory(root, 'offline.documents', { create: true });
+  return files.getFile(folder, 'document-7.pdf', { create: true });
+}
+
+describe('WebFileService', () => {
+  it('gives a file the address the service worker serves it at', async () => {
+    const { files } = service();
+    expect(files.dataDirectory()).toBe(`${BASE}offline-files/`);
+    expect(await docFile(files)).toEqual({
+      isDirectory: false,
+      name: 'document-7.pdf',
+      fullPath: 'offline.documents/document-7.pdf',
+      url: `${BASE}offline-files/offline.documents/document-7.pdf`,
+      internalUrl: 'opfs:/offline.documents/document-7.pdf',
+    });
+  });
+
+  it.each([
+    ['a missing directory', 'NOT_FOUND', 'missing', false],
+    ['a file taken for a directory', 'TYPE_MISMATCH', 'note', false],
+    ['a path that climbs out', 'ENCODING', '../x', true],
+  ] as const)('maps %s to the code %s', async (_, code, path, create) => {
+    const { root, files } = service();
+    root.files.set('note', new FakeFile());
+    const top = await files.resolveDirectory(files.dataDirectory());
+    await expect(files.getDirectory(top, path, { create })).rejects.toMatchObject({
+      name: 'FileError',
+      code: FileErrorCode[code],
+    });
+  });
+
+  it('keeps an existing file as it is when asked to create it', async () => {
+    const { root, files } = service();
+    const first = await docFile(files);
+    await (await files.createWriter(first)).write('kept');
+    await docFile(files);
+    expect(root.folders.get('offline.documents')?.files.get('document-7.pdf')?.text).toBe('kept');
+  });
+
+  it('cannot resolve the root where the browser has no private file system', async () => {
+    const files = new WebFileService(BASE);
+    vi.stubGlobal('navigator', {});
+    await expect(files.resolveDirectory(files.dataDirectory())).rejects.toMatchObject({
+      code: FileErrorCode.SECURITY,
+    });
+    vi.unstubAllGlobals();
+  });
+});
+
+function answer(status: number, chunks: string[], stall = false) {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of chunks) controller.enqueue(new TextEncoder().encode(chunk));
+      if (!stall) controller.close();
+    },
+  });
+  return { ok: status >= 200 && status < 300, status, body } as unknown as Response;
+}
+
+describe('WebDownloader', () => {
+  async function setUp(...answers: Response[]) {
+    const { root, files } = service();
+    const target = await docFile(files);
+    const fetcher = vi.fn<typeof fetch>();
+    for (const a of answers) fetcher.mockResolvedValueOnce(a);
+    const downloader = new WebDownloader(files, 50, fetcher);
+    const content = () => root.folders.get('offline.documents')?.files.get('document-7.pdf')?.text;
+    return { downloader, target, fetcher, content };
+  }
+
+  it('streams the answer into the file, asking with credentials', async () => {
+    const { downloader, target, fetcher, content } = await setUp(answer(200, ['%PDF-', '1.7']));
+    await downloader.download('https://zuno.example/doc.pdf', target);
+    expect(content()).toBe('%PDF-1.7');
+    expect(fetcher).toHaveBeenCalledWith(
+      'https://zuno.example/doc.pdf',
+      expect.objectContaining({ credentials: 'include' }),
+    );
+  });
+
+  it('fails on an error status and leaves the file alone; a retry fills the same file', async () => {
+    const { downloader, target, content } = await setUp(
+      answer(404, ['gone']),
+      answer(200, ['%PDF']),
+    );
+    await expect(downloader.download('https://zuno.example/d.pdf', target)).rejects.toThrow('404');
+    expect(content()).toBe('');
+    await downloader.download('https://zuno.example/d.pdf', target);
+    expect(content()).toBe('%PDF');
+  });
+
+  it('gives up a transfer that stalls, keeping none of its bytes', async () => {
+    const { downloader, target, content } = await setUp(answer(200, ['%PDF-partial'], true));
+    await expect(downloader.download('https://zuno.example/d.pdf', target)).rejects.toThrow(
+      'stalled',
+    );
+    expect(content()).toBe('');
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'data:application/pdf,x',
+    'not an address',
+  ])('refuses %s without a request', async (source) => {
+    const { downloader, target, fetcher } = await setUp();
+    await expect(downloader.download(source, target)).rejects.toThrow('http');
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+});

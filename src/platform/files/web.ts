@@ -1,0 +1,207 @@
+import {
+  FileError,
+  FileErrorCode,
+  type DirectoryEntry,
+  type Downloader,
+  type FileEntry,
+  type FileService,
+  type FileWriter,
+} from '../definitions';
+import { baseName, isWebAddress, joinPath, pathSegments } from './paths';
+
+/**
+ * The browser's app data directory is the Origin Private File System. Its files have no
+ * address of their own that a page can load, so the service worker (offline-files-sw.ts)
+ * serves each file at `<app base>offline-files/<path>`: that is a file entry's ordinary
+ * address, and it keeps working with no network and after a restart.
+ */
+export const OFFLINE_FILES_FOLDER = 'offline-files/';
+export const SERVICE_WORKER_FILE = 'offline-files-sw.js';
+
+const ERROR_CODES: Record<string, number> = {
+  NotFoundError: FileErrorCode.NOT_FOUND,
+  TypeMismatchError: FileErrorCode.TYPE_MISMATCH,
+  TypeError: FileErrorCode.ENCODING,
+  SecurityError: FileErrorCode.SECURITY,
+  NotAllowedError: FileErrorCode.SECURITY,
+  QuotaExceededError: FileErrorCode.QUOTA_EXCEEDED,
+  InvalidModificationError: FileErrorCode.INVALID_MODIFICATION,
+  NoModificationAllowedError: FileErrorCode.INVALID_MODIFICATION,
+  AbortError: FileErrorCode.ABORT,
+};
+
+function toFileError(error: unknown, path: string): FileError {
+  if (error instanceof FileError) return error;
+  const name = error instanceof Error ? error.name : '';
+  const code = ERROR_CODES[name] ?? FileErrorCode.NOT_READABLE;
+  return new FileError(code, `${name || 'error'} at "${path}"`);
+}
+
+type Root = () => Promise<FileSystemDirectoryHandle>;
+
+function browserRoot(): Promise<FileSystemDirectoryHandle> {
+  if (!navigator.storage?.getDirectory)
+    return Promise.reject(new FileError(FileErrorCode.SECURITY, 'no private file system here'));
+  return navigator.storage.getDirectory();
+}
+
+export class WebFileService implements FileService {
+  constructor(
+    /** The app's own base address (the folder of its page). */
+    private readonly base: string,
+    private readonly root: Root = browserRoot,
+  ) {}
+
+  dataDirectory(): string {
+    return new URL(OFFLINE_FILES_FOLDER, this.base).href;
+  }
+
+  async resolveDirectory(address: string): Promise<DirectoryEntry> {
+    if (address !== this.dataDirectory())
+      throw new FileError(FileErrorCode.ENCODING, 'not an address of the app data directory');
+    try {
+      await this.root();
+    } catch (error) {
+      throw toFileError(error, '');
+    }
+    return { isDirectory: true, name: '', fullPath: '' };
+  }
+
+  async getDirectory(
+    parent: DirectoryEntry,
+    path: string,
+    options: { create: boolean },
+  ): Promise<DirectoryEntry> {
+    const fullPath = joinPath(parent.fullPath, path);
+    await this.directoryHandle(fullPath, options.create);
+    return { isDirectory: true, name: baseName(fullPath), fullPath };
+  }
+
+  async getFile(
+    parent: DirectoryEntry,
+    path: string,
+    options: { create: boolean },
+  ): Promise<FileEntry> {
+    const fullPath = joinPath(parent.fullPath, path);
+    await this.fileHandle(fullPath, options.create);
+    return this.fileEntry(fullPath);
+  }
+
+  async createWriter(file: FileEntry): Promise<FileWriter> {
+    const handle = await this.fileHandle(file.fullPath, false);
+    return {
+      write: async (data) => {
+        try {
+          const writable = await handle.createWritable();
+          await writable.write(data as FileSystemWriteChunkType);
+          await writable.close();
+        } catch (error) {
+          throw toFileError(error, file.fullPath);
+        }
+      },
+    };
+  }
+
+  /** The file's handle, for the downloader; never creates it. */
+  async fileHandle(fullPath: string, create = false): Promise<FileSystemFileHandle> {
+    const segments = pathSegments(fullPath);
+    const name = segments.pop() as string;
+    const folder = await this.directoryHandle(segments.join('/'), false);
+    try {
+      return await folder.getFileHandle(name, { create });
+    } catch (error) {
+      throw toFileError(error, fullPath);
+    }
+  }
+
+  private fileEntry(fullPath: string): FileEntry {
+    const address = pathSegments(fullPath).map(encodeURIComponent).join('/');
+    return {
+      isDirectory: false,
+      name: baseName(fullPath),
+      fullPath,
+      url: new URL(address, this.dataDirectory()).href,
+      internalUrl: `opfs:/${address}`,
+    };
+  }
+
+  private async directoryHandle(fullPath: string, create: boolean) {
+    let handle: FileSystemDirectoryHandle;
+    try {
+      handle = await this.root();
+    } catch (error) {
+      throw toFileError(error, '');
+    }
+    if (!fullPath) return handle;
+    for (const segment of pathSegments(fullPath)) {
+      try {
+        handle = await handle.getDirectoryHandle(segment, { create });
+      } catch (error) {
+        throw toFileError(error, fullPath);
+      }
+    }
+    return handle;
+  }
+}
+
+/** A transfer that delivers no byte for this long is given up. */
+export const STALL_TIMEOUT_MS = 30_000;
+
+/**
+ * Streams the answer into the file: nothing is held whole in memory, and the file is
+ * replaced only when the whole answer has arrived (the writable commits on close, and a
+ * failed transfer aborts it, leaving the file as it was).
+ */
+export class WebDownloader implements Downloader {
+  constructor(
+    private readonly files: WebFileService,
+    private readonly stallMs = STALL_TIMEOUT_MS,
+    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  async download(source: string, target: FileEntry): Promise<void> {
+    if (!isWebAddress(source)) throw new Error('only http: and https: addresses are downloaded');
+    const handle = await this.files.fileHandle(target.fullPath);
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(new Error('download stalled')), this.stallMs);
+    };
+    arm();
+    try {
+      const response = await this.fetcher(source, {
+        credentials: 'include',
+        signal: controller.signal,
+      });
+      if (!response.ok || !response.body) throw new Error(`download answered ${response.status}`);
+      const writable = await handle.createWritable();
+      const watch = new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, out) {
+          arm();
+          out.enqueue(chunk);
+        },
+      });
+      await response.body.pipeThrough(watch, { signal: controller.signal }).pipeTo(writable);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** Registers the service worker that serves the offline files; the app works without it. */
+export function registerOfflineFilesWorker(base: string): void {
+  if (!('serviceWorker' in navigator)) return;
+  const registration = import.meta.env.DEV
+    ? // The development server compiles the worker's source on request.
+      navigator.serviceWorker.register(new URL('src/platform/files/offline-files-sw.ts', base), {
+        type: 'module',
+        scope: new URL('./', base).pathname,
+      })
+    : navigator.serviceWorker.register(new URL(SERVICE_WORKER_FILE, base), { scope: './' });
+  registration.catch((error: unknown) => {
+    console.log(
+      `offline files cannot be served: ${error instanceof Error ? error.message : error}`,
+    );
+  });
+}
