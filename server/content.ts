@@ -44,7 +44,8 @@ export class Content {
   }
 
   reset(): void {
-    this.seed = buildSeed(this.base, new Date(this.now()));
+    // Dated by the real calendar, whatever clock the change stamps follow.
+    this.seed = buildSeed(this.base, new Date());
     const stamp = this.now();
     for (const name of [...LIST_COLLECTIONS, ...FIELD_COLLECTIONS, 'events']) {
       this.changed.set(name, stamp);
@@ -91,7 +92,7 @@ export class Content {
     const { list, owner } = this.listFor(collection, item);
     const dateField = DATE_FIELDS[collection];
     if (dateField && item[dateField] === undefined) {
-      item[dateField] = new Date(this.now()).toISOString();
+      item[dateField] = new Date().toISOString();
     }
     if (item['id'] === undefined || item['id'] === null) {
       item['id'] = list.reduce((max, other) => Math.max(max, Number(other['id']) || 0), 0) + 1;

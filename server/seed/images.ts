@@ -112,33 +112,44 @@ export function paint(name: string, width: number, height: number): Buffer {
   const rgb = new Uint8Array(width * height * 3);
   const radius = 0.08 * Math.min(width, height);
 
+  // The hills' crest lines, per layer and column.
+  const crests = palette.hills.map((_, layer) =>
+    Float64Array.from({ length: width }, (_, x) => {
+      const u = x / width;
+      return (
+        0.55 +
+        layer * 0.14 -
+        0.06 * Math.sin(u * (5 + layer * 3) + phase * (layer + 1)) -
+        0.03 * Math.sin(u * 17 + phase)
+      );
+    }),
+  );
+
   for (let y = 0; y < height; y++) {
     const v = y / height;
+    const sky: Rgb = [
+      mix(palette.sky[0][0], palette.sky[1][0], v),
+      mix(palette.sky[0][1], palette.sky[1][1], v),
+      mix(palette.sky[0][2], palette.sky[1][2], v),
+    ];
     for (let x = 0; x < width; x++) {
-      const u = x / width;
-      let colour: Rgb = [
-        mix(palette.sky[0][0], palette.sky[1][0], v),
-        mix(palette.sky[0][1], palette.sky[1][1], v),
-        mix(palette.sky[0][2], palette.sky[1][2], v),
-      ];
+      let colour = sky;
+      let shade = 1;
       const dx = x - sunX * width;
       const dy = y - sunY * height;
       if (dx * dx + dy * dy < radius * radius) colour = palette.sun;
-      palette.hills.forEach((hill, layer) => {
-        const base = 0.55 + layer * 0.14;
-        const crest =
-          base -
-          0.06 * Math.sin(u * (5 + layer * 3) + phase * (layer + 1)) -
-          0.03 * Math.sin(u * 17 + phase);
+      for (let layer = palette.hills.length - 1; layer >= 0; layer--) {
+        const crest = crests[layer]![x]!;
         if (v > crest) {
-          const shade = 1 - (v - crest) * 0.6;
-          colour = [hill[0] * shade, hill[1] * shade, hill[2] * shade];
+          colour = palette.hills[layer]!;
+          shade = 1 - (v - crest) * 0.6;
+          break;
         }
-      });
+      }
       const at = (y * width + x) * 3;
-      rgb[at] = colour[0];
-      rgb[at + 1] = colour[1];
-      rgb[at + 2] = colour[2];
+      rgb[at] = colour[0] * shade;
+      rgb[at + 1] = colour[1] * shade;
+      rgb[at + 2] = colour[2] * shade;
     }
   }
   return encodePng(width, height, rgb);

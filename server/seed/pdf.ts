@@ -14,8 +14,8 @@ const HEIGHT = 842;
 const MARGIN = 56;
 const BODY_SIZE = 11;
 const LEADING = 15;
-// Helvetica's average glyph width is about half its size: enough to wrap by.
-const CHARS_PER_LINE = Math.floor((WIDTH - 2 * MARGIN) / (BODY_SIZE * 0.5));
+// Helvetica's average glyph width is a little over half its size: enough to wrap by.
+const CHARS_PER_LINE = Math.floor((WIDTH - 2 * MARGIN) / (BODY_SIZE * 0.55));
 
 /** Escapes a text for a PDF string literal; keeps Latin-1, replaces the rest. */
 function pdfString(text: string): string {

@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USER } from './auth.ts';
+import { demoAccessCode } from './env.ts';
+import { startDemoServer, type DemoServer } from './server.ts';
+import { API_KEY, control, get } from './test-client.ts';
+
+let server: DemoServer;
+let base: string;
+
+beforeAll(async () => {
+  server = await startDemoServer({ quiet: true });
+  base = server.url;
+});
+afterAll(() => server.close());
+beforeEach(() => control(base, 'reset'));
+
+/** The user account screen's request: name empty for signing in. */
+async function account(email: string, password: string, name = ''): Promise<unknown> {
+  const answer = await get(base, '/authenticated_users/sync', {
+    api_key: API_KEY,
+    email,
+    password,
+    name,
+  });
+  expect(answer.status).toBe(200);
+  return (answer.json() as { status: unknown }).status;
+}
+
+/** The access-code screen's request. */
+async function access(email: string, code: string): Promise<unknown> {
+  const answer = await get(base, '/authenticated_users/sync', {
+    api_key: API_KEY,
+    email,
+    access_code: code,
+  });
+  return (answer.json() as { status: unknown }).status;
+}
+
+async function serverLog(): Promise<string[]> {
+  return (await control(base, 'log'))['lines'] as string[];
+}
+
+describe('user accounts', () => {
+  it('sign-up waits for the link in the log, then lets the polling sign-up in, then exists', async () => {
+    const [email, password, name] = ['ann@example.org', 'tulip-42', 'Ann'];
+    expect(await account(email, password, name)).toBe('pending');
+    expect(await account(email, password, name)).toBe('pending');
+    expect(await account(email, password)).toBe('pending');
+
+    const line = (await serverLog()).find((text) => text.includes('/confirm?token='));
+    const link = /(http:\/\/\S+\/confirm\?token=[0-9a-f]+)/.exec(line ?? '')?.[1];
+    expect(link).toBeDefined();
+    const confirmed = await fetch(link!);
+    expect(confirmed.status).toBe(200);
+    expect((await fetch(link!)).status).toBe(404);
+
+    expect(await account(email, password, name)).toBe('success');
+    expect(await account(email, password, name)).toBe('exists');
+    expect(await account(email, password)).toBe('success');
+  });
+
+  it.each([
+    ['the demo account signs in', DEMO_USER.email, DEMO_USER.password, '', 'success'],
+    [
+      'e-mail case does not matter',
+      DEMO_USER.email.toUpperCase(),
+      DEMO_USER.password,
+      '',
+      'success',
+    ],
+    ['a wrong password fails', DEMO_USER.email, 'larkmere-demo!', '', 'failed'],
+    ['an unknown address fails', 'nobody@example.org', 'secret', '', 'failed'],
+    ['an empty password fails', DEMO_USER.email, '', '', 'failed'],
+    ['signing up with a confirmed address: exists', DEMO_USER.email, 'other', 'Someone', 'exists'],
+    ['a denied address', 'denied@example.org', 'secret', '', 'denied'],
+  ])('%s', async (_case, email, password, name, status) => {
+    expect(await account(email, password, name)).toBe(status);
+  });
+
+  it('the control endpoint confirms by address, and reset forgets new accounts', async () => {
+    expect(await account('bo@example.org', 'pw-1', 'Bo')).toBe('pending');
+    await control(base, 'confirm', { email: 'bo@example.org' });
+    expect(await account('bo@example.org', 'pw-1')).toBe('success');
+    await control(base, 'reset');
+    expect(await account('bo@example.org', 'pw-1')).toBe('failed');
+    expect(await account(DEMO_USER.email, DEMO_USER.password)).toBe('success');
+  });
+
+  it('never writes a password or a whole e-mail address to the log', async () => {
+    await account('cy@example.org', 'hunter-2-secret', 'Cy');
+    await account(DEMO_USER.email, DEMO_USER.password);
+    const lines = (await serverLog()).join('\n');
+    expect(lines).not.toContain('hunter-2-secret');
+    expect(lines).not.toContain('cy@example.org');
+    const requests = JSON.stringify(await control(base, 'requests'));
+    expect(requests).not.toContain('hunter-2-secret');
+    expect(requests).not.toContain(DEMO_USER.password);
+  });
+});
+
+describe('access codes', () => {
+  const code = demoAccessCode();
+
+  it.each([
+    ['the demo code lets anyone in', 'ann@example.org', code, 'success'],
+    ['a wrong code fails', 'ann@example.org', `${code}x`, 'failed'],
+    ['an empty code fails', 'ann@example.org', '', 'failed'],
+    ['a denied address is denied', 'denied@example.org', code, 'denied'],
+    ['a denied address with a wrong code fails', 'denied@example.org', 'nope', 'failed'],
+    ['a waiting address waits', 'pending+1@example.org', code, 'pending'],
+  ])('%s', async (_case, email, accessCode, status) => {
+    expect(await access(email, accessCode)).toBe(status);
+  });
+
+  it('a waiting request succeeds once approved, and is denied once denied', async () => {
+    expect(await access('pending@example.org', code)).toBe('pending');
+    expect((await control(base, 'state'))['accessRequests']).toEqual([
+      { email: 'pending@example.org', state: 'pending' },
+    ]);
+    await control(base, 'approve', { email: 'pending@example.org' });
+    expect(await access('pending@example.org', code)).toBe('success');
+
+    expect(await access('pending+2@example.org', code)).toBe('pending');
+    await control(base, 'deny', { email: 'pending+2@example.org' });
+    expect(await access('pending+2@example.org', code)).toBe('denied');
+
+    const requests = JSON.stringify(await control(base, 'requests'));
+    expect(requests).not.toContain(code);
+  });
+});
+
+describe('documents with credentials', () => {
+  it.each([
+    ['none (user accounts off)', {}, 200],
+    ['an empty e-mail and password', { email: '', password: '' }, 200],
+    ['the demo account’s', { email: DEMO_USER.email, password: DEMO_USER.password }, 200],
+    ['a wrong password', { email: DEMO_USER.email, password: 'wrong' }, 401],
+    ['an unknown account', { email: 'x@example.org', password: 'pw' }, 401],
+  ])('answers %s with %i', async (_case, credentials, status) => {
+    const answer = await get(base, '/documents/sync.json', {
+      ...credentials,
+      api_key: API_KEY,
+      ts: '',
+    });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.json()).toHaveProperty('documents');
+  });
+
+  it('an account that still waits for confirmation is refused', async () => {
+    await account('dee@example.org', 'pw-3', 'Dee');
+    const answer = await get(base, '/documents/sync.json', {
+      email: 'dee@example.org',
+      password: 'pw-3',
+      api_key: API_KEY,
+      ts: '',
+    });
+    expect(answer.status).toBe(401);
+  });
+});
