@@ -9,6 +9,9 @@ export const VARIANTS: Record<string, Record<string, string>> = {
   open: { ZUNO_FEATURE_USERS: 'false' },
   // The access-code screen stands first.
   login: { ZUNO_FEATURE_LOGIN: 'true' },
+  // As `open`, but the stores' timers never tick during a test: every sync seen comes
+  // from something the test did.
+  quiet: { ZUNO_FEATURE_USERS: 'false', ZUNO_SYNC_INTERVAL: '3600000' },
 };
 
 /** A short interval so that the tests see a published change quickly. */
