@@ -1,0 +1,61 @@
+/**
+ * Fakes for the access screens' tests: an in-memory access record with the accessors and
+ * the change event of the real one, and an HTTP client whose answers the test gives.
+ */
+import type { HttpClient, QueryParams } from '../platform';
+
+export class FakeAuthStorage {
+  values: Record<string, unknown> = {};
+  events: boolean[] = [];
+  private handlers: ((value: boolean) => void)[] = [];
+
+  isAuthenticated = () => !!this.values['user-authenticated'];
+  setAuthenticated = (flag: boolean) => {
+    if (flag === this.isAuthenticated()) return;
+    this.values['user-authenticated'] = flag;
+    this.events.push(flag);
+    for (const handler of this.handlers) handler(flag);
+  };
+  isPending = () => !!this.values['access-pending'];
+  setPending = (flag: boolean) => void (this.values['access-pending'] = flag);
+  getEmail = () => this.values.email as string | undefined;
+  setEmail = (text: string) => void (this.values.email = text);
+  getAccessCode = () => this.values['access-code'] as string | undefined;
+  setAccessCode = (text: string) => void (this.values['access-code'] = text);
+  getPassword = () => this.values.password as string | undefined;
+  setPassword = (text: string) => void (this.values.password = text);
+  clear = () => void (this.values = {});
+  on = (_event: 'authenticatedChanged', handler: (value: boolean) => void) =>
+    void this.handlers.push(handler);
+}
+
+export interface SentRequest {
+  url: string;
+  params: Record<string, string>;
+  answer(value: Record<string, unknown>): Promise<void>;
+  fail(error: unknown): Promise<void>;
+}
+
+/** Requests wait until the test answers them (`answer`, `fail`). */
+export function fakeHttp(): { http: HttpClient; sent: SentRequest[] } {
+  const sent: SentRequest[] = [];
+  const http: HttpClient = {
+    getJson(url: string, params: QueryParams) {
+      return new Promise((ok, fail) => {
+        const settle = async (run: () => void) => {
+          run();
+          // Let the screen's handlers run before the test looks.
+          await Promise.resolve();
+          await Promise.resolve();
+        };
+        sent.push({
+          url,
+          params: Object.fromEntries(params),
+          answer: (value) => settle(() => ok(value)),
+          fail: (error) => settle(() => fail(error)),
+        });
+      });
+    },
+  };
+  return { http, sent };
+}
