@@ -24,7 +24,8 @@ export function controlPage(nonce: string): string {
 <body>
 <h1>Larkmere demo content server</h1>
 <div id="status" role="status"></div>
-<p>Changes reach the app at its next sync. Access code: <code id="access_code"></code>.</p>
+<p>Changes reach the app at its next sync. Access code: <code id="access_code"></code>.
+  Push notifications are sent from <a href="./push/page">the push page</a>.</p>
 
 <h2>Publish an announcement</h2>
 <form data-action="announcement">
@@ -98,8 +99,17 @@ function button(td, label, action, body) {
   const b = document.createElement('button'); b.textContent = label; b.type = 'button';
   b.addEventListener('click', () => call(action, body)); td.append(b);
 }
+let socialShown = false;
 async function load() {
   const state = await (await fetch('./state', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json();
+  if (!socialShown) {
+    // Filled in once, so that a refresh never overwrites what someone is typing.
+    socialShown = true;
+    for (const [field, value] of Object.entries(state.social)) {
+      const input = document.querySelector('form[data-action=social] [name="' + field + '"]');
+      if (input && typeof value === 'string') input.value = value;
+    }
+  }
   $('access_code').textContent = state.accessCode;
   $('failure').textContent = state.failure ? 'now: ' + JSON.stringify(state.failure) : 'now: off';
   $('access').replaceChildren(...state.accessRequests.map((request) => {

@@ -85,6 +85,7 @@ async function run(
         accessCode: ctx.accessCode,
         failure: ctx.failures.current() ?? null,
         changed: ctx.content.stamps(),
+        social: ctx.content.sync('social_infos', undefined),
         ...ctx.auth.summary(),
       };
   }

@@ -175,6 +175,12 @@ describe('control endpoints', () => {
     expect(await raw({ host: `127.0.0.1:${port()}`, ...headers })).toBe(status);
   });
 
+  it('leaves the push routes under /__demo/push to the push service', async () => {
+    const answer = await get(base, '/__demo/push/devices');
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toHaveProperty('devices');
+  });
+
   it('serves the control page', async () => {
     const page = await get(base, '/__demo/');
     expect(page.status).toBe(200);

@@ -102,10 +102,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const url = new URL(req.url ?? '/', 'http://demo.invalid');
     requests.record(req.method ?? 'GET', url, res, quiet);
 
+    // The push routes, their control ones under /__demo/push included, come first.
+    if (handlePush(req, res, url, pushContext)) return;
     if (url.pathname === '/__demo' || url.pathname.startsWith('/__demo/')) {
       return handleControl(context, req, res, url);
     }
-    if (handlePush(req, res, url, pushContext)) return;
 
     cors(req, res);
     if (req.method === 'OPTIONS') return preflight(req, res);
@@ -125,6 +126,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (!asset) return sendJson(res, 404, { error: 'no such file' });
       return asset.send(req, res);
     }
+    if (url.pathname === '/favicon.ico') return void res.writeHead(204).end();
     if (url.pathname === '/') {
       return sendJson(res, 200, { name: 'Larkmere demo content server', control: '/__demo/' });
     }
