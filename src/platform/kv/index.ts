@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../definitions';
+import { webKeyValueStore } from './web';
 
-// Placeholder until the record storage lands.
+/** The web view's local storage serves the native shell as well: it is synchronous. */
 export function createKeyValueStore(_native: boolean): KeyValueStore {
-  return window.localStorage;
+  return webKeyValueStore();
 }

@@ -1,12 +1,11 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { SecureStore } from '../definitions';
+import { CachedSecureStore } from './cached';
+import { NativeSecureBackend } from './native';
+import { WebSecureBackend } from './web';
 
-// Placeholder until the protected credential storage lands.
-export function createSecureStore(_native: boolean): SecureStore {
-  const values = new Map<string, string>();
-  return {
-    load: async () => undefined,
-    get: (id) => values.get(id),
-    set: (id, value) => void values.set(id, value),
-    remove: (id) => void values.delete(id),
-  };
+export function createSecureStore(native: boolean): SecureStore {
+  return new CachedSecureStore(
+    native ? new NativeSecureBackend(SecureStorage) : new WebSecureBackend(),
+  );
 }
