@@ -1,6 +1,8 @@
+import { CapacitorHttp } from '@capacitor/core';
 import type { HttpClient } from '../definitions';
+import { NativeHttpClient } from './native';
+import { FetchHttpClient } from './web';
 
-// Placeholder until the content server requests land.
-export function createHttpClient(_native: boolean): HttpClient {
-  return { getJson: () => Promise.reject(new Error('not built yet')) };
+export function createHttpClient(native: boolean): HttpClient {
+  return native ? new NativeHttpClient(CapacitorHttp) : new FetchHttpClient();
 }

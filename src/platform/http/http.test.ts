@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../definitions';
+import { buildUrl } from './answer';
+import { NativeHttpClient } from './native';
+import { FetchHttpClient } from './web';
+
+const URL = 'https://content.example/documents/sync.json';
+const PARAMS = [
+  ['email', 'ana+1@example.org'],
+  ['password', 'p&ss=wörd secret'],
+  ['api_key', 'KEY'],
+  ['ts', ''],
+] as const;
+
+afterEach(() => vi.useRealTimers());
+
+describe('query', () => {
+  it('keeps the keys in order and encodes keys and values', () => {
+    expect(buildUrl(URL, PARAMS)).toBe(
+      `${URL}?email=ana%2B1%40example.org&password=p%26ss%3Dw%C3%B6rd%20secret&api_key=KEY&ts=`,
+    );
+    expect(buildUrl(URL, [])).toBe(URL);
+  });
+});
+
+function respond(status: number, body: string): Response {
+  return new Response(body, { status });
+}
+
+describe('requests in a browser', () => {
+  it('sends a GET with credentials and answers the JSON object', async () => {
+    const fetchFn = vi.fn(async () => respond(200, '{"documents":[{"id":1}]}'));
+    const answer = await new FetchHttpClient(fetchFn).getJson(URL, PARAMS);
+    expect(answer).toEqual({ documents: [{ id: 1 }] });
+    expect(fetchFn).toHaveBeenCalledWith(
+      buildUrl(URL, PARAMS),
+      expect.objectContaining({ method: 'GET', credentials: 'include' }),
+    );
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    [
+      'a transport failure',
+      () => Promise.reject(new TypeError(`Failed to fetch ${URL}`)),
+      'transport',
+    ],
+    ['an HTTP error', async () => respond(503, '{"error":"down"}'), 'status 503'],
+    ['a not-found', async () => respond(404, 'missing'), 'status 404'],
+    ['text that is not JSON', async () => respond(200, '<html>'), 'parse'],
+    ['a JSON list', async () => respond(200, '[1,2]'), 'shape'],
+    ['a JSON number', async () => respond(200, '3'), 'shape'],
+    ['JSON null', async () => respond(200, 'null'), 'shape'],
+  ])('fails on %s without naming the address or a value', async (_, answer, message) => {
+    const error = await new FetchHttpClient(answer).getJson(URL, PARAMS).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect((error as HttpFailure).message).toBe(message);
+  });
+
+  it('aborts and fails a request that does not answer within the timeout', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const hanging = (_: string, init: RequestInit) =>
+      new Promise<Response>((_, reject) => {
+        signal = init.signal ?? undefined;
+        signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    const result = new FetchHttpClient(hanging, 20_000)
+      .getJson(URL, PARAMS)
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signal?.aborted).toBe(true);
+    expect(await result).toEqual(new HttpFailure('timeout'));
+  });
+});
+
+describe('requests in the shell', () => {
+  it('sends the built address and reads a text answer', async () => {
+    const http = {
+      get: vi.fn(async () => ({ status: 200, data: '{"a":1}', headers: {}, url: '' })),
+    };
+    expect(await new NativeHttpClient(http).getJson(URL, PARAMS)).toEqual({ a: 1 });
+    expect(http.get).toHaveBeenCalledWith(
+      expect.objectContaining({ url: buildUrl(URL, PARAMS), responseType: 'text' }),
+    );
+  });
+
+  it.each<[string, () => Promise<{ status: number; data: unknown }>, string]>([
+    ['a transport failure', () => Promise.reject(new Error(`no route to ${URL}`)), 'transport'],
+    ['an HTTP error', async () => ({ status: 500, data: '' }), 'status 500'],
+    ['text that is not JSON', async () => ({ status: 200, data: 'oops' }), 'parse'],
+    ['an already parsed list', async () => ({ status: 200, data: [1] }), 'shape'],
+  ])('fails on %s', async (_, answer, message) => {
+    const http = { get: async () => ({ headers: {}, url: '', ...(await answer()) }) };
+    const error = await new NativeHttpClient(http).getJson(URL, PARAMS).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect((error as HttpFailure).message).toBe(message);
+  });
+
+  it('fails after the timeout when the plugin never answers', async () => {
+    vi.useFakeTimers();
+    const http = { get: () => new Promise<never>(() => undefined) };
+    const result = new NativeHttpClient(http, 5_000).getJson(URL, PARAMS).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await result).toEqual(new HttpFailure('timeout'));
+  });
+});
