@@ -1,0 +1,114 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { buildApiKey } from '../../server/env';
+import { demo, launchBrowser } from './support/phone';
+
+// A person drives the demo server's control page while the app runs; the app's side of
+// each change is what the server then answers to the app's own requests.
+const API_KEY = buildApiKey();
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+async function appRequest(path: string, query: Record<string, string>) {
+  const url = new URL(path, inject('serverUrl'));
+  for (const [key, value] of Object.entries({ api_key: API_KEY, ...query })) {
+    url.searchParams.set(key, value);
+  }
+  return fetch(url);
+}
+
+async function done(action: string) {
+  await page.waitForFunction(
+    (text) => document.getElementById('status')?.textContent === text,
+    `${action}: done`,
+  );
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+beforeEach(async () => {
+  await demo('reset');
+  context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  page = await context.newPage();
+  await page.goto(`${inject('serverUrl')}/__demo/`);
+  await page.waitForFunction(() => document.getElementById('access_code')?.textContent !== '');
+});
+afterEach(() => context.close());
+afterAll(async () => {
+  await demo('reset');
+  await browser?.close();
+});
+
+describe('the demo server’s control page', () => {
+  it('publishes an announcement that the next sync brings first', async () => {
+    const form = page.locator('form[data-action=announcement]');
+    await form.locator('[name=name]').fill('Choir picnic on Sunday');
+    await form.locator('[name=body]').fill('<p>Bring a blanket.</p>');
+    await form.locator('button').tap();
+    await done('publish');
+    const { announcements } = await (
+      await appRequest('/announcements/sync.json', { ts: '' })
+    ).json();
+    expect(announcements[0]).toMatchObject({
+      name: 'Choir picnic on Sunday',
+      body: '<p>Bring a blanket.</p>',
+    });
+  });
+
+  it('sets a social address and publishes a notification', async () => {
+    await page
+      .locator('form[data-action=social] [name=facebook_url]')
+      .fill('https://facebook.example/larkmere');
+    await page.locator('form[data-action=social] button').tap();
+    await done('set');
+    expect(await (await appRequest('/social_infos/sync.json', { ts: '' })).json()).toMatchObject({
+      facebook_url: 'https://facebook.example/larkmere',
+    });
+
+    await page.locator('form[data-action=notification] [name=message]').fill('Rehearsal moved');
+    await page.locator('form[data-action=notification] button').tap();
+    await done('publish');
+    const { notifications } = await (
+      await appRequest('/notifications/sync.json', { ts: '' })
+    ).json();
+    expect(notifications[0].message).toBe('Rehearsal moved');
+  });
+
+  it('approves a waiting access request from its list', async () => {
+    const ask = async () =>
+      (
+        await (
+          await appRequest('/authenticated_users/sync', {
+            email: 'pending@larkmere.example',
+            access_code: ((await demo('state')) as { accessCode: string }).accessCode,
+          })
+        ).json()
+      ).status;
+    expect(await ask()).toBe('pending');
+    await page.reload();
+    const row = page.locator('#access tr', { hasText: 'pending@larkmere.example' });
+    await row.locator('button', { hasText: 'Approve' }).tap();
+    await done('approve');
+    expect(await ask()).toBe('success');
+  });
+
+  it('switches the server to failing and back', async () => {
+    const form = page.locator('form[data-action=fail]');
+    await form.locator('[name=mode]').selectOption('status');
+    await form.locator('[name=status]').fill('503');
+    await form.locator('button').tap();
+    await done('fail');
+    expect((await appRequest('/courses/sync.json', { ts: '' })).status).toBe(503);
+
+    await form.locator('[name=mode]').selectOption('off');
+    await form.locator('button').tap();
+    await done('fail');
+    expect((await appRequest('/courses/sync.json', { ts: '' })).status).toBe(200);
+  });
+});
