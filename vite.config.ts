@@ -11,12 +11,29 @@ export default defineConfig(({ mode }) => ({
   envPrefix: [],
   define: { __ZUNO_BUILD__: JSON.stringify(loadBuildValues(mode, root)) },
   resolve: { alias: [{ find: /^\/src\//, replacement: `${resolve(root, 'src')}/` }] },
-  server: { host: '127.0.0.1', port: 5173, fs: { allow: [root] } },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    fs: { allow: [root] },
+    // In development the offline files' service worker is served from its source folder.
+    headers: { 'Service-Worker-Allowed': '/' },
+  },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     outDir: process.env.LARKMERE_OUT_DIR ?? resolve(root, 'dist'),
     emptyOutDir: true,
     target: 'es2020',
-    rollupOptions: { input: { main: resolve(root, 'www/index.html') } },
+    rollupOptions: {
+      input: {
+        main: resolve(root, 'www/index.html'),
+        viewer: resolve(root, 'www/viewer.html'),
+        'offline-files-sw': resolve(root, 'src/platform/files/offline-files-sw.ts'),
+      },
+      output: {
+        // The service worker keeps a fixed name at the app's root: its scope is the app.
+        entryFileNames: (chunk) =>
+          chunk.name === 'offline-files-sw' ? '[name].js' : 'assets/[name]-[hash].js',
+      },
+    },
   },
 }));

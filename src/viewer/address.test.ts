@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { acceptedDocument, isWebAddress, viewerAddress } from './address';
+
+const PAGE = 'https://app.example/larkmere/viewer.html';
+const ORIGINS = ['https://app.example', 'https://zuno.example'];
+
+/** What the viewer page makes of the address a screen built for `file`. */
+function roundTrip(file: string) {
+  const search = new URL(viewerAddress(file), PAGE).search;
+  return acceptedDocument(search, PAGE, ORIGINS)?.href ?? null;
+}
+
+describe('the viewer address', () => {
+  it.each([
+    'https://zuno.example/docs/a.pdf',
+    'https://zuno.example/get?id=4&kind=pdf',
+    'https://zuno.example/docs/a+b%20c.pdf#page=2',
+    'https://app.example/larkmere/offline-files/offline.documents/document-9.pdf',
+  ])('carries %s to the viewer whole', (file) => {
+    expect(roundTrip(file)).toBe(file);
+  });
+
+  it.each([
+    ['another origin', 'https://evil.example/a.pdf'],
+    ['the same host on another port', 'https://zuno.example:8443/a.pdf'],
+    ['plain http for an https server', 'http://zuno.example/a.pdf'],
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['a data: address', 'data:application/pdf;base64,JVBERg=='],
+    ['a file: address', 'file:///etc/passwd'],
+    ['a protocol-relative address elsewhere', '//evil.example/a.pdf'],
+  ])('refuses %s', (_, file) => {
+    expect(roundTrip(file)).toBeNull();
+  });
+
+  it('resolves a relative address against the viewer page, and refuses a missing one', () => {
+    expect(acceptedDocument('?file=offline-files%2Fa.pdf', PAGE, ORIGINS)?.href).toBe(
+      'https://app.example/larkmere/offline-files/a.pdf',
+    );
+    expect(acceptedDocument('', PAGE, ORIGINS)).toBeNull();
+    expect(acceptedDocument('?file=', PAGE, ORIGINS)).toBeNull();
+  });
+});
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://zuno.example/a.pdf', true],
+    ['http://127.0.0.1:8787/a.pdf', true],
+    ['javascript:alert(1)', false],
+    ['file:///a.pdf', false],
+    ['/relative/a.pdf', false],
+    ['', false],
+  ])('%s → %s', (address, expected) => {
+    expect(isWebAddress(address)).toBe(expected);
+  });
+});

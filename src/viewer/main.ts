@@ -1,0 +1,32 @@
+import { config } from '../shell/config';
+import { acceptedDocument, originOf } from './address';
+import { PdfViewer } from './viewer';
+import './viewer.css';
+
+/**
+ * The PDF viewer page: shows the document at its `file` query value. It accepts only the
+ * content server's documents and the app's own addresses (its offline files among them);
+ * any other address is refused with the same message as a document that cannot load.
+ */
+function required(id: string): HTMLElement {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`missing element #${id}`);
+  return el;
+}
+
+const viewer = new PdfViewer({
+  view: required('viewer'),
+  pages: required('viewer_pages'),
+  loading: required('viewer_loading'),
+  message: required('viewer_message'),
+});
+
+const server = originOf(config.ZUNO_URL);
+const origins = [location.origin, ...(server ? [server] : [])];
+const url = acceptedDocument(location.search, location.href, origins);
+if (url) {
+  // Cookies go to the content server only, as the app's own requests send them.
+  void viewer.open(url, url.origin === server && server !== location.origin);
+} else {
+  viewer.fail(new Error('no document address of an accepted origin'));
+}

@@ -1,0 +1,290 @@
+import {
+  getDocument,
+  GlobalWorkerOptions,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+  type RenderTask,
+} from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { BundledDataFactory } from './bundled-data';
+import { anchoredScroll, clampZoom, distance, midpoint, pinchZoom, type Point } from './zoom';
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** Space around each page, in CSS pixels. */
+const GAP = 8;
+/** Larger canvases fail on some phones (iOS caps a canvas near 16.7 million pixels). */
+const MAX_CANVAS_PIXELS = 16_000_000;
+/** A load that makes no progress for this long is given up. */
+export const LOAD_STALL_MS = 30_000;
+
+interface PageSlot {
+  number: number;
+  element: HTMLElement;
+  /** The page's size at scale 1, in PDF points. */
+  width: number;
+  height: number;
+  /** The zoom the canvas was last drawn for; 0 when none is drawn. */
+  drawnZoom: number;
+  task?: RenderTask;
+}
+
+export interface ViewerElements {
+  /** The scrolling view. */
+  view: HTMLElement;
+  /** The column of pages inside it. */
+  pages: HTMLElement;
+  loading: HTMLElement;
+  message: HTMLElement;
+}
+
+/**
+ * Shows a PDF as a column of pages that scrolls with one finger and zooms with two.
+ * While two fingers move, the drawn pages are only stretched; when they lift, the pages
+ * are laid out at the new size and the ones in view drawn again, sharp.
+ */
+export class PdfViewer {
+  private zoom = 1;
+  private slots: PageSlot[] = [];
+  private pdf?: PDFDocumentProxy;
+  private observer?: IntersectionObserver;
+  private visible = new Set<PageSlot>();
+  private pinch?: { startDistance: number; startZoom: number; anchor: Point; offset: Point };
+  private pendingZoom = 1;
+
+  constructor(private readonly el: ViewerElements) {}
+
+  /** Loads and shows the document; any failure ends in the viewer's message. */
+  async open(url: URL, withCredentials: boolean): Promise<void> {
+    let task: PDFDocumentLoadingTask | undefined;
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    try {
+      task = getDocument({
+        url: url.href,
+        withCredentials,
+        isEvalSupported: false,
+        BinaryDataFactory: BundledDataFactory,
+      });
+      const loading = task;
+      const stalled = new Promise<never>((_, reject) => {
+        const arm = () => {
+          clearTimeout(stall);
+          stall = setTimeout(() => {
+            reject(new Error('the document stopped loading'));
+            void loading.destroy();
+          }, LOAD_STALL_MS);
+        };
+        arm();
+        loading.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
+          arm();
+          if (total > 0) this.showProgress(Math.min(100, Math.round((loaded / total) * 100)));
+        };
+      });
+      // A password-protected document is not something this app can open.
+      task.onPassword = () => {
+        this.fail(new Error('the document is protected by a password'));
+        void loading.destroy();
+      };
+      this.pdf = await Promise.race([task.promise, stalled]);
+      clearTimeout(stall);
+      await this.layOut(this.pdf);
+      this.el.view.setAttribute('aria-busy', 'false');
+    } catch (error) {
+      clearTimeout(stall);
+      void task?.destroy();
+      this.fail(error);
+    }
+  }
+
+  /** Shows the failure message and nothing else. */
+  fail(reason: unknown): void {
+    const text = reason instanceof Error ? reason.message : String(reason);
+    console.log(`the document could not be shown: ${text}`);
+    this.el.loading.hidden = true;
+    this.el.pages.replaceChildren();
+    this.el.message.hidden = false;
+    this.el.view.setAttribute('aria-busy', 'false');
+  }
+
+  private showProgress(percent: number): void {
+    this.el.loading.dataset.progress = String(percent);
+  }
+
+  private async layOut(pdf: PDFDocumentProxy): Promise<void> {
+    for (let number = 1; number <= pdf.numPages; number++) {
+      const page = await pdf.getPage(number);
+      const { width, height } = page.getViewport({ scale: 1 });
+      const element = document.createElement('div');
+      element.className = 'viewer-page';
+      element.setAttribute('aria-label', `Page ${number} of ${pdf.numPages}`);
+      element.setAttribute('role', 'img');
+      this.slots.push({ number, element, width, height, drawnZoom: 0 });
+      this.el.pages.append(element);
+    }
+    this.applySizes();
+    this.observer = new IntersectionObserver((entries) => this.onVisibility(entries), {
+      root: this.el.view,
+      rootMargin: '100% 0px',
+    });
+    for (const slot of this.slots) this.observer.observe(slot.element);
+    this.bindGestures();
+    window.addEventListener('resize', () => this.relayout());
+  }
+
+  private fitWidth(): number {
+    return Math.max(100, this.el.view.clientWidth - 2 * GAP);
+  }
+
+  private applySizes(): void {
+    const fit = this.fitWidth();
+    const widest = Math.max(...this.slots.map((s) => s.width));
+    for (const slot of this.slots) {
+      // Pages keep their sizes relative to one another; the widest fits the view.
+      const width = ((fit * slot.width) / widest) * this.zoom;
+      slot.element.style.width = `${width}px`;
+      slot.element.style.height = `${(width * slot.height) / slot.width}px`;
+    }
+    this.el.pages.style.width = `${fit * this.zoom + 2 * GAP}px`;
+  }
+
+  private onVisibility(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      const slot = this.slots.find((s) => s.element === entry.target);
+      if (!slot) continue;
+      if (entry.isIntersecting) {
+        this.visible.add(slot);
+        void this.draw(slot);
+      } else {
+        this.visible.delete(slot);
+        this.discard(slot);
+      }
+    }
+  }
+
+  /** Draws the page for the current zoom into a fresh canvas, then swaps it in. */
+  private async draw(slot: PageSlot): Promise<void> {
+    if (!this.pdf || slot.drawnZoom === this.zoom) return;
+    const zoom = this.zoom;
+    slot.task?.cancel();
+    const page: PDFPageProxy = await this.pdf.getPage(slot.number);
+    const cssWidth = slot.element.clientWidth;
+    const cssHeight = slot.element.clientHeight;
+    let ratio = window.devicePixelRatio || 1;
+    if (cssWidth * cssHeight * ratio * ratio > MAX_CANVAS_PIXELS)
+      ratio = Math.sqrt(MAX_CANVAS_PIXELS / (cssWidth * cssHeight));
+    const viewport = page.getViewport({ scale: (cssWidth * ratio) / slot.width });
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.floor(viewport.width);
+    canvas.height = Math.floor(viewport.height);
+    const task = page.render({ canvas, viewport });
+    slot.task = task;
+    try {
+      await task.promise;
+    } catch (error) {
+      if ((error as Error)?.name !== 'RenderingCancelledException') this.fail(error);
+      return;
+    }
+    if (slot.task !== task || !this.visible.has(slot)) return;
+    slot.task = undefined;
+    slot.drawnZoom = zoom;
+    slot.element.replaceChildren(canvas);
+    if (slot.number === 1 || !this.el.loading.hidden) this.el.loading.hidden = true;
+  }
+
+  private discard(slot: PageSlot): void {
+    slot.task?.cancel();
+    slot.task = undefined;
+    slot.drawnZoom = 0;
+    slot.element.replaceChildren();
+  }
+
+  private relayout(): void {
+    this.applySizes();
+    for (const slot of this.visible) void this.draw(slot);
+  }
+
+  /** Sets the zoom, keeping the point `offset` away from the view's corner where it is. */
+  setZoom(zoom: number, offset: Point = { x: 0, y: 0 }): void {
+    const next = clampZoom(zoom);
+    const view = this.el.view;
+    const anchor = { x: view.scrollLeft + offset.x, y: view.scrollTop + offset.y };
+    const ratio = next / this.zoom;
+    this.zoom = next;
+    this.el.pages.style.transform = '';
+    this.applySizes();
+    view.scrollLeft = anchoredScroll(anchor.x, offset.x, ratio);
+    view.scrollTop = anchoredScroll(anchor.y, offset.y, ratio);
+    for (const slot of this.visible) void this.draw(slot);
+  }
+
+  currentZoom(): number {
+    return this.zoom;
+  }
+
+  private touchPoint(touch: Touch): Point {
+    const box = this.el.view.getBoundingClientRect();
+    return { x: touch.clientX - box.left, y: touch.clientY - box.top };
+  }
+
+  private bindGestures(): void {
+    const view = this.el.view;
+    view.addEventListener(
+      'touchstart',
+      (event) => {
+        if (event.touches.length !== 2) return;
+        event.preventDefault();
+        const a = this.touchPoint(event.touches[0] as Touch);
+        const b = this.touchPoint(event.touches[1] as Touch);
+        const offset = midpoint(a, b);
+        this.pinch = {
+          startDistance: distance(a, b),
+          startZoom: this.zoom,
+          offset,
+          anchor: { x: view.scrollLeft + offset.x, y: view.scrollTop + offset.y },
+        };
+        this.pendingZoom = this.zoom;
+        this.el.pages.style.transformOrigin = `${this.pinch.anchor.x}px ${this.pinch.anchor.y}px`;
+      },
+      { passive: false },
+    );
+    view.addEventListener(
+      'touchmove',
+      (event) => {
+        if (!this.pinch || event.touches.length !== 2) return;
+        event.preventDefault();
+        const a = this.touchPoint(event.touches[0] as Touch);
+        const b = this.touchPoint(event.touches[1] as Touch);
+        this.pendingZoom = pinchZoom(
+          this.pinch.startZoom,
+          this.pinch.startDistance,
+          distance(a, b),
+        );
+        this.el.pages.style.transform = `scale(${this.pendingZoom / this.pinch.startZoom})`;
+      },
+      { passive: false },
+    );
+    const end = (event: TouchEvent) => {
+      if (!this.pinch || event.touches.length >= 2) return;
+      const { offset } = this.pinch;
+      this.pinch = undefined;
+      this.setZoom(this.pendingZoom, offset);
+    };
+    view.addEventListener('touchend', end);
+    view.addEventListener('touchcancel', end);
+    // A trackpad pinch arrives as a wheel turn with the control key.
+    view.addEventListener(
+      'wheel',
+      (event) => {
+        if (!event.ctrlKey) return;
+        event.preventDefault();
+        const box = view.getBoundingClientRect();
+        this.setZoom(this.zoom * Math.exp(-event.deltaY / 200), {
+          x: event.clientX - box.left,
+          y: event.clientY - box.top,
+        });
+      },
+      { passive: false },
+    );
+  }
+}
