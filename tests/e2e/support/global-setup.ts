@@ -12,17 +12,21 @@ export const E2E_DIR = resolve(root, '.e2e', `run-${process.pid}`);
 
 function build(name: string, values: Record<string, string>, serverUrl: string): Promise<void> {
   return new Promise((ok, fail) => {
-    const child = spawn(resolve(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        ZUNO_URL: serverUrl,
-        ZUNO_SYNC_INTERVAL: E2E_SYNC_INTERVAL,
-        ...values,
-        LARKMERE_OUT_DIR: resolve(E2E_DIR, name),
+    const child = spawn(
+      resolve(root, 'node_modules/.bin/vite'),
+      ['build', '--logLevel', 'warn', '--bypass-lock'],
+      {
+        cwd: root,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: {
+          ...process.env,
+          ZUNO_URL: serverUrl,
+          ZUNO_SYNC_INTERVAL: E2E_SYNC_INTERVAL,
+          ...values,
+          LARKMERE_OUT_DIR: resolve(E2E_DIR, name),
+        },
       },
-    });
+    );
     child.on('exit', (code) =>
       code === 0 ? ok() : fail(new Error(`build of ${name} failed (${code})`)),
     );
