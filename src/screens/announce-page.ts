@@ -1,9 +1,222 @@
+import type { PanzoomObject } from '@panzoom/panzoom';
+import { platform } from '../platform';
+import { animate } from '../shell/animation-queue';
 import { ContentPage } from '../shell/content-page';
+import { escapeHtml, onTap, required } from '../shell/dom';
+import { sanitize } from '../shell/sanitize';
+import { AnnounceStore } from '../sync/collection-stores';
+import { buildFeed, entryDate, monthText, type FeedRecord } from './dated-feed';
 
-/** The announcements screen. */
+type PanzoomFactory = typeof import('@panzoom/panzoom').default;
+
+// The pan-zoom component is loaded the first time an announcement opens, not at start-up.
+let panzoomLoading: Promise<PanzoomFactory> | undefined;
+function loadPanzoom(): Promise<PanzoomFactory> {
+  panzoomLoading ??= import('@panzoom/panzoom').then((m) => m.default);
+  return panzoomLoading;
+}
+
+/**
+ * The announcements screen: entries grouped under month headers in the server's order;
+ * a tap on an entry opens its body in place behind a sliding curtain, where it can be
+ * panned and zoomed.
+ */
 export class AnnouncePage extends ContentPage {
+  store!: AnnounceStore;
+  content!: HTMLElement;
+  /** One flag for the whole screen: set when an entry opens, cleared by removeBackBtnHandler. */
+  backBtnHandlerSet!: boolean;
+  /** The pan-zoom of each body that has one; a rebuild makes new bodies without one. */
+  panzooms!: WeakMap<HTMLElement, PanzoomObject>;
+  /** Bodies whose pan-zoom reports a gesture in progress. */
+  panning!: Set<HTMLElement>;
+
   override init(): void {
     super.init();
+    this.backBtnHandlerSet = false;
+    this.panzooms = new WeakMap();
+    this.panning = new Set();
+    this.refresh = this.refresh.bind(this);
+    this.store = new AnnounceStore(this.refresh);
+    this.content = required(this.page, '#announce_content');
     this.registerHandlers();
+  }
+
+  override registerHandlers(): void {
+    super.registerHandlers();
+    // Bodies sit beside the tap target, so a tap inside an opened body toggles nothing.
+    onTap(this.content, '.announce-entry-container', (_target, event) =>
+      this.toggleAnnouncement(event),
+    );
+  }
+
+  override show(): void {
+    super.show();
+    this.store.activate();
+    this.refresh();
+    this.store.sync();
+  }
+
+  override hide(): void {
+    super.hide();
+    this.store.inactivate();
+    this.removeBackBtnHandler();
+  }
+
+  refresh(): void {
+    this.html = '';
+    this.removeBackBtnHandler();
+    const list = this.store.all();
+    if (!Array.isArray(list)) return;
+    this.panning.clear();
+    buildFeed(list, 'updated_at', this);
+    if (this.html) this.html += '</ul>';
+    this.setHtml();
+  }
+
+  removeBackBtnHandler(): void {
+    if (!this.backBtnHandlerSet) return;
+    globalThis.app?.popBackBtnHandler();
+    this.backBtnHandlerSet = false;
+  }
+
+  /** Opens or closes the entry of a tap; the id is read anew on every call, by element id. */
+  toggleAnnouncement(event: Event): void {
+    const origin = event.target instanceof Element ? event.target : null;
+    const container = origin?.closest('.announce-entry-container');
+    const id = container?.parentElement?.getAttribute('data-id');
+    if (id === null || id === undefined) return;
+    const curtain = document.getElementById(this.announceCurtainId(id));
+    const body = document.getElementById(this.announceBodyId(id));
+    if (!curtain || !body) return;
+    if (this.isOpen(curtain)) this.close(curtain, body);
+    else this.open(curtain, body, event);
+  }
+
+  /** Open while its curtain is displayed; every entry is closed while the page is hidden. */
+  private isOpen(curtain: HTMLElement): boolean {
+    return curtain.style.display !== 'none' && getComputedStyle(this.page).display !== 'none';
+  }
+
+  private close(curtain: HTMLElement, body: HTMLElement): void {
+    const h = body.offsetHeight;
+    animate(curtain, 'height', 0, this.animationDuration(h), () => {
+      curtain.style.display = 'none';
+      this.panzooms.get(body)?.reset({ animate: false });
+    });
+    this.removeBackBtnHandler();
+  }
+
+  private open(curtain: HTMLElement, body: HTMLElement, event: Event): void {
+    const entry = curtain.parentElement;
+    if (entry) this.trackAction(entry);
+    curtain.style.height = '0px';
+    curtain.style.display = 'block';
+    this.fixImgCentering(body);
+    this.setUpPanzoom(body);
+    const h = body.offsetHeight;
+    animate(curtain, 'height', h, this.animationDuration(h));
+    this.backBtnHandlerSet = true;
+    globalThis.app?.pushBackBtnHandler(() => this.toggleAnnouncement(event));
+  }
+
+  trackAction(el: Element): void {
+    const name = el.querySelector('.announce-name')?.textContent ?? '';
+    platform().analytics.screenView('announcements', Array.from(name).slice(0, 32).join(''));
+  }
+
+  fixImgCentering(announceBody: HTMLElement): void {
+    for (const img of Array.from(announceBody.querySelectorAll('img'))) {
+      const parent = img.parentElement;
+      if (parent && getComputedStyle(parent).textAlign === 'center') {
+        img.style.marginLeft = 'auto';
+        img.style.marginRight = 'auto';
+      }
+    }
+  }
+
+  /**
+   * Attaches a pan-zoom to a body that has none, with the smallest scale at which its
+   * widest and its tallest child fit the body's box. A body of no size has no such scale:
+   * it gets 1, so it never shrinks to nothing.
+   */
+  private setUpPanzoom(body: HTMLElement): void {
+    if (this.panzooms.has(body)) return;
+    let w = body.offsetWidth;
+    let h = body.offsetHeight;
+    for (const child of Array.from(body.children)) {
+      if (!(child instanceof HTMLElement)) continue;
+      w = Math.max(w, child.offsetWidth);
+      h = Math.max(h, child.offsetHeight);
+    }
+    const quotient = Math.min(body.offsetWidth / w, body.offsetHeight / h);
+    const minScale = Number.isFinite(quotient) && quotient > 0 ? quotient : 1;
+    void loadPanzoom().then(
+      (Panzoom) => {
+        // The list may have been rebuilt, or the entry opened twice, while it loaded.
+        if (!body.isConnected || this.panzooms.has(body)) return;
+        this.panzooms.set(body, Panzoom(body, { minScale }));
+        body.addEventListener('panzoomstart', () => this.panning.add(body));
+        body.addEventListener('panzoomend', () => this.panning.delete(body));
+      },
+      (error: unknown) => console.log('pan-zoom could not be loaded', String(error)),
+    );
+  }
+
+  override okToShowMenu(): boolean {
+    return !this.isPanningOrZooming();
+  }
+
+  override isPanningOrZooming(): boolean {
+    for (const body of this.panning) if (body.isConnected) return true;
+    return false;
+  }
+
+  animationDuration(height: number): number {
+    return Math.min(height * 2.5, 1000);
+  }
+
+  announceCurtainId(id: string): string {
+    return `announce-curtain-${id}`;
+  }
+
+  announceBodyId(id: string): string {
+    return `announce-body-${id}`;
+  }
+
+  /** A selector for the curtain; the screen itself finds elements by id, never by selector. */
+  announceCurtainSelector(id: string): string {
+    return `#${CSS.escape(this.announceCurtainId(id))}`;
+  }
+
+  announceBodySelector(id: string): string {
+    return `#${CSS.escape(this.announceBodyId(id))}`;
+  }
+
+  appendMonthHeader(date: Date | null, firstMonth: boolean): void {
+    if (!firstMonth) this.html += '</ul>';
+    this.html += `<div class="announce-month-header"><label>${date ? monthText(date) : ''}</label></div>`;
+  }
+
+  appendList(): void {
+    this.html += '<ul class="announce-list">';
+  }
+
+  appendEntry(announce: FeedRecord, date: Date | null): void {
+    const id = escapeHtml(announce.id);
+    this.html +=
+      `<li class="announce-entry" data-id="${id}">` +
+      '<div class="announce-entry-container">' +
+      `<label class="announce-date">${date ? entryDate(date) : ''}</label>` +
+      '<span class="announce-hyphen">-</span>' +
+      `<label class="announce-name">${sanitize(announce.name)}</label>` +
+      '</div>' +
+      `<div class="announce-curtain" id="announce-curtain-${id}" style="display:none">` +
+      `<div class="announce-body" id="announce-body-${id}">${sanitize(announce.body)}</div>` +
+      '</div></li>';
+  }
+
+  setHtml(): void {
+    this.content.innerHTML = this.html;
   }
 }

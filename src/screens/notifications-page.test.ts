@@ -1,0 +1,131 @@
+// @vitest-environment jsdom
+// jsdom rather than happy-dom: messages pass through DOMPurify, which needs a DOM it can walk.
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppApi } from '../shell/app-api';
+import { NotificationsPage } from './notifications-page';
+
+const fakes = vi.hoisted(() => {
+  class FakeStore {
+    list: unknown;
+    active = false;
+    calls: string[] = [];
+    constructor(readonly callback: (error?: boolean) => void) {
+      fakes.stores.push(this);
+    }
+    all() {
+      return this.list;
+    }
+    sync(force?: boolean) {
+      this.calls.push(force ? 'sync(true)' : 'sync');
+    }
+    activate() {
+      this.active = true;
+      this.calls.push('activate');
+    }
+    inactivate() {
+      this.active = false;
+      this.calls.push('inactivate');
+    }
+  }
+  return { FakeStore, stores: [] as InstanceType<typeof FakeStore>[] };
+});
+
+vi.mock('../sync/collection-stores', () => ({
+  AnnounceStore: fakes.FakeStore,
+  NotificationsStore: fakes.FakeStore,
+}));
+
+process.env.TZ = 'Europe/Athens';
+afterAll(() => {
+  delete process.env.TZ;
+});
+
+const MARKUP = `
+  <div id="notifications_page" class="app-page">
+    <div class="page-header"><div class="header-content">
+      <div class="menu_btn"></div><h1 class="content-heading">Notifications</h1>
+    </div><div class="header_bottom_border"></div></div>
+    <div id="notifications_content"></div>
+  </div>`;
+
+let stack: (() => void)[];
+let page: NotificationsPage;
+const store = () => fakes.stores[0] as InstanceType<typeof fakes.FakeStore>;
+const texts = (selector: string) =>
+  Array.from(document.querySelectorAll(selector), (el) => el.textContent);
+
+beforeEach(() => {
+  document.body.innerHTML = MARKUP;
+  fakes.stores.length = 0;
+  stack = [];
+  globalThis.app = {
+    pushBackBtnHandler: (h: () => void) => stack.push(h),
+    popBackBtnHandler: () => void stack.pop(),
+  } as unknown as AppApi;
+  page = new NotificationsPage('#notifications_page');
+});
+
+afterEach(() => {
+  globalThis.app = undefined;
+});
+
+describe('the notifications screen', () => {
+  it('lists messages under month headers by delivery date, one-line entries only', () => {
+    store().list = [
+      { id: 1, message: 'Hall <b>closed</b>', delivered_at: '2015-01-31T23:30:00Z' },
+      { id: 2, message: 'Choir tonight', delivered_at: '2015-02-03T18:00:00' },
+      { id: 3, message: 'New year', delivered_at: '2016-01-02T09:00:00' },
+      { id: 4, message: 'Undated', delivered_at: null },
+    ];
+    page.show();
+    expect(texts('.notification-month-header label')).toEqual(['Feb 2015', 'Jan 2016']);
+    expect(texts('.notification-list .notification-date')).toEqual(['2/1', '2/3', '1/2', '']);
+    expect(texts('.notification-name')).toEqual([
+      'Hall closed',
+      'Choir tonight',
+      'New year',
+      'Undated',
+    ]);
+    expect(document.querySelector('.notification-name b')?.textContent).toBe('closed');
+    const entry = document.querySelector('.notification-entry');
+    expect(entry?.getAttribute('data-id')).toBe('1');
+    expect(Array.from(entry?.children ?? [], (c) => c.className)).toEqual([
+      'notification-entry-container',
+    ]);
+    expect(document.querySelector('[class^="announce"], .announce-curtain')).toBeNull();
+  });
+
+  it('runs no script from a message', () => {
+    store().list = [
+      {
+        id: 'x"><b>',
+        message: '<img src="x" onerror="window.hit=1"><script>1</script>hi',
+        delivered_at: '2015-03-01',
+      },
+    ];
+    page.show();
+    const content = document.getElementById('notifications_content');
+    expect(content?.querySelectorAll('script, [onerror]')).toHaveLength(0);
+    expect(content?.querySelector('.notification-entry')?.getAttribute('data-id')).toBe('x"><b>');
+    expect(texts('.notification-name')).toEqual(['hi']);
+  });
+
+  it('does nothing on a tap, never touches the back-button stack, and answers the base hooks', () => {
+    store().list = [{ id: 1, message: 'Hi', delivered_at: '2015-03-01T10:00:00' }];
+    page.show();
+    document.querySelector<HTMLElement>('.notification-name')?.click();
+    store().callback();
+    page.hide();
+    expect(stack).toHaveLength(0);
+    expect([page.okToShowMenu(), page.isPanningOrZooming()]).toEqual([true, false]);
+  });
+
+  it('shows, syncs on request and hides through its store', () => {
+    store().list = [];
+    page.show();
+    page.sync();
+    page.hide();
+    expect(store().calls).toEqual(['activate', 'sync', 'sync', 'inactivate']);
+    expect(document.getElementById('notifications_content')?.innerHTML).toBe('');
+  });
+});
