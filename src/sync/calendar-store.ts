@@ -1,0 +1,40 @@
+import { isJsonObject, type Json } from '../records/storage';
+import { deepEqual } from './deep-equal';
+import { paramValue, type ChangeHandler, type Params } from './data-store';
+import { TimeCentricStore } from './time-centric-store';
+
+/** The calendar's events, cached per displayed range. */
+export class CalendarStore extends TimeCentricStore {
+  /** True until the first `get` that finds a cached range. */
+  firstTime: boolean;
+
+  constructor(callback: ChangeHandler) {
+    super('events', callback);
+    this.firstTime = true;
+  }
+
+  /** The first cached read of the run also asks for a sync of its range. */
+  override get(start: number | string, end?: number | string): Json | undefined {
+    const value = super.get(start, end);
+    if (value && this.firstTime) {
+      this.firstTime = false;
+      this.sync();
+    }
+    return value;
+  }
+
+  /** Stores the events under the range the request asked for, which may no longer be shown. */
+  override update(data: unknown, params: Params): void {
+    if (!isJsonObject(data) || Object.keys(data).length === 0) return;
+    const key = `${paramValue(params, 'start')}-${paramValue(params, 'end')}`;
+    const events = data['events'];
+    // A list is due; anything else but absence is a server fault and keeps the cache.
+    if (events === undefined || Array.isArray(events)) {
+      if (!deepEqual(events, this.storage.get(key))) {
+        this.storage.set(key, events);
+        this.callback();
+      }
+    }
+    this.setLastSync();
+  }
+}

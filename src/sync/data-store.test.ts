@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform';
+import { MemoryKeyValueStore } from '../platform/kv/memory';
+import type { AppApi } from '../shell/app-api';
+import { AnnounceStore } from './collection-stores';
+import { DataStore } from './data-store';
+import { FakeHttp } from './fake-http';
+
+const cfg = vi.hoisted(() => ({
+  ZUNO_URL: 'https://content.test',
+  ZUNO_API_KEY: 'KEY',
+  ZUNO_SYNC_INTERVAL: 10_000,
+  ZUNO_FEATURE_USERS: false,
+}));
+vi.mock('../shell/config', () => ({ config: cfg }));
+
+const T0 = 1_700_000_000; // whole seconds
+let http: FakeHttp;
+let kv: MemoryKeyValueStore;
+let appActive: boolean;
+let isAppActive: ReturnType<typeof vi.fn>;
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0 * 1000 + 400);
+  http = new FakeHttp();
+  kv = new MemoryKeyValueStore();
+  setPlatform({ http, kv });
+  appActive = true;
+  isAppActive = vi.fn(() => appActive);
+  globalThis.app = { isAppActive } as unknown as AppApi;
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  globalThis.app = undefined;
+});
+
+const record = () => JSON.parse(kv.getItem('announcements-KEY') ?? '{}') as Record<string, unknown>;
+
+function activeStore(callback = vi.fn()) {
+  const store = new AnnounceStore(callback);
+  store.activate();
+  return { store, callback };
+}
+
+describe('DataStore timing', () => {
+  it('sends nothing at construction; each tick of an active store in an active app sends', async () => {
+    const store = new AnnounceStore(vi.fn());
+    expect(store.isActive()).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(http.requests).toHaveLength(0);
+    store.activate();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(http.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0]!.url).toBe('https://content.test/announcements/sync.json');
+    expect(http.requests[0]!.params).toEqual([
+      ['api_key', 'KEY'],
+      ['ts', ''],
+    ]);
+    expect(log).toHaveBeenCalledWith('syncing announcements');
+  });
+
+  it('consults the controller only for an active store, and not at all before it exists', () => {
+    const store = new AnnounceStore(vi.fn());
+    expect(store.shouldSync()).toBe(false);
+    expect(isAppActive).not.toHaveBeenCalled();
+    store.activate();
+    globalThis.app = undefined;
+    expect(store.shouldSync()).toBe(false);
+  });
+
+  it('sends nothing on a tick while the app is paused, even for the shown screen', async () => {
+    activeStore();
+    appActive = false;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['an inactive store', false, true],
+    ['a paused app', true, false],
+  ])('sync(true) sends for %s; sync() does not', (_, active, app) => {
+    const store = new DataStore('contact_infos', vi.fn());
+    if (active) store.activate();
+    appActive = app;
+    store.sync();
+    expect(http.requests).toHaveLength(0);
+    store.sync(true);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('drops every call while a request is in flight, forced ones included', async () => {
+    const { store } = activeStore();
+    store.sync();
+    store.sync();
+    store.sync(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.requests).toHaveLength(1);
+    await http.answer({});
+    store.sync();
+    expect(http.requests).toHaveLength(2);
+  });
+});
+
+describe('DataStore answers', () => {
+  it('an empty answer writes nothing, keeps lastSync and calls no handler', async () => {
+    const { store, callback } = activeStore();
+    const setItem = vi.spyOn(kv, 'setItem');
+    store.sync();
+    await http.answer({});
+    expect(setItem).not.toHaveBeenCalled();
+    expect(store.lastSync()).toBeUndefined();
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('stores every key, sets lastSync and calls the handler once after everything is stored', async () => {
+    const seen: unknown[] = [];
+    const { store, callback } = activeStore(vi.fn(() => seen.push(record())));
+    store.sync();
+    await http.answer({ announcements: [{ id: 1 }], extra: { a: 1 } });
+    expect(callback).toHaveBeenCalledOnce();
+    expect(callback).toHaveBeenCalledWith();
+    expect(seen).toEqual([{ announcements: [{ id: 1 }], extra: { a: 1 }, lastSync: T0 }]);
+    expect(store.all()).toEqual([{ id: 1 }]);
+
+    // The next request asks for what changed since that answer.
+    vi.setSystemTime((T0 + 60) * 1000);
+    store.sync();
+    expect(http.lastParams()).toEqual([
+      ['api_key', 'KEY'],
+      ['ts', String(T0)],
+    ]);
+    // One key of two changed: one call; a key the answer omits keeps its value.
+    await http.answer({ announcements: [{ id: 1 }, { id: 2 }] });
+    expect(callback).toHaveBeenCalledTimes(2);
+    expect(record()).toEqual({
+      announcements: [{ id: 1 }, { id: 2 }],
+      extra: { a: 1 },
+      lastSync: T0 + 60,
+    });
+  });
+
+  it('an answer identical to the cache stores again and moves lastSync, but calls no handler', async () => {
+    const { store, callback } = activeStore();
+    store.sync();
+    await http.answer({ announcements: [{ id: 1, tags: { b: 2, a: 1 } }] });
+    vi.setSystemTime((T0 + 30) * 1000);
+    const setItem = vi.spyOn(kv, 'setItem');
+    store.sync();
+    await http.answer({ announcements: [{ id: 1, tags: { a: 1, b: 2 } }] });
+    expect(callback).toHaveBeenCalledOnce();
+    expect(setItem).toHaveBeenCalledTimes(2); // the key, then lastSync
+    expect(store.lastSync()).toBe(T0 + 30);
+  });
+
+  it('a key seen for the first time is a change, even with null', async () => {
+    const store = new DataStore('contact_infos', vi.fn());
+    store.sync(true);
+    await http.answer({ phone: null });
+    expect(store.callback).toHaveBeenCalledOnce();
+    expect(store.get('phone')).toBeNull();
+  });
+
+  it('after a failure calls the handler with true, keeps record and ts, and tries again on the next tick', async () => {
+    const { store, callback } = activeStore();
+    store.sync();
+    await http.answer({ announcements: [] });
+    const before = kv.getItem('announcements-KEY');
+    vi.setSystemTime((T0 + 99) * 1000);
+    log.mockClear();
+    store.sync();
+    await http.fail();
+    expect(callback).toHaveBeenLastCalledWith(true);
+    expect(kv.getItem('announcements-KEY')).toBe(before);
+    expect(log.mock.calls).toEqual([['syncing announcements']]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.requests).toHaveLength(3);
+    expect(http.lastParams()).toEqual([
+      ['api_key', 'KEY'],
+      ['ts', String(T0)],
+    ]);
+  });
+
+  it('processes an answer that arrives after the store was inactivated', async () => {
+    const { store, callback } = activeStore();
+    store.sync();
+    store.inactivate();
+    await http.answer({ announcements: [{ id: 3 }] });
+    expect(callback).toHaveBeenCalledOnce();
+    expect(store.all()).toEqual([{ id: 3 }]);
+  });
+
+  it.each([
+    ['a number', 5],
+    ['an object', { id: 1 }],
+    ['null', null],
+  ])(
+    'keeps the cached list when %s comes instead of it, and stores the other keys',
+    async (_, bad) => {
+      const { store, callback } = activeStore();
+      store.sync();
+      await http.answer({ announcements: [{ id: 1 }] });
+      store.sync();
+      await http.answer({ announcements: bad, notice: 'x' });
+      expect(store.all()).toEqual([{ id: 1 }]);
+      expect(store.get('notice')).toBe('x');
+      expect(callback).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('opens on the record cached by an earlier run', () => {
+    kv.setItem('announcements-KEY', JSON.stringify({ announcements: [{ id: 9 }], lastSync: 5 }));
+    const store = new AnnounceStore(vi.fn());
+    expect(store.all()).toEqual([{ id: 9 }]);
+    expect(store.params()).toEqual([
+      ['api_key', 'KEY'],
+      ['ts', '5'],
+    ]);
+  });
+});

@@ -1,0 +1,166 @@
+import { platform } from '../platform';
+import { isJsonObject, Storage, type Json } from '../records/storage';
+import { config } from '../shell/config';
+import { zuno } from '../shell/zuno';
+import { deepEqual } from './deep-equal';
+
+/**
+ * A screen's refresh: called with no argument after an answer changed the record, with
+ * true after a failed request.
+ */
+export type ChangeHandler = (error?: true) => void;
+
+/** Query parameters in the order they are sent. */
+export type Params = Array<[string, string]>;
+
+/** What a store needs of the access record to sign its requests. */
+export interface AccessCredentials {
+  getEmail(): string | undefined;
+  getPassword(): string | undefined;
+}
+
+/** The value of a parameter, absent when the parameters hold none. */
+export function paramValue(params: Params, key: string): string | undefined {
+  return params.find(([name]) => name === key)?.[1];
+}
+
+/**
+ * A record kept in step with the content server by incremental requests: on its own
+ * timer and whenever its screen asks, while the store and the app are active, or at once
+ * when the sync is forced. Each answer's keys are compared with the cache and stored;
+ * the change handler runs once when any of them differed.
+ */
+export class DataStore {
+  name: string;
+  callback: ChangeHandler;
+  storage: Storage;
+  interval: ReturnType<typeof setInterval>;
+  active: boolean;
+  pendingRequest: boolean;
+
+  constructor(name: string, callback: ChangeHandler) {
+    this.name = name;
+    this.callback = callback;
+    this.storage = this.openRecord();
+    this.active = false;
+    this.pendingRequest = false;
+    this.sync = this.sync.bind(this);
+    this.interval = setInterval(() => this.sync(), config.ZUNO_SYNC_INTERVAL);
+  }
+
+  /** The record this store keeps; a store whose record has other holders shares it. */
+  protected openRecord(): Storage {
+    return new Storage(this.name);
+  }
+
+  get(key: string): Json | undefined {
+    return this.storage.get(key);
+  }
+
+  sync(force = false): void {
+    if (!force && !this.shouldSync()) return;
+    if (this.pendingRequest) return;
+    this.pendingRequest = true;
+    console.log(`syncing ${this.name}`);
+    const params = this.params();
+    platform()
+      .http.getJson(this.url(), params)
+      .then(
+        (data) => {
+          this.pendingRequest = false;
+          this.update(data, params);
+        },
+        () => {
+          this.pendingRequest = false;
+          this.callback(true);
+        },
+      )
+      .catch((error: unknown) => console.error(`refresh after syncing ${this.name} failed`, error));
+  }
+
+  activate(): void {
+    this.active = true;
+  }
+
+  inactivate(): void {
+    this.active = false;
+  }
+
+  isActive(): boolean {
+    return this.active;
+  }
+
+  /** Only an active store asks the controller, which may not exist yet. */
+  shouldSync(): boolean {
+    return this.active && Boolean(globalThis.app?.isAppActive());
+  }
+
+  url(): string {
+    return `${config.ZUNO_URL}/${this.name}/sync.json`;
+  }
+
+  params(): Params {
+    const last = this.lastSync();
+    return [
+      ...this.authParams(),
+      ['api_key', config.ZUNO_API_KEY],
+      ['ts', last === undefined || last === null ? '' : String(last)],
+    ];
+  }
+
+  authParams(): Params {
+    if (!config.ZUNO_FEATURE_USERS || !this.includeAuthParams()) return [];
+    const access = this.accessRecord();
+    return [
+      ['email', access?.getEmail() ?? ''],
+      ['password', access?.getPassword() ?? ''],
+    ];
+  }
+
+  includeAuthParams(): boolean {
+    return false;
+  }
+
+  /**
+   * The controller class's shared access record, read through the app's namespace at
+   * each request: importing the controller's module here would make an import cycle.
+   */
+  accessRecord(): AccessCredentials | undefined {
+    return (zuno.App as { authStorage?: AccessCredentials } | undefined)?.authStorage;
+  }
+
+  lastSync(): Json | undefined {
+    return this.storage.get('lastSync');
+  }
+
+  setLastSync(): void {
+    this.storage.set('lastSync', this.timestamp());
+  }
+
+  timestamp(): number {
+    return Math.floor(Date.now() / 1000);
+  }
+
+  /** The key whose value must be a list; a value of another kind is not stored. */
+  listKey(): string | undefined {
+    return undefined;
+  }
+
+  update(data: unknown, _params: Params): void {
+    // The HTTP service answers only objects; anything else changes nothing.
+    if (!isJsonObject(data)) return;
+    const keys = Object.keys(data);
+    if (keys.length === 0) return;
+    const listKey = this.listKey();
+    let changed = false;
+    for (const key of keys) {
+      const value = data[key] as Json;
+      // A server fault must not replace a cached list by something no screen can show.
+      if (key === listKey && !Array.isArray(value)) continue;
+      if (!deepEqual(value, this.storage.get(key))) changed = true;
+      this.storage.set(key, value);
+    }
+    this.setLastSync();
+    if (changed) this.callback();
+  }
+}

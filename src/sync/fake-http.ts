@@ -1,0 +1,52 @@
+import type { HttpClient, QueryParams } from '../platform';
+import { HttpFailure } from '../platform';
+
+interface Pending {
+  url: string;
+  params: Array<[string, string]>;
+  resolve: (data: Record<string, unknown>) => void;
+  reject: (error: Error) => void;
+}
+
+/** An HTTP service for store tests: records each request and answers when told. */
+export class FakeHttp implements HttpClient {
+  readonly requests: Pending[] = [];
+  private open: Pending[] = [];
+
+  getJson(url: string, params: QueryParams): Promise<Record<string, unknown>> {
+    return new Promise((resolve, reject) => {
+      const request = {
+        url,
+        params: params.map(([k, v]) => [k, v] as [string, string]),
+        resolve,
+        reject,
+      };
+      this.requests.push(request);
+      this.open.push(request);
+    });
+  }
+
+  /** The parameters of the request made last. */
+  lastParams(): Array<[string, string]> | undefined {
+    return this.requests.at(-1)?.params;
+  }
+
+  /** Answers the oldest request still open, and lets the store handle the answer. */
+  async answer(data: Record<string, unknown>): Promise<void> {
+    this.next().resolve(data);
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+
+  async fail(): Promise<void> {
+    this.next().reject(new HttpFailure('transport'));
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+
+  private next(): Pending {
+    const request = this.open.shift();
+    if (!request) throw new Error('no request is open');
+    return request;
+  }
+}

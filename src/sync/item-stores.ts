@@ -1,0 +1,93 @@
+import { platform } from '../platform';
+import { isJsonObject, sharedRecord, Storage, type Json } from '../records/storage';
+import { config } from '../shell/config';
+import { deepEqual } from './deep-equal';
+import type { Params } from './data-store';
+
+/** Receives the list of one collection or gallery. */
+export type CompletionHandler = (list: Json[]) => void;
+
+/**
+ * Fetches the whole list of one collection or gallery on demand and caches it under the
+ * id; without an answer it hands over the cached list, so what was opened once opens
+ * offline too. One request at a time: a `get` while one is in flight is dropped.
+ */
+abstract class ItemStore {
+  name: string;
+  storage: Storage;
+  pendingRequest: boolean;
+
+  constructor(
+    name: string,
+    storage: Storage,
+    private readonly idParam: string,
+    private readonly listKey: string,
+  ) {
+    this.name = name;
+    this.storage = storage;
+    this.pendingRequest = false;
+  }
+
+  get(id: string | number, callback: CompletionHandler): void {
+    if (this.pendingRequest) return;
+    this.pendingRequest = true;
+    platform()
+      .http.getJson(this.url(), this.params(id))
+      .then(
+        (data) => {
+          this.pendingRequest = false;
+          this.update(id, data, callback);
+        },
+        () => {
+          this.pendingRequest = false;
+          callback(this.cached(id));
+        },
+      )
+      .catch((error: unknown) => console.error(`handling ${this.name} items failed`, error));
+  }
+
+  url(): string {
+    return `${config.ZUNO_URL}/${this.name}/sync.json`;
+  }
+
+  params(id: string | number): Params {
+    return [
+      ['api_key', config.ZUNO_API_KEY],
+      [this.idParam, String(id)],
+    ];
+  }
+
+  update(id: string | number, data: unknown, callback: CompletionHandler): void {
+    if (!isJsonObject(data) || Object.keys(data).length === 0) return;
+    const key = String(id);
+    const list = data[this.listKey];
+    if (list === undefined) {
+      // An answer without the list: the entry goes, and the caller gets an empty list.
+      this.storage.set(key, undefined);
+    } else if (Array.isArray(list)) {
+      if (!deepEqual(list, this.storage.get(key))) this.storage.set(key, list);
+    }
+    // Anything else under the list key is a server fault: the cache stays as it was.
+    callback(this.cached(id));
+  }
+
+  /** The list stored under the id, or an empty list. */
+  private cached(id: string | number): Json[] {
+    const list = this.storage.get(String(id));
+    return Array.isArray(list) ? list : [];
+  }
+}
+
+/** The tracks of one audio collection; shares the record "musics" with `MusicsStore`. */
+export class AudioStore extends ItemStore {
+  constructor() {
+    super('musics', sharedRecord('musics'), 'music_collection_id', 'musics');
+  }
+}
+
+/** The photos of one gallery. */
+export class PhotoStore extends ItemStore {
+  constructor() {
+    super('photos', new Storage('photos'), 'photo_gallery_id', 'photos');
+  }
+}
