@@ -77,11 +77,30 @@ describe('attachSwipeDetector with the page settings', () => {
     expect(onRight).not.toHaveBeenCalled();
   });
 
+  it('reports a swipe once, as soon as the finger has travelled far enough', () => {
+    const text = document.getElementById('text')!;
+    fire(text, 'touchstart', [[100, 400]]);
+    fire(text, 'touchmove', [[259, 400]]);
+    expect(onRight).not.toHaveBeenCalled();
+    fire(text, 'touchmove', [[260, 400]]);
+    expect(onRight).toHaveBeenCalledTimes(1);
+    fire(text, 'touchmove', [[380, 400]]);
+    fire(text, 'touchend', [], [[380, 400]]);
+    expect(onRight).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a flick whose travel shows only when the finger lifts', () => {
+    const text = document.getElementById('text')!;
+    fire(text, 'touchstart', [[300, 400]]);
+    fire(text, 'touchend', [], [[100, 400]]);
+    expect(onLeft).toHaveBeenCalledTimes(1);
+  });
+
   it('is no swipe when the touch is cancelled', () => {
     const text = document.getElementById('text')!;
     fire(text, 'touchstart', [[100, 400]]);
-    fire(text, 'touchmove', [[300, 400]]);
-    fire(text, 'touchcancel', [], [[300, 400]]);
+    fire(text, 'touchmove', [[200, 400]]);
+    fire(text, 'touchcancel', [], [[200, 400]]);
     fire(text, 'touchend', [], [[300, 400]]);
     expect(onRight).not.toHaveBeenCalled();
   });

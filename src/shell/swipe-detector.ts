@@ -1,6 +1,9 @@
 /**
- * A swipe detector for one element: a one-finger touch that ends at least `minX` pixels
- * sideways (or `minY` up or down) from where it started is a swipe in that direction.
+ * A swipe detector for one element: a one-finger touch that travels at least `minX`
+ * pixels sideways (or `minY` up or down) from where it started is a swipe in that
+ * direction. It is reported once, as soon as the finger has travelled that far, while
+ * the gesture is still going on: a screen that is busy with the same touch (a pan of an
+ * image) can then still refuse it, which it could not once the finger has lifted.
  */
 export interface SwipeOptions {
   minX: number;
@@ -24,8 +27,6 @@ interface Gesture {
   id: number;
   startX: number;
   startY: number;
-  x: number;
-  y: number;
 }
 
 export function attachSwipeDetector(element: HTMLElement, options: SwipeOptions): void {
@@ -42,13 +43,7 @@ export function attachSwipeDetector(element: HTMLElement, options: SwipeOptions)
       // A second finger turns the gesture into a pinch or a pan: no swipe.
       gesture =
         event.touches.length === 1 && touch && !native
-          ? {
-              id: touch.identifier,
-              startX: touch.pageX,
-              startY: touch.pageY,
-              x: touch.pageX,
-              y: touch.pageY,
-            }
+          ? { id: touch.identifier, startX: touch.pageX, startY: touch.pageY }
           : undefined;
     },
     { passive: true },
@@ -58,28 +53,41 @@ export function attachSwipeDetector(element: HTMLElement, options: SwipeOptions)
     'touchmove',
     (event) => {
       if (options.suppressDefault && !native && event.cancelable) event.preventDefault();
-      const touch = gesture && find(event.touches, gesture.id);
-      if (gesture && touch) {
-        gesture.x = touch.pageX;
-        gesture.y = touch.pageY;
-      }
+      track(event.touches);
     },
     { passive: false },
   );
 
+  // The last position may come only with the lift of the finger (a quick flick).
   element.addEventListener('touchend', (event) => {
-    const touch = gesture && find(event.changedTouches, gesture.id);
-    if (!gesture || !touch) return;
-    const dx = touch.pageX - gesture.startX;
-    const dy = touch.pageY - gesture.startY;
+    track(event.changedTouches);
     gesture = undefined;
-    if (Math.abs(dx) >= options.minX) (dx < 0 ? options.onLeft : options.onRight)?.();
-    else if (Math.abs(dy) >= options.minY) (dy < 0 ? options.onUp : options.onDown)?.();
   });
 
   element.addEventListener('touchcancel', () => {
     gesture = undefined;
   });
+
+  /** Reports the gesture, and ends it, once the tracked finger has travelled far enough. */
+  function track(touches: TouchList): void {
+    const touch = gesture && find(touches, gesture.id);
+    if (!gesture || !touch) return;
+    const report = swipeHandler(
+      options,
+      touch.pageX - gesture.startX,
+      touch.pageY - gesture.startY,
+    );
+    if (!report) return;
+    gesture = undefined;
+    report();
+  }
+}
+
+/** The handler of the swipe that a travel of dx, dy makes, if it makes one. */
+function swipeHandler(options: SwipeOptions, dx: number, dy: number): (() => void) | undefined {
+  if (Math.abs(dx) >= options.minX) return dx < 0 ? options.onLeft : options.onRight;
+  if (Math.abs(dy) >= options.minY) return dy < 0 ? options.onUp : options.onDown;
+  return undefined;
 }
 
 function find(list: TouchList, id: number): Touch | undefined {
