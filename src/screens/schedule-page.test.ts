@@ -1,0 +1,114 @@
+import nodeConsole from 'node:console';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const shared = vi.hoisted(() => {
+  class FakeScheduleStore {
+    current: unknown = undefined;
+    active = false;
+    sync = vi.fn();
+    constructor(readonly callback: (error?: boolean) => void) {
+      shared.store = this;
+    }
+    schedule() {
+      return this.current;
+    }
+    activate() {
+      this.active = true;
+    }
+    inactivate() {
+      this.active = false;
+    }
+  }
+  return {
+    ScheduleStore: FakeScheduleStore,
+    store: undefined as unknown as InstanceType<typeof FakeScheduleStore>,
+  };
+});
+vi.mock('../sync/collection-stores', () => ({ ScheduleStore: shared.ScheduleStore }));
+
+const { SchedulePage } = await import('./schedule-page');
+
+const MARKUP = `
+  <section id="schedule_page" class="app-page">
+    <div class="page-header"><div class="header-content"><button class="menu_btn"></button></div></div>
+    <div id="header_bottom_border"></div>
+    <div id="schedule_content"></div>
+  </section>`;
+
+const FILE = 'https://zuno.example/files/season.pdf?v=2&lang=en';
+let page: InstanceType<typeof SchedulePage>;
+
+const frames = () =>
+  [...document.querySelectorAll('iframe.schedule-pdf-viewer')] as HTMLIFrameElement[];
+const shownFile = (frame: HTMLIFrameElement | undefined) =>
+  new URL(frame?.src ?? '', 'https://app.example/').searchParams.get('file');
+
+beforeEach(() => {
+  // The test DOM loads no frame page and says so on Node's console for every frame.
+  vi.spyOn(nodeConsole, 'error').mockImplementation(() => undefined);
+  document.body.innerHTML = MARKUP;
+  page = new SchedulePage('#schedule_page');
+});
+
+describe('the schedule frame', () => {
+  it('is absent with an empty cache and built when the sync brings a present schedule', () => {
+    page.show();
+    expect(document.getElementById('schedule_content')?.innerHTML).toBe('');
+    expect(shared.store.active).toBe(true);
+    expect(shared.store.sync).toHaveBeenCalledWith();
+    shared.store.current = { present: true, file: FILE };
+    shared.store.callback();
+    const [frame] = frames();
+    expect(frame?.parentElement?.id).toBe('schedule_content');
+    expect(new URL(frame?.src ?? '', 'https://app.example/').pathname).toBe('/viewer.html');
+    expect(shownFile(frame)).toBe(FILE);
+  });
+
+  it('is built once: repeated shows add none, and a new file leaves the frame as it was', () => {
+    shared.store.current = { present: true, file: FILE };
+    page.show();
+    page.show();
+    shared.store.current = { present: true, file: 'https://zuno.example/files/new.pdf' };
+    shared.store.callback();
+    expect(frames()).toHaveLength(1);
+    expect(shownFile(frames()[0])).toBe(FILE);
+  });
+
+  it('looks at the whole page: a frame of its class anywhere stops it', () => {
+    document.body.insertAdjacentHTML('beforeend', '<iframe class="schedule-pdf-viewer"></iframe>');
+    shared.store.current = { present: true, file: FILE };
+    page.show();
+    expect(document.getElementById('schedule_content')?.children).toHaveLength(0);
+  });
+
+  it.each([
+    ['the next show', () => page.show()],
+    ['the next refresh of its store', () => shared.store.callback()],
+    ['a failed sync', () => shared.store.callback(true)],
+  ])('is built again with the current file at %s after the frames were removed', (_, again) => {
+    shared.store.current = { present: true, file: FILE };
+    page.show();
+    for (const frame of document.querySelectorAll('iframe')) frame.remove();
+    shared.store.current = { present: true, file: 'https://zuno.example/files/new.pdf' };
+    again();
+    expect(frames().map(shownFile)).toEqual(['https://zuno.example/files/new.pdf']);
+  });
+
+  it.each([
+    ['no current schedule', undefined],
+    ['an empty file address', { present: true, file: '' }],
+    ['an address that is not a web address', { present: true, file: 'javascript:alert(1)' }],
+  ])('is not built for %s', (_, current) => {
+    shared.store.current = current;
+    page.show();
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+  });
+
+  it('stays in the hidden screen while its store is inactive', () => {
+    shared.store.current = { present: true, file: FILE };
+    page.show();
+    page.hide();
+    expect(shared.store.active).toBe(false);
+    expect(frames()).toHaveLength(1);
+  });
+});
