@@ -1,0 +1,430 @@
+import { LoginPage } from '../access/login-page';
+import { UsersPage } from '../access/users-page';
+import { platform } from '../platform';
+import { externalKind, schemeOf } from '../platform/browser/schemes';
+import { AuthStorage } from '../records/auth-storage';
+import { OfflineDocumentsStorage } from '../records/offline-documents-storage';
+import { SettingsPage } from '../records/settings-page';
+import { SettingsStorage } from '../records/settings-storage';
+import { AnnouncePage } from '../screens/announce-page';
+import { AudioPage } from '../screens/audio-page';
+import { CalendarPage } from '../screens/calendar-page';
+import { ContactPage } from '../screens/contact-page';
+import { CoursesPage } from '../screens/courses-page';
+import { DocumentsPage } from '../screens/documents-page';
+import { MusicsPage } from '../screens/musics-page';
+import { NotificationsPage } from '../screens/notifications-page';
+import { PhotosPage } from '../screens/photos-page';
+import { SchedulePage } from '../screens/schedule-page';
+import { VideosPage } from '../screens/videos-page';
+import { animate } from './animation-queue';
+import type { AppApi } from './app-api';
+import { config } from './config';
+import type { ContentPage } from './content-page';
+import * as device from './device-integration';
+import { MenuPage } from './menu-page';
+import { Utils } from './utils';
+import { zuno } from './zuno';
+
+/** Runs a call into a screen or a service; a failure is logged and the controller goes on. */
+function guard(what: string, action: () => unknown): void {
+  try {
+    action();
+  } catch (error) {
+    console.error(`${what} failed`, error);
+  }
+}
+
+/** Own keys only: an action such as "constructor" names nothing. */
+function has(table: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table, key);
+}
+
+type ScreenField =
+  | 'announcePage'
+  | 'notificationsPage'
+  | 'calendarPage'
+  | 'contactPage'
+  | 'settingsPage'
+  | 'coursesPage'
+  | 'schedulePage'
+  | 'documentsPage'
+  | 'musicsPage'
+  | 'audioPage'
+  | 'videosPage'
+  | 'photosPage';
+
+/** Menu actions that switch screens: the screen and the screen view recorded. */
+const SCREEN_ACTIONS: Record<string, readonly [ScreenField, string]> = {
+  announce: ['announcePage', 'announcements'],
+  notifications: ['notificationsPage', 'notifications'],
+  calendar: ['calendarPage', 'calendar'],
+  contact: ['contactPage', 'contact us'],
+  settings: ['settingsPage', 'settings'],
+  courses: ['coursesPage', 'courses'],
+  schedule: ['schedulePage', 'schedule'],
+  documents: ['documentsPage', 'documents'],
+  musics: ['musicsPage', 'music'],
+  audio: ['audioPage', 'audio'],
+  videos: ['videosPage', 'videos'],
+  photos: ['photosPage', 'photos'],
+};
+
+/** Menu actions that open the organisation's page on a network, from the menu's fields. */
+const SOCIAL_ACTIONS: Record<string, 'facebookUrl' | 'twitterUrl' | 'instagramUrl'> = {
+  facebook: 'facebookUrl',
+  twitter: 'twitterUrl',
+  instagram: 'instagramUrl',
+};
+
+/**
+ * The controller: owns every screen, decides the first screen, slides the menu, switches
+ * screens, keeps the back-button stack and the activity flag, and sends tapped links to
+ * the system browser. Exactly one exists, published as `app`.
+ */
+export class App implements AppApi {
+  static readonly MENU_DURATION = 300;
+  static readonly MENU_WIDTH = 340;
+
+  // The shared records, created once when this code loads, before any controller.
+  static settingsStorage: SettingsStorage = new SettingsStorage();
+  static authStorage: AuthStorage = new AuthStorage();
+  static offlineDocumentsStorage: OfflineDocumentsStorage = new OfflineDocumentsStorage();
+  static utils: Utils = new Utils();
+
+  backBtnHandlers: Array<() => void>;
+  currPage: ContentPage;
+  menuOpen: boolean;
+  appActive = false;
+
+  loginPage: LoginPage;
+  usersPage: UsersPage;
+  announcePage: AnnouncePage;
+  notificationsPage: NotificationsPage;
+  calendarPage: CalendarPage;
+  contactPage: ContactPage;
+  coursesPage: CoursesPage;
+  schedulePage: SchedulePage;
+  documentsPage: DocumentsPage;
+  musicsPage: MusicsPage;
+  audioPage: AudioPage;
+  videosPage: VideosPage;
+  photosPage: PhotosPage;
+  settingsPage: SettingsPage;
+  menuPage: MenuPage;
+
+  constructor() {
+    bindOperations(this);
+    for (const el of document.querySelectorAll<HTMLElement>('.app-page')) el.style.display = 'none';
+    this.backBtnHandlers = [];
+    this.addiOSClassIfNeeded();
+    this.loginPage = new LoginPage('#login_page');
+    this.usersPage = new UsersPage('#users_page');
+    this.announcePage = new AnnouncePage('#announce_page');
+    this.notificationsPage = new NotificationsPage('#notifications_page');
+    this.calendarPage = new CalendarPage('#calendar_page');
+    this.contactPage = new ContactPage('#contact_page');
+    this.coursesPage = new CoursesPage('#courses_page');
+    this.schedulePage = new SchedulePage('#schedule_page');
+    this.documentsPage = new DocumentsPage('#documents_page');
+    this.musicsPage = new MusicsPage('#musics_page');
+    this.audioPage = new AudioPage('#audio_page');
+    this.videosPage = new VideosPage('#videos_page');
+    this.photosPage = new PhotosPage('#photos_page');
+    this.settingsPage = new SettingsPage(
+      '#settings_page',
+      (this.coursesPage as { store?: unknown }).store,
+    );
+    this.menuPage = new MenuPage('#menu_page');
+    this.currPage = this.announcePage;
+    this.menuOpen = false;
+    this.registerHandlers();
+    this.appActive = true;
+  }
+
+  run(): void {
+    this.fixOldAndroidScrollingIssue();
+    this.showFirstPage();
+  }
+
+  registerHandlers(): void {
+    const contentPages = [
+      this.announcePage,
+      this.notificationsPage,
+      this.calendarPage,
+      this.contactPage,
+      this.settingsPage,
+      this.coursesPage,
+      this.schedulePage,
+      this.documentsPage,
+      this.musicsPage,
+      this.audioPage,
+      this.videosPage,
+      this.photosPage,
+    ];
+    for (const page of contentPages) page.on('menuBtnClicked', this.toggleMenu);
+    this.menuPage.on('menuItemSelected', this.handleMenuSelection);
+    App.authStorage.on('authenticatedChanged', this.showFirstPage);
+    platform().device.onOrientationChange(this.resize);
+    this.setupSwipeHandling();
+    this.setupExternalLinkOpener();
+  }
+
+  /** True while an access screen stands before the content. */
+  isAccessGateClosed(): boolean {
+    const gated = config.ZUNO_FEATURE_LOGIN || config.ZUNO_FEATURE_USERS;
+    return gated && !App.authStorage.isAuthenticated();
+  }
+
+  /** The first-screen rule; also the handler of every `authenticatedChanged`. */
+  showFirstPage(): void {
+    const authenticated = App.authStorage.isAuthenticated();
+    const gate = config.ZUNO_FEATURE_LOGIN
+      ? this.loginPage
+      : config.ZUNO_FEATURE_USERS
+        ? this.usersPage
+        : undefined;
+    if (gate && !authenticated) {
+      this.uncoverAccessScreen();
+      guard('showing the access screen', () => gate.show());
+      return;
+    }
+    guard('showing the screen', () => this.currPage.show());
+    this.showMenu();
+  }
+
+  /**
+   * When access is withdrawn while the content is on display, the content and the menu
+   * would go on covering the access screen: take them away, so the person sees it.
+   */
+  private uncoverAccessScreen(): void {
+    if (this.currPage.el().style.display === 'none' && !this.menuOpen) return;
+    guard('hiding the screen', () => this.currPage.hide());
+    guard('hiding the menu', () => this.menuPage.hide());
+    this.currPage.el().style.left = '0px';
+    this.menuOpen = false;
+  }
+
+  isAppActive(): boolean {
+    return this.appActive;
+  }
+
+  appPaused(): void {
+    this.appActive = false;
+  }
+
+  appResumed(): void {
+    this.appActive = true;
+  }
+
+  toggleMenu(): void {
+    if (this.menuOpen) this.hideMenu();
+    else this.showMenu();
+  }
+
+  showMenu(): void {
+    this.appActive = true;
+    this.translateMenu();
+    this.menuPage.el().scrollTop = 0;
+    guard('showing the menu', () => this.menuPage.show());
+    animate(this.currPage.el(), 'left', this.menuWidth(), App.MENU_DURATION);
+    guard('opening the menu over the screen', () => this.currPage.menuShown());
+    this.menuOpen = true;
+  }
+
+  hideMenu(): void {
+    this.appActive = true;
+    this.translatePage();
+    guard('showing the screen', () => this.currPage.show());
+    animate(this.currPage.el(), 'left', 0, App.MENU_DURATION);
+    this.menuOpen = false;
+  }
+
+  /** The open menu's width: the current screen's width less 50 px, at most 340 px. */
+  menuWidth(): number {
+    let width = this.currPage.el().getBoundingClientRect().width;
+    // A screen not on display has no width; every screen is as wide as the container.
+    if (!width) width = document.getElementById('page_container')?.clientWidth || innerWidth;
+    return Math.min(Math.round(width) - 50, App.MENU_WIDTH);
+  }
+
+  /** The screen turned: an open menu takes the new width. */
+  resize(): void {
+    if (this.menuOpen) this.showMenu();
+  }
+
+  translatePage(): void {
+    guard('translating the heading', () => {
+      const headings = this.currPage.el().querySelectorAll('h1.content-heading');
+      for (const heading of headings) {
+        heading.textContent = App.settingsStorage.translateText(heading.textContent ?? '');
+      }
+    });
+  }
+
+  translateMenu(): void {
+    guard('translating the menu', () => {
+      const labels = this.menuPage.el().querySelectorAll('li.menu-item .menu-text');
+      for (const label of labels) {
+        label.textContent = App.settingsStorage.translateText(label.textContent ?? '');
+      }
+    });
+  }
+
+  handleMenuSelection(action: unknown): void {
+    if (typeof action !== 'string') return;
+    if (has(SCREEN_ACTIONS, action)) {
+      const [field, screen] = SCREEN_ACTIONS[action]!;
+      this.swapPage(this[field], screen);
+    } else if (has(SOCIAL_ACTIONS, action)) {
+      this.goto(this.menuPage[SOCIAL_ACTIONS[action]!], action);
+    }
+  }
+
+  /** Makes `page` current: it slides in from the menu's edge, the old one vanishes at once. */
+  swapPage(page: ContentPage, screen: string): void {
+    this.trackAction(screen);
+    page.el().style.left = `${this.menuWidth()}px`;
+    guard('hiding the screen', () => this.currPage.hide());
+    this.currPage = page;
+    this.hideMenu();
+  }
+
+  trackAction(screen: string): void {
+    guard('recording a screen view', () => platform().analytics.screenView(screen));
+  }
+
+  /** Records a screen view, then opens the address in the system browser. */
+  goto(url: string, screen: string): void {
+    this.trackAction(screen);
+    if (url && this.mayLeaveApp(url)) platform().browser.open(url);
+  }
+
+  pushBackBtnHandler(handler: () => void): void {
+    this.backBtnHandlers.push(handler);
+  }
+
+  popBackBtnHandler(): void {
+    this.backBtnHandlers.pop();
+  }
+
+  deviceBackBtnClicked(): void {
+    const top = this.backBtnHandlers[this.backBtnHandlers.length - 1];
+    if (top) {
+      try {
+        top();
+      } catch (error) {
+        // A handler that fails would fail on every later press too, and the back
+        // button would never work again: drop it.
+        console.error('back-button handler failed', error);
+        if (this.backBtnHandlers[this.backBtnHandlers.length - 1] === top) {
+          this.backBtnHandlers.pop();
+        }
+      }
+      return;
+    }
+    if (this.isAccessGateClosed() || this.menuOpen) {
+      platform().device.exitApp();
+      return;
+    }
+    this.showMenu();
+  }
+
+  /**
+   * One handler for the whole page, ahead of every screen's own (capture phase), so
+   * that no link, also in markup built later, ever replaces the app's page.
+   */
+  setupExternalLinkOpener(): void {
+    document.addEventListener('click', this.linkClicked, true);
+  }
+
+  linkClicked(event: Event): void {
+    const link = event.target instanceof Element ? event.target.closest('a, area') : null;
+    if (!link) return;
+    event.preventDefault();
+    const href = (link.getAttribute('href') ?? link.getAttribute('xlink:href') ?? '').trim();
+    if (!href || !this.mayLeaveApp(href)) return;
+    console.log(`opening ${href} with in app browser`);
+    guard('opening a link', () => platform().browser.open(href));
+  }
+
+  private mayLeaveApp(url: string): boolean {
+    if (externalKind(url)) return true;
+    console.log(`not opening a link of the scheme ${schemeOf(url)}`);
+    return false;
+  }
+
+  /**
+   * The Android version from the user-agent text: the number that starts 8 characters
+   * after "Android" (after the word and the character that follows it); 0 when none.
+   */
+  androidVersion(): number {
+    const ua = platform().device.userAgent();
+    const at = ua.indexOf('Android');
+    if (at < 0) return 0;
+    const number = /^(?:\d+(?:\.\d*)?|\.\d+)/.exec(ua.slice(at + 8));
+    return number ? Number.parseFloat(number[0]) : 0;
+  }
+
+  isModernAndroid(): boolean {
+    return this.androidVersion() >= 4;
+  }
+
+  /**
+   * An iPad's web view reports a desktop user agent, so the shell's own platform id
+   * counts as well.
+   */
+  isIOS(): boolean {
+    return (
+      /ipad|iphone|ipod touch/i.test(platform().device.userAgent()) ||
+      platform().device.platformId() === 'ios'
+    );
+  }
+
+  /** Android 2.3 and older: the page scrolls as a whole instead of each screen. */
+  fixOldAndroidScrollingIssue(): void {
+    const version = this.androidVersion();
+    if (version <= 0 || version > 2.3) return;
+    const elements = document.querySelectorAll<HTMLElement>('#page_container, .app-page');
+    for (const el of elements) el.style.overflow = 'visible';
+  }
+
+  addiOSClassIfNeeded(): void {
+    if (this.isIOS()) document.body.classList.add('ios');
+  }
+
+  notificationReceived(data: Record<string, unknown>): void {
+    device.notificationReceived(this, data);
+  }
+
+  notificationClicked(data: Record<string, unknown>): void {
+    device.notificationClicked(this, data);
+  }
+
+  setupSwipeHandling(): void {
+    device.setupSwipeHandling(this);
+  }
+
+  swipeLeft(): void {
+    device.swipeLeft(this);
+  }
+
+  swipeRight(): void {
+    device.swipeRight(this);
+  }
+
+  scrollY(dy: number): void {
+    device.scrollY(this, dy);
+  }
+}
+
+/** Binds every operation to the instance, so that each can be handed out as a handler. */
+function bindOperations(app: App): void {
+  const target = app as unknown as Record<string, unknown>;
+  for (const name of Object.getOwnPropertyNames(App.prototype)) {
+    const value = target[name];
+    if (name !== 'constructor' && typeof value === 'function') target[name] = value.bind(app);
+  }
+}
+
+zuno.App = App;

@@ -1,0 +1,12 @@
+/**
+ * The first module of start-up, imported before any other: with the configuration in
+ * place (it is read while this module loads), the platform services are installed and
+ * the device bridge subscribes to the device's events. Only then may the shared records
+ * open, since they read the key-value store as they are created.
+ */
+import { installPlatform } from '../platform/install';
+import './config';
+import { DeviceBridge } from './device-bridge';
+
+installPlatform();
+DeviceBridge.initialize();
