@@ -146,6 +146,36 @@ describe('swipes', () => {
     await screenLeftSettles(app, 'announce_page', 340);
   });
 
+  it('a right swipe while an announcement body is being panned opens no menu and scrolls nothing', async () => {
+    const app = await start();
+    await app.finger.drag([300, 420], [60, 420]);
+    await screenLeftSettles(app, 'announce_page', 0);
+    await app.page.tap('#announce_content .announce-entry-container');
+    const body = app.page.locator('#announce_content .announce-body').first();
+    // Ready once the pan-zoom component has styled the body and its curtain is fully open.
+    await app.page.waitForFunction(() => {
+      const el = document.querySelector<HTMLElement>('#announce_content .announce-body');
+      const curtain = el?.parentElement;
+      if (!el || !curtain || el.style.transform === '') return false;
+      const height = el.getBoundingClientRect().height;
+      return height > 100 && Math.abs(curtain.getBoundingClientRect().height - height) < 1;
+    });
+    const box = (await body.boundingBox())!;
+    const y = box.y + Math.min(box.height, 300) / 2;
+    const scrolled = await scrollTop(app, 'announce_page');
+
+    // Each drag pans the body: the vertical one first, so the body is still under the
+    // finger where the sideways one starts.
+    await app.finger.drag([200, y + 60], [200, y - 60]);
+    await app.finger.drag([40, y], [300, y]);
+    expect(await app.page.evaluate(() => globalThis.app!.menuOpen)).toBe(false);
+    expect(await scrollTop(app, 'announce_page')).toBe(scrolled);
+
+    // The same swipe on the screen's header does open the menu.
+    await app.finger.drag([40, 24], [300, 24]);
+    expect(await app.page.evaluate(() => globalThis.app!.menuOpen)).toBe(true);
+  });
+
   it('a sideways travel short of 160 px is no swipe', async () => {
     const app = await start();
     await screenLeftSettles(app, 'announce_page', 340);
