@@ -110,6 +110,21 @@ describe('protected storage in a browser (IndexedDB)', () => {
     expect(new TextDecoder().decode(entry!.data)).not.toContain('hunter2');
   });
 
+  it('keeps credentials for the run where the browser gives no IndexedDB', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.stubGlobal('indexedDB', undefined);
+    const store = new CachedSecureStore(new WebSecureBackend());
+    vi.unstubAllGlobals();
+    await store.load();
+    store.set('auth/password', 'pw');
+    await store.flush();
+    expect(store.get('auth/password')).toBe('pw');
+    expect(log.mock.calls).toEqual([
+      ['protected storage not loaded: Error'],
+      ['protected storage not written: Error'],
+    ]);
+  });
+
   it('drops an entry that no longer opens and keeps the others', async () => {
     const idb = new IDBFactory();
     const store = new CachedSecureStore(new WebSecureBackend(idb));

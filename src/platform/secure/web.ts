@@ -40,7 +40,8 @@ function isSealed(value: unknown): value is Sealed {
 export class WebSecureBackend implements SecureBackend {
   private opening: Promise<{ db: IDBDatabase; sealer: Sealer }> | undefined;
 
-  constructor(private readonly idb: IDBFactory = indexedDB) {}
+  // Some private modes give no IndexedDB: the credentials then live for the run only.
+  constructor(private readonly idb: IDBFactory | undefined = globalThis.indexedDB) {}
 
   async readAll(): Promise<Map<string, string>> {
     const { db, sealer } = await this.open();
@@ -85,6 +86,7 @@ export class WebSecureBackend implements SecureBackend {
   }
 
   private async openOnce(): Promise<{ db: IDBDatabase; sealer: Sealer }> {
+    if (!this.idb) throw new Error('IndexedDB unavailable');
     const req = this.idb.open(DB_NAME, 1);
     req.onupgradeneeded = () => {
       req.result.createObjectStore(KEYS);
