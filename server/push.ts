@@ -350,6 +350,13 @@ async function refresh() {
     }
     return tr;
   }));
+  if (devices.length === 0) {
+    const td = document.createElement('td');
+    td.colSpan = 3;
+    td.textContent = 'No device yet: open the app, and it connects within a few seconds.';
+    rows.replaceChildren(document.createElement('tr'));
+    rows.firstChild.append(td);
+  }
   const tags = [...new Set(devices.flatMap((d) => d.tags))];
   const chosen = tagSelect.value;
   tagSelect.replaceChildren(new Option('(every device)', ''), ...tags.map((t) => new Option(t, t)));
@@ -363,8 +370,9 @@ document.getElementById('send').addEventListener('submit', async (event) => {
   const answer = await fetch('/__demo/push', { method: 'POST',
     headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const result = await answer.json();
-  document.getElementById('result').textContent = answer.ok
-    ? 'Sent to ' + result.delivered + ' device(s).' : 'Not sent: ' + result.error;
+  document.getElementById('result').textContent = !answer.ok ? 'Not sent: ' + result.error
+    : result.delivered === 0 ? 'No connected device got it.'
+    : 'Sent to ' + result.delivered + ' device(s).';
 });
 refresh();
 setInterval(refresh, 3000);
