@@ -192,9 +192,10 @@ export class WebDownloader implements Downloader {
 /** Registers the service worker that serves the offline files; the app works without it. */
 export function registerOfflineFilesWorker(base: string): void {
   if (!('serviceWorker' in navigator)) return;
-  const registration = import.meta.env.DEV
-    ? // The development server compiles the worker's source on request.
-      navigator.serviceWorker.register(new URL('src/platform/files/offline-files-sw.ts', base), {
+  // Only the development server has hot reloading, and it compiles the worker's source on
+  // request. (A build's mode says nothing here: builds run with any NODE_ENV.)
+  const registration = import.meta.hot
+    ? navigator.serviceWorker.register(new URL('src/platform/files/offline-files-sw.ts', base), {
         type: 'module',
         scope: new URL('./', base).pathname,
       })

@@ -1,0 +1,257 @@
+import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { demo, launchBrowser, openPhone, type Phone, type PhoneOptions } from './support/phone';
+
+let browser: Browser;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+beforeEach(async () => {
+  await demo('reset');
+});
+
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((phone) => phone.close()));
+});
+
+afterAll(async () => {
+  await demo('reset');
+  await browser?.close();
+});
+
+const HANDBOOK = 'Member Handbook';
+const entry = (name: string) =>
+  `#documents_content .documents-entry:has(.document-name:text-is("${name}"))`;
+const viewerFrame = 'iframe.document-pdf-viewer';
+
+async function phone(options: PhoneOptions = {}): Promise<Phone> {
+  const opened = await openPhone(browser, { variant: 'open', noNavigation: true, ...options });
+  phones.push(opened);
+  // Nothing leaves this machine.
+  await opened.context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  await opened.page.goto(opened.url);
+  return opened;
+}
+
+/** Chooses a screen in the menu, as a person does, and waits for its slide to end. */
+async function choose(page: Page, action: string, pageId: string): Promise<void> {
+  await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+  await page.tap(`#menu_page .menu-item[action="${action}"]`);
+  await page.waitForFunction(
+    (id) =>
+      globalThis.app?.currPage.el().id === id &&
+      globalThis.app.currPage.el().style.left === '0px' &&
+      !globalThis.app.menuOpen,
+    pageId,
+  );
+}
+
+async function documentsScreen(options: PhoneOptions = {}): Promise<Phone> {
+  const opened = await phone(options);
+  await choose(opened.page, 'documents', 'documents_page');
+  await opened.page.waitForSelector(entry(HANDBOOK));
+  return opened;
+}
+
+/** The frame's document, once its page has started. */
+async function frameOf(page: Page, selector: string): Promise<Frame> {
+  const handle = await page.waitForSelector(selector);
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error(`${selector} holds no page`);
+  return frame;
+}
+
+/** Waits for the first page's canvas and counts its pixels that are not white. */
+async function firstPageInk(frame: Frame): Promise<number> {
+  await frame.waitForSelector('.viewer-page canvas', { timeout: 15_000 });
+  return frame.$eval('.viewer-page canvas', (canvas) => {
+    const c = canvas as HTMLCanvasElement;
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let ink = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! < 200) ink++;
+    return ink;
+  });
+}
+
+async function screenViews(page: Page): Promise<unknown[]> {
+  return page.evaluate(() =>
+    ((window as unknown as { dataLayer?: ArrayLike<unknown>[] }).dataLayer ?? [])
+      .map((args) => Array.from(args))
+      .filter((args) => args[1] === 'screen_view')
+      .map((args) => args[2]),
+  );
+}
+
+function fileOf(page: Page, selector: string): Promise<string | null> {
+  return page.$eval(selector, (el) =>
+    new URL((el as HTMLIFrameElement).src).searchParams.get('file'),
+  );
+}
+
+async function pinch(cdp: CDPSession, x: number, y: number, from: number, to: number) {
+  const at = (d: number) => [
+    { x: x - d, y, id: 1 },
+    { x: x + d, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from + ((to - from) * i) / 8),
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('documents', () => {
+  it('opens a document below the header, renders it, and zooms it with two fingers', async () => {
+    // A slow answer, so the loading indicator can be seen.
+    await demo('fail', {
+      mode: 'slow',
+      delayMs: 1500,
+      path: '/assets/docs/member-handbook.pdf',
+      times: 1,
+    });
+    const { page, context, logs } = await documentsScreen();
+    await page.tap(`${entry(HANDBOOK)} .document-name`);
+    const frame = await frameOf(page, viewerFrame);
+    await frame.waitForSelector('#viewer_loading:visible');
+
+    expect(await firstPageInk(frame)).toBeGreaterThan(500);
+    expect(await frame.isHidden('#viewer_loading')).toBe(true);
+    const box = await page.locator(viewerFrame).boundingBox();
+    expect(box).toEqual({ x: 0, y: 49, width: 390, height: 844 - 49 });
+    expect(await page.isVisible('#documents_page .hide-pdf-viewer-btn')).toBe(true);
+    expect(logs).toContain(
+      `loading doc from ${inject('serverUrl')}/assets/docs/member-handbook.pdf`,
+    );
+    expect((await screenViews(page)).at(-1)).toEqual({
+      screen_name: 'documents',
+      dimension1: HANDBOOK,
+    });
+
+    const width = () => frame.$eval('.viewer-page', (el) => el.getBoundingClientRect().width);
+    const before = await width();
+    await pinch(await context.newCDPSession(page), 195, 400, 40, 100);
+    await expect.poll(width).toBeCloseTo(before * 2.5, 0);
+    // Drawn again at the new size: the canvas is sharp, not a stretched copy.
+    await expect
+      .poll(() => frame.$eval('.viewer-page canvas', (c) => (c as HTMLCanvasElement).width))
+      .toBeGreaterThan(before * 2 * 2);
+
+    await page.tap('#documents_page .hide-pdf-viewer-btn');
+    expect(await page.$$('iframe')).toEqual([]);
+    expect(await page.isHidden('#documents_page .hide-pdf-viewer-btn')).toBe(true);
+  });
+
+  it('saves a document and opens the saved copy with the server out of reach, after a reload', async () => {
+    await demo('fail', {
+      mode: 'slow',
+      delayMs: 1200,
+      path: '/assets/docs/member-handbook.pdf',
+      times: 1,
+    });
+    const { page, context, logs } = await documentsScreen();
+    const icon = `${entry(HANDBOOK)} .download-icon`;
+    expect(await page.$eval(icon, (el) => getComputedStyle(el).color)).toBe('rgb(58, 35, 19)');
+    await page.tap(icon);
+    await page.waitForSelector(`${icon} .document-spinner`);
+    await page.waitForSelector(`${icon}.saved`, { timeout: 10_000 });
+    expect(await page.$eval(icon, (el) => getComputedStyle(el).color)).toBe('rgb(67, 142, 185)');
+    expect(await page.$$(viewerFrame)).toEqual([]);
+    expect(logs).toContain('saved file!');
+
+    // No request reaches the content server from here on.
+    const server = inject('serverUrl');
+    await context.route(`${server}/**`, (route) => route.abort());
+    await demo('fail', { mode: 'status', status: 503 });
+    await page.reload();
+    await choose(page, 'documents', 'documents_page');
+    await page.waitForSelector(`${icon}.saved`);
+    await page.tap(`${entry(HANDBOOK)} .document-name`);
+    const offline = await fileOf(page, viewerFrame);
+    expect(offline).toMatch(/\/open\/offline-files\/offline\.documents\/document-1\.pdf$/);
+    expect(await firstPageInk(await frameOf(page, viewerFrame))).toBeGreaterThan(500);
+  });
+
+  it('shows the viewer’s message for a document the server cannot deliver', async () => {
+    await demo('fail', { mode: 'status', status: 404, path: '/assets/docs/code-of-conduct.pdf' });
+    const { page } = await documentsScreen();
+    await page.tap(`${entry('Code of Conduct')} .document-name`);
+    const frame = await frameOf(page, viewerFrame);
+    await frame.waitForSelector('#viewer_message:visible', { timeout: 15_000 });
+    expect(await frame.textContent('#viewer_message')).toContain('could not be loaded');
+    expect(await frame.$$('.viewer-page canvas')).toEqual([]);
+    expect(await frame.isHidden('#viewer_loading')).toBe(true);
+  });
+
+  it('closes an open document when the menu opens, leaving nothing on the back stack', async () => {
+    const { page, logs } = await documentsScreen();
+    await page.tap(`${entry(HANDBOOK)} .document-name`);
+    await page.waitForSelector(viewerFrame);
+    await page.tap('#documents_page .menu_btn');
+    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+    expect(await page.$$('iframe')).toEqual([]);
+    expect(await page.isHidden('#documents_page .hide-pdf-viewer-btn')).toBe(true);
+
+    // Closed again, the back key finds nothing to close: it opens the menu.
+    await page.tap('#documents_page .menu_btn');
+    await page.waitForFunction(() => globalThis.app?.menuOpen === false);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+    expect(logs).not.toContain('leaving the app');
+  });
+
+  it('closes an open document with the back key', async () => {
+    const { page } = await documentsScreen();
+    await page.tap(`${entry(HANDBOOK)} .document-name`);
+    await page.waitForSelector(viewerFrame);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelectorAll('iframe').length === 0);
+    expect(await page.evaluate(() => globalThis.app?.menuOpen)).toBe(false);
+  });
+});
+
+describe('the schedule', () => {
+  it('renders below its header, and comes back after a document was closed', async () => {
+    const { page } = await phone();
+    await choose(page, 'schedule', 'schedule_page');
+    const schedule = '#schedule_page iframe.schedule-pdf-viewer';
+    expect(await firstPageInk(await frameOf(page, schedule))).toBeGreaterThan(500);
+    expect(await page.locator(schedule).boundingBox()).toEqual({
+      x: 0,
+      y: 49,
+      width: 390,
+      height: 795,
+    });
+    expect(await fileOf(page, schedule)).toBe(
+      `${inject('serverUrl')}/assets/docs/season-timetable.pdf`,
+    );
+
+    await page.tap('#schedule_page .menu_btn');
+    await choose(page, 'documents', 'documents_page');
+    await page.tap(`${entry(HANDBOOK)} .document-name`);
+    await page.waitForSelector(viewerFrame);
+    await page.tap('#documents_page .hide-pdf-viewer-btn');
+    expect(await page.$$('iframe')).toEqual([]);
+
+    await page.tap('#documents_page .menu_btn');
+    await choose(page, 'schedule', 'schedule_page');
+    expect(await page.$$(schedule)).toHaveLength(1);
+    expect(await firstPageInk(await frameOf(page, schedule))).toBeGreaterThan(500);
+  });
+});
+
+describe('the viewer page', () => {
+  it('refuses a document of a foreign origin without asking for it', async () => {
+    const foreign = 'http://documents.example/report.pdf';
+    const opened = await phone({ path: `viewer.html?file=${encodeURIComponent(foreign)}` });
+    const asked: string[] = [];
+    opened.page.on('request', (request) => asked.push(request.url()));
+    await opened.page.waitForSelector('#viewer_message:visible');
+    expect(await opened.page.$$('.viewer-page')).toEqual([]);
+    expect(asked.filter((url) => url.includes('documents.example'))).toEqual([]);
+  });
+});
