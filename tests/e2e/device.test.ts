@@ -43,8 +43,9 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
 }
 
 /**
- * The app on a phone with the content and the menu showing, its push client connected
- * to the demo server; `device` is its push device id, `dialogs` the alerts it showed.
+ * The app on a phone with the content and the menu showing (or, in the default build, the
+ * user account screen), its push client connected to the demo server; `device` is its
+ * push device id, `dialogs` the alerts it showed.
  */
 async function start(options: PhoneOptions = {}) {
   const phone = await openPhone(browser, { variant: 'open', ...options });
@@ -55,7 +56,11 @@ async function start(options: PhoneOptions = {}) {
     dialogs.push(dialog.message());
     void dialog.accept();
   });
-  await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+  if (options.variant === 'default') {
+    await page.waitForFunction(() => globalThis.app?.isAccessGateClosed() === true);
+  } else {
+    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+  }
   const device = await page.evaluate(() => window.localStorage.getItem('larkmere-push-device'));
   if (!device) throw new Error('the push client made no device id');
   await until(
@@ -260,6 +265,22 @@ describe('push notifications', () => {
     expect((await screenViews(app)).at(-1)).toBe('notifications');
     expect(app.dialogs).toEqual([]);
     expect(app.phone.logs).toContain('should click this: {"message":"Open day"}');
+  });
+
+  it('a tapped notification does nothing while the user account screen stands', async () => {
+    const app = await start({ variant: 'default' });
+    await demo('push', { payload: { message: 'Open day' }, tapped: true, device: app.device });
+    await until(
+      async () => app.phone.logs.includes('should click this: {"message":"Open day"}'),
+      'the tap to arrive',
+    );
+    const shown = await app.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.app-page')]
+        .filter((el) => getComputedStyle(el).display !== 'none')
+        .map((el) => el.id),
+    );
+    expect(shown).toEqual(['users_page']);
+    expect(await screenViews(app)).not.toContain('notifications');
   });
 
   it('while the app is hidden a received notification does nothing, and after it returns it shows', async () => {
