@@ -284,6 +284,27 @@ describe('social links', () => {
     expect((await screenViews(page)).at(-1)).toBe('facebook');
     expect(await current(page)).toMatchObject({ id: 'photos_page', menuOpen: true });
   });
+  it('asks once for two quick openings, and keeps the addresses through a restart without the server', async () => {
+    const address = `${inject('serverUrl')}/larkmere-on-instagram`;
+    await demo('set', { collection: 'social_infos', fields: { instagram_url: address } });
+    const { page } = await openApp();
+    await expect.poll(() => page.locator('#menu_page .instagram').isVisible()).toBe(true);
+    await page.tap('#menu_page .menu-item[action="audio"]');
+    await settled(page);
+    await demo('fail', { mode: 'slow', delayMs: 1500, path: '/social_infos' });
+    await demo('requests', { clear: true });
+    for (let tap = 0; tap < 3; tap++) await page.tap('#audio_page .menu_btn');
+    expect((await current(page)).menuOpen).toBe(true);
+    await page.waitForTimeout(2000);
+    const { requests } = (await demo('requests')) as { requests: { path: string }[] };
+    expect(requests.filter((r) => r.path.startsWith('/social_infos/'))).toHaveLength(1);
+
+    await demo('fail', { mode: 'status', status: 503 });
+    await page.reload();
+    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+    expect(await page.locator('#menu_page .instagram').isVisible()).toBe(true);
+    expect(await page.locator('#menu_page .facebook').isVisible()).toBe(false);
+  });
 });
 
 describe('picture for the README', () => {
