@@ -182,8 +182,8 @@ describe('WebPushService', () => {
     const { service, notifier } = setup();
     service.initialize({ appId: 'app-1' });
     expect(notifier.requestPermission).not.toHaveBeenCalled();
-    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
     expect(notifier.requestPermission).toHaveBeenCalledTimes(1);
   });
 

@@ -70,7 +70,8 @@ export class WebPushService implements PushService {
     if (this.appId !== undefined) return;
     this.appId = ids.appId;
     this.connect();
-    document.addEventListener('pointerdown', () => this.notifier.requestPermission(), {
+    // The end of a tap is what lets a page ask (a touch's pointerdown does not).
+    document.addEventListener('pointerup', () => this.notifier.requestPermission(), {
       once: true,
       capture: true,
     });
