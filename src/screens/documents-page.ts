@@ -137,7 +137,8 @@ export class DocumentsPage extends ContentPage {
     const look: Look = this.storage.get(id).isSaved ? 'saved' : 'idle';
     this.html +=
       `<li class="documents-entry" data-id="${escapeHtml(id)}" data-src="${escapeHtml(file)}">` +
-      `<span class="document-name">${escapeHtml(document.name ?? '')}</span>${iconMarkup(look)}</li>`;
+      `<button type="button" class="document-name">${escapeHtml(document.name ?? '')}</button>` +
+      `${iconMarkup(look)}</li>`;
   }
 
   closeList(): void {

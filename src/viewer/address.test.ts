@@ -27,9 +27,18 @@ describe('the viewer address', () => {
     ['a javascript: address', 'javascript:alert(1)'],
     ['a data: address', 'data:application/pdf;base64,JVBERg=='],
     ['a file: address', 'file:///etc/passwd'],
+    ['a blob: address', 'blob:https://app.example/5f1c'],
     ['a protocol-relative address elsewhere', '//evil.example/a.pdf'],
   ])('refuses %s', (_, file) => {
     expect(roundTrip(file)).toBeNull();
+  });
+
+  it('accepts the iOS app’s own scheme, whose origin the URL standard leaves "null"', () => {
+    const page = 'capacitor://localhost/viewer.html';
+    const file = 'capacitor://localhost/_capacitor_file_/var/app/offline.documents/document-1.pdf';
+    const search = new URL(viewerAddress(file), page).search;
+    expect(acceptedDocument(search, page, ['capacitor://localhost'])?.href).toBe(file);
+    expect(acceptedDocument(search, page, ['https://localhost'])).toBeNull();
   });
 
   it('resolves a relative address against the viewer page, and refuses a missing one', () => {

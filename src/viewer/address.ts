@@ -23,9 +23,24 @@ export function viewerAddress(file: string): string {
 }
 
 /**
- * The document address in the viewer page's query, resolved against the page, when its
- * origin is one of `origins`; otherwise (no address, an unreadable one, another origin,
- * or a scheme without an origin such as data: or javascript:) null.
+ * Where an address lives: its scheme and host. For http: and https: this is the origin;
+ * it also names the iOS app's own `capacitor://localhost`, which an origin cannot (the
+ * URL standard gives such schemes the origin "null"). Addresses without a host (data:,
+ * javascript:, blob:, file:) live nowhere and are never accepted.
+ */
+export function originOf(address: string | URL): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.host ? `${url.protocol}//${url.host}` : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The document address in the viewer page's query, resolved against the page, when it
+ * lives at one of `origins`; otherwise (no address, an unreadable one, another origin,
+ * or one without a host) null.
  */
 export function acceptedDocument(search: string, page: string, origins: readonly string[]) {
   const file = new URLSearchParams(search).get('file');
@@ -36,15 +51,6 @@ export function acceptedDocument(search: string, page: string, origins: readonly
   } catch {
     return null;
   }
-  return url.origin !== 'null' && origins.includes(url.origin) ? url : null;
-}
-
-/** The origin of an address, or undefined when it has none. */
-export function originOf(address: string): string | undefined {
-  try {
-    const { origin } = new URL(address);
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
+  const origin = originOf(url);
+  return origin && origins.includes(origin) ? url : null;
 }

@@ -22,11 +22,12 @@ const viewer = new PdfViewer({
 });
 
 const server = originOf(config.ZUNO_URL);
-const origins = [location.origin, ...(server ? [server] : [])];
+const own = originOf(location.href);
+const origins = [own, server].filter((o): o is string => !!o);
 const url = acceptedDocument(location.search, location.href, origins);
 if (url) {
   // Cookies go to the content server only, as the app's own requests send them.
-  void viewer.open(url, url.origin === server && server !== location.origin);
+  void viewer.open(url, originOf(url) === server && server !== own);
 } else {
   viewer.fail(new Error('no document address of an accepted origin'));
 }

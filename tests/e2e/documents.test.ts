@@ -174,6 +174,18 @@ describe('documents', () => {
     const offline = await fileOf(page, viewerFrame);
     expect(offline).toMatch(/\/open\/offline-files\/offline\.documents\/document-1\.pdf$/);
     expect(await firstPageInk(await frameOf(page, viewerFrame))).toBeGreaterThan(500);
+
+    // The service worker serves saved files only, and nothing outside their folder.
+    const statuses = await page.evaluate(() =>
+      Promise.all(
+        [
+          'offline-files/offline.documents/document-99.pdf',
+          'offline-files/offline.documents/%2E%2E%2Foffline.documents%2Fdocument-1.pdf',
+          'offline-files/..%5Coffline.documents/document-1.pdf',
+        ].map(async (path) => (await fetch(path)).status),
+      ),
+    );
+    expect(statuses).toEqual([404, 404, 404]);
   });
 
   it('shows the viewer’s message for a document the server cannot deliver', async () => {
