@@ -266,6 +266,21 @@ describe('first-screen rule', () => {
     expect(app.menuOpen).toBe(true);
     expect(app.isAccessGateClosed()).toBe(false);
   });
+
+  it('uncovers the access screen when access is withdrawn while the content shows', async () => {
+    const app = started();
+    App.authStorage.setAuthenticated(true);
+    await vi.advanceTimersByTimeAsync(SLIDE);
+    App.authStorage.setAuthenticated(false);
+    expect([shown('users_page'), shown('menu_page'), shown('announce_page')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect([app.menuOpen, app.isAccessGateClosed()]).toEqual([false, true]);
+    app.deviceBackBtnClicked();
+    expect(services.device.exitApp).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('menu', () => {

@@ -9,7 +9,7 @@ describe('device in a browser', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('takes Escape and the browser Back as the back button, keeping a history entry to catch', () => {
+  it('takes Escape (outside text fields) and the browser Back as the back button, keeping a history entry to catch', () => {
     const device = new WebDevice(window);
     const back = vi.fn();
     device.on('backbutton', back);
@@ -20,6 +20,12 @@ describe('device in a browser', () => {
     const handled = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
     handled.preventDefault();
     window.dispatchEvent(handled);
+    expect(back).toHaveBeenCalledTimes(1);
+    document.body.innerHTML = '<input id="field">';
+    const field = document.getElementById('field') as HTMLInputElement;
+    field.focus();
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(document.activeElement).not.toBe(field);
     expect(back).toHaveBeenCalledTimes(1);
 
     const push = vi.spyOn(history, 'pushState');

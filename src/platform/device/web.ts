@@ -4,6 +4,8 @@ import { onOrientationChange, onPageLoaded } from './window-events';
 /** The history entry the app keeps on top of its page, so that the browser's Back can be caught. */
 const GUARD = { larkmereBackGuard: true };
 
+const EDITABLE = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
+
 function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && 'larkmereBackGuard' in state;
 }
@@ -76,6 +78,13 @@ export class WebDevice implements DeviceService {
     this.win.addEventListener('keydown', (event) => {
       // A component that handles Escape itself (a full-screen viewer) marks it handled.
       if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+      // Escape in a text field only leaves the field: the typed text must not vanish
+      // with the screen.
+      const target = event.target;
+      if (target instanceof HTMLElement && target.matches(EDITABLE)) {
+        target.blur();
+        return;
+      }
       this.pressBack();
     });
     // Back leaves the guard entry: put a new one on top at once, so that the next Back
