@@ -31,3 +31,14 @@ if (url) {
 } else {
   viewer.fail(new Error('no document address of an accepted origin'));
 }
+
+// In a browser the Escape key is the app's back button. Once a finger or a click has put
+// the focus inside this page, the key lands here: hand it on to the app around it.
+window.addEventListener('keydown', (event) => {
+  if (event.key !== 'Escape' || event.repeat || window.parent === window) return;
+  try {
+    window.parent.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  } catch {
+    // Not inside the app's own page: nothing to hand it to.
+  }
+});

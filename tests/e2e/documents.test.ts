@@ -216,10 +216,13 @@ describe('documents', () => {
     expect(logs).not.toContain('leaving the app');
   });
 
-  it('closes an open document with the back key', async () => {
+  it('closes an open document with the back key, also with the focus inside it', async () => {
     const { page } = await documentsScreen();
     await page.tap(`${entry(HANDBOOK)} .document-name`);
-    await page.waitForSelector(viewerFrame);
+    const frame = await frameOf(page, viewerFrame);
+    await firstPageInk(frame);
+    await page.tap(viewerFrame);
+    expect(await frame.evaluate(() => document.hasFocus())).toBe(true);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.querySelectorAll('iframe').length === 0);
     expect(await page.evaluate(() => globalThis.app?.menuOpen)).toBe(false);
