@@ -27,7 +27,9 @@ const origins = [own, server].filter((o): o is string => !!o);
 const url = acceptedDocument(location.search, location.href, origins);
 if (url) {
   // Cookies go to the content server only, as the app's own requests send them.
-  void viewer.open(url, originOf(url) === server && server !== own);
+  viewer
+    .open(url, originOf(url) === server && server !== own)
+    .catch((e: unknown) => viewer.fail(e));
 } else {
   viewer.fail(new Error('no document address of an accepted origin'));
 }

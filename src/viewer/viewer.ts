@@ -1,7 +1,6 @@
 import {
   getDocument,
   GlobalWorkerOptions,
-  type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type PDFPageProxy,
   type RenderTask,
@@ -57,48 +56,49 @@ export class PdfViewer {
 
   /** Loads and shows the document; any failure ends in the viewer's message. */
   async open(url: URL, withCredentials: boolean): Promise<void> {
-    let task: PDFDocumentLoadingTask | undefined;
+    const task = getDocument({
+      url: url.href,
+      withCredentials,
+      isEvalSupported: false,
+      BinaryDataFactory: BundledDataFactory,
+    });
+    // Until the document is open, a load that makes no progress for a while is given up.
+    let opened = false;
     let stall: ReturnType<typeof setTimeout> | undefined;
-    try {
-      task = getDocument({
-        url: url.href,
-        withCredentials,
-        isEvalSupported: false,
-        BinaryDataFactory: BundledDataFactory,
-      });
-      const loading = task;
-      const stalled = new Promise<never>((_, reject) => {
-        const arm = () => {
-          clearTimeout(stall);
-          stall = setTimeout(() => {
-            reject(new Error('the document stopped loading'));
-            void loading.destroy();
-          }, LOAD_STALL_MS);
-        };
-        arm();
-        loading.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
-          arm();
-          if (total > 0) this.showProgress(Math.min(100, Math.round((loaded / total) * 100)));
-        };
-      });
-      // A password-protected document is not something this app can open.
-      task.onPassword = () => {
-        this.fail(new Error('the document is protected by a password'));
-        void loading.destroy();
+    const stalled = new Promise<never>((_, reject) => {
+      const arm = () => {
+        clearTimeout(stall);
+        if (opened) return;
+        stall = setTimeout(() => reject(new Error('the document stopped loading')), LOAD_STALL_MS);
       };
+      arm();
+      task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
+        arm();
+        if (total > 0) this.showProgress(Math.min(100, Math.round((loaded / total) * 100)));
+      };
+    });
+    // A password-protected document is not something this app can open.
+    task.onPassword = () => {
+      this.fail(new Error('the document is protected by a password'));
+      void task.destroy();
+    };
+    try {
       this.pdf = await Promise.race([task.promise, stalled]);
+      opened = true;
       clearTimeout(stall);
       await this.layOut(this.pdf);
       this.el.view.setAttribute('aria-busy', 'false');
     } catch (error) {
+      opened = true;
       clearTimeout(stall);
-      void task?.destroy();
+      void task.destroy();
       this.fail(error);
     }
   }
 
   /** Shows the failure message and nothing else. */
   fail(reason: unknown): void {
+    if (!this.el.message.hidden) return;
     const text = reason instanceof Error ? reason.message : String(reason);
     console.log(`the document could not be shown: ${text}`);
     this.el.loading.hidden = true;
@@ -182,14 +182,18 @@ export class PdfViewer {
     try {
       await task.promise;
     } catch (error) {
-      if ((error as Error)?.name !== 'RenderingCancelledException') this.fail(error);
+      if ((error as Error)?.name === 'RenderingCancelledException') return;
+      // A page that cannot be drawn stays blank; the document fails only when not even
+      // its first page in view could be shown.
+      if (this.el.loading.hidden) console.log(`page ${slot.number} could not be drawn`);
+      else this.fail(error);
       return;
     }
     if (slot.task !== task || !this.visible.has(slot)) return;
     slot.task = undefined;
     slot.drawnZoom = zoom;
     slot.element.replaceChildren(canvas);
-    if (slot.number === 1 || !this.el.loading.hidden) this.el.loading.hidden = true;
+    this.el.loading.hidden = true;
   }
 
   private discard(slot: PageSlot): void {
