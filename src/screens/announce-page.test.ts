@@ -84,10 +84,14 @@ function setSize(el: HTMLElement | null, width: number, height: number) {
   Object.defineProperty(el, 'offsetHeight', { configurable: true, value: height });
 }
 
-/** Shows the screen over a cached list; every body 100 px high unless a test sets one. */
+/**
+ * Shows the screen over a cached list and lets idle time place the bodies; every body
+ * is 100 px high unless a test sets one.
+ */
 function showWith(list: unknown) {
   store().list = list;
   page.show();
+  vi.advanceTimersByTime(1000);
   for (const body of $$('.announce-body')) setSize(body, 360, 100);
 }
 
@@ -185,6 +189,25 @@ describe('the list', () => {
     page.hide();
     expect(store().active).toBe(false);
     expect(page.el().style.display).toBe('none');
+  });
+
+  it('shows the list first and places the bodies in idle time, or at once when one opens', () => {
+    store().list = [A, B, { ...A, id: 'c' }];
+    page.show();
+    expect(texts('.announce-body')).toEqual(['', '', '']);
+    tap('c');
+    expect(texts('.announce-body')).toEqual(['', '', 'Come along']);
+    vi.advanceTimersByTime(1000);
+    expect(texts('.announce-body')).toEqual(['Come along', 'Thursdays', 'Come along']);
+  });
+
+  it('after a rebuild, places the bodies of the new list', () => {
+    store().list = [A, B];
+    page.show();
+    store().list = [B, { ...A, id: 'c', body: '<p>Later</p>' }];
+    store().callback();
+    vi.advanceTimersByTime(1000);
+    expect(texts('.announce-body')).toEqual(['Thursdays', 'Later']);
   });
 
   it('puts hostile ids into attributes and element ids safely, and still opens them', () => {

@@ -7,6 +7,15 @@ import { sanitize } from '../shell/sanitize';
 import { AnnounceStore } from '../sync/collection-stores';
 import { buildFeed, entryDate, monthText, type FeedRecord } from './dated-feed';
 
+/** The longest stretch of body filling when the platform cannot say how long it may idle. */
+const FILL_SLICE_MS = 8;
+
+/** Runs `work` when the page is idle (soon, where the platform cannot tell). */
+function whenIdle(work: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 50);
+}
+
 type PanzoomFactory = typeof import('@panzoom/panzoom').default;
 
 // The pan-zoom component is loaded the first time an announcement opens, not at start-up.
@@ -30,12 +39,21 @@ export class AnnouncePage extends ContentPage {
   panzooms!: WeakMap<HTMLElement, PanzoomObject>;
   /** Bodies whose pan-zoom reports a gesture in progress. */
   panning!: Set<HTMLElement>;
+  /** The body texts of the current list, by the position the list gave each body. */
+  bodyTexts!: unknown[];
+  /** Bodies whose markup has been placed. */
+  filled!: WeakSet<Element>;
+  /** Counts the rebuilds, so that filling the bodies of an older list stops. */
+  fillRound!: number;
 
   override init(): void {
     super.init();
     this.backBtnHandlerSet = false;
     this.panzooms = new WeakMap();
     this.panning = new Set();
+    this.bodyTexts = [];
+    this.filled = new WeakSet();
+    this.fillRound = 0;
     this.refresh = this.refresh.bind(this);
     this.store = new AnnounceStore(this.refresh);
     this.content = required(this.page, '#announce_content');
@@ -69,9 +87,42 @@ export class AnnouncePage extends ContentPage {
     const list = this.store.all();
     if (!Array.isArray(list)) return;
     this.panning.clear();
+    this.bodyTexts = [];
     buildFeed(list, 'updated_at', this);
     if (this.html) this.html += '</ul>';
     this.setHtml();
+    this.fillBodiesLater();
+  }
+
+  /**
+   * Sanitising a body costs far more than placing it, and bodies stay hidden until
+   * their entry opens: the list shows first, and the bodies are placed in idle time
+   * afterwards, top first (so their images load before anyone opens them). Opening an
+   * entry places its body at once if idle time has not reached it yet.
+   */
+  private fillBodiesLater(): void {
+    const round = ++this.fillRound;
+    const bodies = this.content.getElementsByClassName('announce-body');
+    let next = 0;
+    const step = (deadline?: IdleDeadline) => {
+      if (round !== this.fillRound) return;
+      const until = performance.now() + FILL_SLICE_MS;
+      while (next < bodies.length) {
+        const body = bodies[next++];
+        if (body) this.fillBody(body);
+        const left = deadline ? deadline.timeRemaining() : until - performance.now();
+        if (left <= 0) break;
+      }
+      if (next < bodies.length) whenIdle(step);
+    };
+    whenIdle(step);
+  }
+
+  /** Places a body's sanitised markup, once. */
+  private fillBody(body: Element): void {
+    if (this.filled.has(body)) return;
+    this.filled.add(body);
+    body.innerHTML = sanitize(this.bodyTexts[Number(body.getAttribute('data-n'))]);
   }
 
   removeBackBtnHandler(): void {
@@ -110,6 +161,7 @@ export class AnnouncePage extends ContentPage {
   private open(curtain: HTMLElement, body: HTMLElement, event: Event): void {
     const entry = curtain.parentElement;
     if (entry) this.trackAction(entry);
+    this.fillBody(body);
     curtain.style.height = '0px';
     curtain.style.display = 'block';
     this.fixImgCentering(body);
@@ -204,6 +256,7 @@ export class AnnouncePage extends ContentPage {
 
   appendEntry(announce: FeedRecord, date: Date | null): void {
     const id = escapeHtml(announce.id);
+    const n = this.bodyTexts.push(announce.body) - 1;
     this.html +=
       `<li class="announce-entry" data-id="${id}">` +
       '<div class="announce-entry-container">' +
@@ -212,7 +265,7 @@ export class AnnouncePage extends ContentPage {
       `<label class="announce-name">${sanitize(announce.name)}</label>` +
       '</div>' +
       `<div class="announce-curtain" id="announce-curtain-${id}" style="display:none">` +
-      `<div class="announce-body" id="announce-body-${id}">${sanitize(announce.body)}</div>` +
+      `<div class="announce-body" id="announce-body-${id}" data-n="${n}"></div>` +
       '</div></li>';
   }
 

@@ -14,42 +14,41 @@ const ISO =
  */
 export function parseLocalDate(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
-  const m = ISO.exec(text.trim());
+  const m = ISO.exec(text) ?? ISO.exec(text.trim());
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((v) => Number(v ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const ms = Math.round(Number(`0.${m[7] ?? '0'}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 60)
-    return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  const ms = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
+  // Days the month does not have are refused: the platform would roll them over.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 24 || minute > 59 || second > 60) return null;
   const offset = m[8];
-  let date: Date;
-  if (offset) {
-    let minutes = 0;
-    if (offset.toUpperCase() !== 'Z') {
-      const digits = offset.replace(':', '');
-      const sign = digits.startsWith('-') ? -1 : 1;
-      minutes = sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || 0));
-    }
-    date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - minutes * 60_000);
-  } else {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
+  if (!offset) return new Date(year, month - 1, day, hour, minute, second, ms);
+  let minutes = 0;
+  if (offset !== 'Z' && offset !== 'z') {
+    const sign = offset.startsWith('-') ? -1 : 1;
+    const digits = offset.slice(1).replace(':', '');
+    minutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0));
   }
-  if (Number.isNaN(date.getTime())) return null;
-  // Reject days the month does not have: the platform would roll them into the next month.
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  if (probe.getUTCMonth() !== month - 1) return null;
-  return date;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - minutes * 60_000);
 }
 
-const MONTH_FORMAT = new Intl.DateTimeFormat('en-US', { month: 'short' });
-/** The English abbreviated month names, Jan to Dec. */
-const MONTHS = Array.from({ length: 12 }, (_, m) => MONTH_FORMAT.format(new Date(2000, m, 15)));
+const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : (DAYS[month - 1] ?? 31);
+}
+
+/**
+ * The English abbreviated month names. Written out rather than asked of Intl: the first
+ * date formatter a page creates costs tens of milliseconds on a phone, at start-up.
+ */
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "Mar 2015": the abbreviated month name and the four-digit year. */
 export function monthText(date: Date): string {

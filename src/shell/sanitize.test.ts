@@ -36,7 +36,8 @@ describe('sanitize', () => {
   });
 
   it('gives plain text back as text and absent values as nothing', () => {
-    expect(sanitize('Spring fair > winter fair')).toBe('Spring fair &gt; winter fair');
+    expect(sanitize('Tea &amp; cake > coffee')).toBe('Tea &amp; cake > coffee');
+    expect(placed('Tea &amp; cake &lt;b&gt;').textContent).toBe('Tea & cake <b>');
     expect(sanitize(42)).toBe('42');
     expect(sanitize(null)).toBe('');
     expect(sanitize(undefined)).toBe('');

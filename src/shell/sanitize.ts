@@ -117,7 +117,8 @@ function wrapStrayListItems(markup: string): string {
 export function sanitize(markup: unknown): string {
   if (markup === null || markup === undefined) return '';
   const text = String(markup);
-  if (!/[<&]/.test(text)) return text.replace(/>/g, '&gt;');
+  // Without a "<" no element can begin: entities decode to text and run nothing.
+  if (!text.includes('<')) return text;
   const made = instance();
   if (!trusted) return escapeHtml(text);
   return wrapStrayListItems(made.sanitize(text, CONFIG) as string);
