@@ -1,0 +1,274 @@
+/**
+ * Start-up and rebuild figures of the built app, in headless Chromium on a phone-sized
+ * touch screen with the CPU slowed four times. Every figure but the cold start is a
+ * ratio against a floor measured in the same run, so machines of different speed give
+ * comparable numbers:
+ *
+ *   startup_ratio        warm start (200 cached announcements, server unreachable, signed
+ *                        in) to the list on screen, over a static page of the same finished
+ *                        markup and style sheet
+ *   cold_start_ms        the same from an empty cache, the demo server answering
+ *   refresh_1000_ratio   refresh() of 1,000 announcements over one innerHTML assignment of
+ *   refresh_10000_ratio  the markup it produced (and of 10,000)
+ *   startup_js_gzip_kb   compressed JavaScript loaded before the list shows
+ *
+ * Usage: npm run bench [-- --runs N]
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { loadBuildValues } from '../scripts/build-values.ts';
+import { startDemoServer } from '../server/server.ts';
+import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/support/chromium.ts';
+import { serveStatic } from '../tests/e2e/support/static-server.ts';
+import { announcements } from './fixtures.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
+const CPU_SLOWDOWN = 4;
+const API_KEY = loadBuildValues('production', root).ZUNO_API_KEY ?? '';
+
+function build(outDir: string, values: Record<string, string>): Promise<void> {
+  return new Promise((ok, fail) => {
+    const child = spawn(
+      resolve(root, 'node_modules/.bin/vite'),
+      ['build', '--logLevel', 'error', '--bypass-lock'],
+      {
+        cwd: root,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: { ...process.env, ...values, LARKMERE_OUT_DIR: outDir },
+      },
+    );
+    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`build failed (${code})`))));
+  });
+}
+
+/** A port nothing listens on: requests to it are refused at once, as with no network. */
+function closedPort(): Promise<number> {
+  return new Promise((ok) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 9;
+      server.close(() => ok(port));
+    });
+  });
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+/**
+ * Resolves `window.__listShown` with the time (ms since navigation) of the first frame in
+ * which the announcements screen is displayed with entries in it. The same probe runs on
+ * the app and on the static floor page.
+ */
+const LIST_PROBE = `
+  window.__listShown = new Promise((done) => {
+    const check = () => {
+      const page = document.getElementById('announce_page');
+      if (page && getComputedStyle(page).display !== 'none' &&
+          document.querySelector('#announce_content .announce-entry')) done(performance.now());
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });`;
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+async function phone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(LIST_PROBE);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function slowDown(phone: Phone): Promise<void> {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/**
+ * Writes the app's records under their qualified names, from a page of the app's origin.
+ * `ranBefore`: the app has run on this phone before, so the browser's own stores (the
+ * protected credentials' database) exist, as on any start but the first.
+ */
+async function seed(
+  phone: Phone,
+  origin: string,
+  records: Record<string, unknown>,
+  ranBefore: boolean,
+) {
+  if (ranBefore) {
+    await phone.page.goto(`${origin}/index.html`);
+    await phone.page.waitForFunction(() => globalThis.app !== undefined);
+  } else {
+    await phone.page.goto(`${origin}/__seed`);
+  }
+  await phone.page.evaluate(
+    ([records, key]) => {
+      window.localStorage.clear();
+      for (const [name, value] of Object.entries(records)) {
+        window.localStorage.setItem(`${name}-${key}`, JSON.stringify(value));
+      }
+    },
+    [records, API_KEY] as const,
+  );
+}
+
+async function listShown(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __listShown: Promise<number> }).__listShown);
+}
+
+const signedIn = { auth: { 'user-authenticated': true } };
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'larkmere-bench-'));
+  const demo = await startDemoServer({ port: 0, quiet: true });
+  const unreachable = `http://127.0.0.1:${await closedPort()}`;
+  await Promise.all([
+    build(join(work, 'warm'), { ZUNO_URL: unreachable }),
+    build(join(work, 'cold'), { ZUNO_URL: demo.url }),
+  ]);
+  const site = await serveStatic(work);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  const figures: Record<string, string> = {};
+  try {
+    const warmOrigin = `${site.url}/warm`;
+    const warmRecords = {
+      ...signedIn,
+      announcements: { announcements: announcements(200, 'warm'), lastSync: 1 },
+    };
+
+    // Warm start, and the finished markup it shows, which becomes the floor page.
+    const warm: number[] = [];
+    let floorMarkup = '';
+    let startupScripts: string[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const p = await phone(browser);
+      await seed(p, warmOrigin, warmRecords, true);
+      await slowDown(p);
+      await p.page.goto(`${warmOrigin}/index.html`, { waitUntil: 'commit' });
+      const shown = await listShown(p.page);
+      if (run === 0) {
+        // The first run warms the browser; it is not counted.
+        const captured = await p.page.evaluate((shown) => {
+          const scripts = performance
+            .getEntriesByType('resource')
+            .filter((e) => (e as PerformanceResourceTiming).responseEnd <= shown)
+            .map((e) => e.name)
+            .filter((name) => /\.m?js(\?|$)/.test(name));
+          const copy = document.documentElement.cloneNode(true) as HTMLElement;
+          for (const el of Array.from(copy.querySelectorAll('script, link[rel="modulepreload"]')))
+            el.remove();
+          return { scripts, markup: `<!doctype html>\n${copy.outerHTML}` };
+        }, shown);
+        floorMarkup = captured.markup;
+        startupScripts = captured.scripts;
+      } else {
+        warm.push(shown);
+      }
+      await p.context.close();
+    }
+    writeFileSync(join(work, 'warm', 'floor.html'), floorMarkup);
+
+    const floor: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const p = await phone(browser);
+      await slowDown(p);
+      await p.page.goto(`${warmOrigin}/floor.html`, { waitUntil: 'commit' });
+      const shown = await listShown(p.page);
+      if (run > 0) floor.push(shown);
+      await p.context.close();
+    }
+    figures.startup_ratio = (median(warm) / median(floor)).toFixed(2);
+
+    // Cold start: nothing cached but the signed-in record; the demo server answers.
+    const cold: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const p = await phone(browser);
+      await seed(p, `${site.url}/cold`, signedIn, false);
+      await slowDown(p);
+      await p.page.goto(`${site.url}/cold/index.html`, { waitUntil: 'commit' });
+      const shown = await listShown(p.page);
+      if (run > 0) cold.push(shown);
+      await p.context.close();
+    }
+    figures.cold_start_ms = median(cold).toFixed(0);
+
+    // Rebuilds of the list inside the running app.
+    for (const count of [1000, 10000]) {
+      const p = await phone(browser);
+      await seed(p, warmOrigin, warmRecords, true);
+      await slowDown(p);
+      await p.page.goto(`${warmOrigin}/index.html`);
+      await listShown(p.page);
+      await p.page.waitForTimeout(500);
+      const ratios: number[] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        const list = announcements(count, `r${run}-`);
+        const [refresh, assign] = await p.page.evaluate((list) => {
+          const screen = (
+            globalThis as unknown as {
+              app: {
+                currPage: {
+                  refresh(): void;
+                  content: HTMLElement;
+                  store: { storage: { store: Record<string, unknown> } };
+                };
+              };
+            }
+          ).app.currPage;
+          // Fresh texts every run, as after a sync that brought them. Both timings start
+          // from an empty area, so neither pays for taking down the other's elements.
+          screen.store.storage.store.announcements = list;
+          screen.content.textContent = '';
+          const t0 = performance.now();
+          screen.refresh();
+          const t1 = performance.now();
+          const markup = screen.content.innerHTML;
+          screen.content.textContent = '';
+          const t2 = performance.now();
+          screen.content.innerHTML = markup;
+          const t3 = performance.now();
+          return [t1 - t0, t3 - t2];
+        }, list);
+        if (run > 0) ratios.push(refresh / assign);
+      }
+      figures[`refresh_${count}_ratio`] = median(ratios).toFixed(2);
+      await p.context.close();
+    }
+
+    let gzipBytes = 0;
+    for (const url of startupScripts) {
+      const path = new URL(url).pathname;
+      gzipBytes += gzipSync(readFileSync(join(work, decodeURIComponent(path)))).length;
+    }
+    figures.startup_js_gzip_kb = (gzipBytes / 1024).toFixed(1);
+  } finally {
+    await browser.close();
+    await new Promise((ok) => site.server.close(ok));
+    await demo.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
+}
+
+await main();
