@@ -20,6 +20,8 @@ function build(name: string, values: Record<string, string>, serverUrl: string):
         stdio: ['ignore', 'inherit', 'inherit'],
         env: {
           ...process.env,
+          // The test runner's NODE_ENV=test would make a development build.
+          NODE_ENV: 'production',
           ZUNO_URL: serverUrl,
           ZUNO_SYNC_INTERVAL: E2E_SYNC_INTERVAL,
           ...values,
