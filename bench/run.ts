@@ -12,7 +12,7 @@
  *   refresh_10000_ratio  the markup it produced (and of 10,000)
  *   startup_js_gzip_kb   compressed JavaScript loaded before the list shows
  *
- * Usage: npm run bench [-- --runs N]
+ * Usage: npm run bench [-- --runs N] [-- --verbose]
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,7 +29,18 @@ import { announcements } from './fixtures.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
+const VERBOSE = process.argv.includes('--verbose');
 const CPU_SLOWDOWN = 4;
+
+/** With --verbose, the measurements behind a figure, on stderr. */
+function detail(name: string, values: Record<string, number[] | number>): void {
+  if (!VERBOSE) return;
+  const shown = Object.entries(values).map(
+    ([key, v]) =>
+      `${key}=${Array.isArray(v) ? v.map((x) => x.toFixed(1)).join(',') : v.toFixed(1)}`,
+  );
+  console.error(`# ${name}: ${shown.join(' ')}`);
+}
 const API_KEY = loadBuildValues('production', root).ZUNO_API_KEY ?? '';
 
 function build(outDir: string, values: Record<string, string>): Promise<void> {
@@ -199,6 +210,7 @@ async function main(): Promise<void> {
       await p.context.close();
     }
     figures.startup_ratio = (median(warm) / median(floor)).toFixed(2);
+    detail('startup_ratio', { app_ms: warm, floor_ms: floor });
 
     // Cold start: nothing cached but the signed-in record; the demo server answers.
     const cold: number[] = [];
@@ -212,6 +224,7 @@ async function main(): Promise<void> {
       await p.context.close();
     }
     figures.cold_start_ms = median(cold).toFixed(0);
+    detail('cold_start_ms', { ms: cold });
 
     // Rebuilds of the list inside the running app.
     for (const count of [1000, 10000]) {
@@ -251,6 +264,7 @@ async function main(): Promise<void> {
           return [t1 - t0, t3 - t2];
         }, list);
         if (run > 0) ratios.push(refresh / assign);
+        if (run > 0) detail(`refresh_${count}`, { refresh_ms: refresh, innerHTML_ms: assign });
       }
       figures[`refresh_${count}_ratio`] = median(ratios).toFixed(2);
       await p.context.close();

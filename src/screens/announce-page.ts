@@ -255,7 +255,7 @@ export class AnnouncePage extends ContentPage {
   }
 
   appendEntry(announce: FeedRecord, date: Date | null): void {
-    const id = escapeHtml(announce.id);
+    const id = typeof announce.id === 'number' ? String(announce.id) : escapeHtml(announce.id);
     const n = this.bodyTexts.push(announce.body) - 1;
     this.html +=
       `<li class="announce-entry" data-id="${id}">` +

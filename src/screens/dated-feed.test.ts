@@ -21,6 +21,8 @@ describe('parseLocalDate', () => {
     ['a local time without an offset', '2015-03-07T23:30:00', '3/7', 'Mar 2015'],
     ['fractional seconds', '2015-03-07T23:30:00.123Z', '3/8', 'Mar 2015'],
     ['a date alone', '2015-03-07', '3/7', 'Mar 2015'],
+    ['hours and minutes only, after a space', '2015-03-07 23:30', '3/7', 'Mar 2015'],
+    ['an offset of whole hours', '2015-03-07T23:30:00-05', '3/8', 'Mar 2015'],
   ])('reads %s', (_what, text, day, month) => {
     const date = parseLocalDate(text);
     expect(date && [entryDate(date), monthText(date)]).toEqual([day, month]);
@@ -42,6 +44,11 @@ describe('parseLocalDate', () => {
     '2015-02-30',
     '2015-03-07T25:00:00',
     '07/03/2015',
+    '2015-3-7',
+    '2015-03-07T23',
+    '2015-03-07T23:30:00Zx',
+    '2015-03-07T23:30:00+',
+    '2015-03-07T23:30:00.',
   ])('answers null for %j', (text) => {
     expect(parseLocalDate(text)).toBeNull();
   });

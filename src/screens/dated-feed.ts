@@ -3,38 +3,84 @@
  * read as local date-times, and the two short texts the lists show.
  */
 
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
 /**
- * The local date-time of an ISO 8601 text. A text with an offset (or Z) names an instant,
- * shown in the device's zone; a text without one, a date alone included, is read as local
- * time (the platform's own parser would read a date alone as UTC). Anything else, and a
- * date that does not exist (2015-02-30), gives null.
+ * The local date-time of an ISO 8601 text: YYYY-MM-DD, optionally followed by "T" (or a
+ * space) and hh:mm, :ss and a fraction, and an offset (Z, ±hh:mm, ±hhmm or ±hh). A text
+ * with an offset names an instant, shown in the device's zone; a text without one, a
+ * date alone included, is read as local time (the platform's own parser would read a
+ * date alone as UTC). Anything else, and a date that does not exist (2015-02-30), gives
+ * null. Read by hand rather than by a pattern: a list rebuild reads thousands of them.
  */
 export function parseLocalDate(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
-  const m = ISO.exec(text) ?? ISO.exec(text.trim());
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] ? Number(m[4]) : 0;
-  const minute = m[5] ? Number(m[5]) : 0;
-  const second = m[6] ? Number(m[6]) : 0;
-  const ms = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
+  const t = /^\s|\s$/.test(text) ? text.trim() : text;
+  const year = num(t, 0, 4);
+  const month = num(t, 5, 2);
+  const day = num(t, 8, 2);
+  if (year < 0 || month < 0 || day < 0 || t[4] !== '-' || t[7] !== '-') return null;
+  let at = 10;
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let ms = 0;
+  const separator = t[at];
+  if (separator === 'T' || separator === 't' || separator === ' ') {
+    hour = num(t, at + 1, 2);
+    minute = num(t, at + 4, 2);
+    if (hour < 0 || minute < 0 || t[at + 3] !== ':') return null;
+    at += 6;
+    if (t[at] === ':') {
+      second = num(t, at + 1, 2);
+      if (second < 0) return null;
+      at += 3;
+      if (t[at] === '.' || t[at] === ',') {
+        const from = ++at;
+        while (isDigit(t, at)) at++;
+        if (at === from) return null;
+        ms = Math.round(Number(`0.${t.slice(from, at)}`) * 1000);
+      }
+    }
+  }
+  while (t[at] === ' ') at++;
+  let offset: number | undefined;
+  const sign = t[at];
+  if (sign === 'Z' || sign === 'z') {
+    at++;
+    offset = 0;
+  } else if (sign === '+' || sign === '-') {
+    const hours = num(t, at + 1, 2);
+    if (hours < 0) return null;
+    at += 3;
+    let minutes = 0;
+    if (at < t.length) {
+      if (t[at] === ':') at++;
+      minutes = num(t, at, 2);
+      if (minutes < 0) return null;
+      at += 2;
+    }
+    offset = (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
+  }
+  if (at !== t.length) return null;
   // Days the month does not have are refused: the platform would roll them over.
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 24 || minute > 59 || second > 60) return null;
-  const offset = m[8];
-  if (!offset) return new Date(year, month - 1, day, hour, minute, second, ms);
-  let minutes = 0;
-  if (offset !== 'Z' && offset !== 'z') {
-    const sign = offset.startsWith('-') ? -1 : 1;
-    const digits = offset.slice(1).replace(':', '');
-    minutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0));
+  if (offset === undefined) return new Date(year, month - 1, day, hour, minute, second, ms);
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * 60_000);
+}
+
+function isDigit(t: string, at: number): boolean {
+  const c = t.charCodeAt(at);
+  return c >= 48 && c <= 57;
+}
+
+/** The `count` digits of `t` from `at` as a number, or -1 when they are not all digits. */
+function num(t: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    if (!isDigit(t, i)) return -1;
+    value = value * 10 + t.charCodeAt(i) - 48;
   }
-  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - minutes * 60_000);
+  return value;
 }
 
 const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
