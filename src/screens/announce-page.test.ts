@@ -220,6 +220,8 @@ describe('the list', () => {
     expect(document.getElementById(`announce-body-${id}`)?.textContent).toBe('Come along');
     tap(id);
     expect(curtain(id)?.style.display).toBe('block');
+    expect(document.querySelector(page.announceCurtainSelector(id))).toBe(curtain(id));
+    expect(document.querySelector(page.announceBodySelector(id))?.id).toBe(`announce-body-${id}`);
   });
 
   it('shows hostile markup in titles and bodies without anything that runs or leaves', () => {

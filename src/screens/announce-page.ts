@@ -16,6 +16,12 @@ function whenIdle(work: (deadline?: IdleDeadline) => void): void {
   else setTimeout(work, 50);
 }
 
+/** A selector for the element id, whatever characters the id holds. */
+function idSelector(id: string): string {
+  if (typeof CSS !== 'undefined' && typeof CSS.escape === 'function') return `#${CSS.escape(id)}`;
+  return `[id="${id.replace(/["\\]/g, '\\$&').replace(/\n/g, '\\a ')}"]`;
+}
+
 type PanzoomFactory = typeof import('@panzoom/panzoom').default;
 
 // The pan-zoom component is loaded the first time an announcement opens, not at start-up.
@@ -238,11 +244,11 @@ export class AnnouncePage extends ContentPage {
 
   /** A selector for the curtain; the screen itself finds elements by id, never by selector. */
   announceCurtainSelector(id: string): string {
-    return `#${CSS.escape(this.announceCurtainId(id))}`;
+    return idSelector(this.announceCurtainId(id));
   }
 
   announceBodySelector(id: string): string {
-    return `#${CSS.escape(this.announceBodyId(id))}`;
+    return idSelector(this.announceBodyId(id));
   }
 
   appendMonthHeader(date: Date | null, firstMonth: boolean): void {
