@@ -21,7 +21,7 @@ type AccessState = 'pending' | 'approved' | 'denied';
 /** The account every fresh server has, for signing in on the user account screen. */
 export const DEMO_USER = {
   name: 'Demo Member',
-  email: 'demo@larkmere.example',
+  email: 'demo@example.org',
   password: 'larkmere-demo',
 } as const;
 
@@ -52,7 +52,7 @@ function normalise(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** An address shown in the log without giving it away: d***@larkmere.example. */
+/** An address shown in the log without giving it away: d***@example.org. */
 export function maskEmail(email: string): string {
   const [local = '', domain = ''] = email.split('@');
   return `${local.slice(0, 1)}***@${domain}`;
