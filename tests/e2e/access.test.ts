@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { DEMO_USER } from '../../server/auth';
 import { demo, launchBrowser, openPhone, type Phone } from './support/phone';
 import { E2E_SYNC_INTERVAL } from './support/variants';
 
@@ -108,6 +109,16 @@ describe('user accounts', () => {
     await page.tap(`${form} #signin_btn`);
     await contentArrives(page, 5000);
     expect(logs.join('\n')).not.toMatch(/wrong-password|right-password/);
+  });
+
+  it('lets the demo account that npm start prints sign in', async () => {
+    const { page } = await phone('default');
+    await page.tap('#already_user');
+    const form = '#users_signin_box';
+    await page.fill(`${form} #user_email`, DEMO_USER.email);
+    await page.fill(`${form} #user_pwd`, DEMO_USER.password);
+    await page.tap(`${form} #signin_btn`);
+    await contentArrives(page, 5000);
   });
 
   it('checks the form before it sends anything', async () => {
