@@ -1,36 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { DEMO_USER } from '../../server/auth';
-import { demo, launchBrowser, openPhone, type Phone } from './support/phone';
+import { demo, type Phone, usePhones } from './support/phone';
 import { E2E_SYNC_INTERVAL } from './support/variants';
 
 const API_KEY = 'dEm0-LarkmereKey-2026x';
 const POLL = Number(E2E_SYNC_INTERVAL);
 
-let browser: Browser;
-const phones: Phone[] = [];
+const phones = usePhones({ reset: true });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  await demo('reset');
-});
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-});
-
-afterAll(async () => {
-  await demo('reset');
-  await browser?.close();
-});
-
-async function phone(variant: string): Promise<Phone> {
-  const made = await openPhone(browser, { variant });
-  phones.push(made);
-  return made;
+function phone(variant: string): Promise<Phone> {
+  return phones.open({ variant });
 }
 
 /** The content in front with the menu open beside it, as after access is granted. */

@@ -1,28 +1,10 @@
-import type { Browser, CDPSession } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { demo, launchBrowser, openPhone, type Phone, type PhoneOptions } from './support/phone';
+import type { CDPSession } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { demo, type PhoneOptions, usePhones } from './support/phone';
 
 type Point = readonly [number, number];
 
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  await demo('reset');
-});
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-});
-
-afterAll(async () => {
-  await demo('reset');
-  await browser?.close();
-});
+const phones = usePhones({ reset: true });
 
 interface Device {
   device: string;
@@ -48,8 +30,7 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
  * push device id, `dialogs` the alerts it showed.
  */
 async function start(options: PhoneOptions = {}) {
-  const phone = await openPhone(browser, { variant: 'open', ...options });
-  phones.push(phone);
+  const phone = await phones.open({ variant: 'open', ...options });
   const { page } = phone;
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {

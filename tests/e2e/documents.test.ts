@@ -1,26 +1,8 @@
-import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { demo, launchBrowser, openPhone, type Phone, type PhoneOptions } from './support/phone';
+import type { CDPSession, Frame, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { demo, type Phone, type PhoneOptions, usePhones } from './support/phone';
 
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  await demo('reset');
-});
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-});
-
-afterAll(async () => {
-  await demo('reset');
-  await browser?.close();
-});
+const phones = usePhones({ reset: true });
 
 const HANDBOOK = 'Member Handbook';
 const entry = (name: string) =>
@@ -28,8 +10,7 @@ const entry = (name: string) =>
 const viewerFrame = 'iframe.document-pdf-viewer';
 
 async function phone(options: PhoneOptions = {}): Promise<Phone> {
-  const opened = await openPhone(browser, { variant: 'open', noNavigation: true, ...options });
-  phones.push(opened);
+  const opened = await phones.open({ variant: 'open', noNavigation: true, ...options });
   // Nothing leaves this machine.
   await opened.context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   await opened.page.goto(opened.url);

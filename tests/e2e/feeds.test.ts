@@ -1,33 +1,13 @@
 import type { CDPSession, Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demo, launchBrowser, openPhone, type Phone } from './support/phone';
+import { describe, expect, it } from 'vitest';
+import { demo, type Phone, usePhones } from './support/phone';
 import { E2E_SYNC_INTERVAL } from './support/variants';
 
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  await demo('reset');
-});
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-});
-
-afterAll(async () => {
-  await demo('reset');
-  await browser?.close();
-});
+const phones = usePhones({ reset: true });
 
 /** The open build with its first content showing and the menu closed again. */
 async function start(): Promise<{ phone: Phone; page: Page; cdp: CDPSession }> {
-  const phone = await openPhone(browser, { variant: 'open' });
-  phones.push(phone);
+  const phone = await phones.open({ variant: 'open' });
   const { page } = phone;
   await page.waitForFunction(() => globalThis.app?.menuOpen === true);
   await page.waitForSelector('#announce_content .announce-entry');

@@ -1,30 +1,12 @@
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { loadBuildValues } from '../../scripts/build-values';
-import { demo, launchBrowser, openPhone, type Phone } from './support/phone';
+import { demo, usePhones } from './support/phone';
 
 const API_KEY = loadBuildValues('production', resolve(import.meta.dirname, '../..')).ZUNO_API_KEY!;
 
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  await demo('reset');
-});
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-});
-
-afterAll(async () => {
-  await demo('reset');
-  await browser?.close();
-});
+const phones = usePhones({ reset: true });
 
 function entryNames(page: Page): Promise<string[]> {
   return page.$$eval('#announce_content .announce-name', (els) =>
@@ -42,8 +24,7 @@ function storedRecord(page: Page, name: string): Promise<Record<string, unknown>
 describe('records', () => {
   it('keeps what the server sent under the API key and shows it again without a connection', async () => {
     expect(API_KEY).toBeTruthy();
-    const phone = await openPhone(browser, { variant: 'open' });
-    phones.push(phone);
+    const phone = await phones.open({ variant: 'open' });
     const { page, context } = phone;
     await page.waitForSelector('#announce_content .announce-entry');
     const names = await entryNames(page);
@@ -86,8 +67,7 @@ describe('records', () => {
     await fetch(`${inject('serverUrl')}/authenticated_users/sync?${query}`);
     await demo('confirm', { email });
 
-    const phone = await openPhone(browser, { variant: 'default' });
-    phones.push(phone);
+    const phone = await phones.open({ variant: 'default' });
     const { page } = phone;
     await page.tap('#already_user');
     await page.fill('#users_signin_box #user_email', email);

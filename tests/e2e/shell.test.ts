@@ -1,32 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { demo, launchBrowser, openPhone, type Phone, type PhoneOptions } from './support/phone';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { demo, type Phone, type PhoneOptions, usePhones } from './support/phone';
 
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  await demo('reset');
-});
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()));
-});
-
-afterAll(async () => {
-  await demo('reset');
-  await browser?.close();
-});
+const phones = usePhones({ reset: true });
 
 async function phone(options: PhoneOptions = {}): Promise<Phone> {
-  const opened = await openPhone(browser, { noNavigation: true, ...options });
-  phones.push(opened);
+  const opened = await phones.open({ noNavigation: true, ...options });
   // Nothing leaves this machine: a link to the outside world is answered here.
   await opened.context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>elsewhere</title>' }),
@@ -319,7 +300,7 @@ describe('picture for the README', () => {
     expect(await current(page)).toMatchObject({ id: 'announce_page', left: '0px' });
     const screen = await page.screenshot({ type: 'png' });
     // The two phones side by side, for the README.
-    const sheet = await browser.newPage({ viewport: { width: 900, height: 960 } });
+    const sheet = await phones.browser.newPage({ viewport: { width: 900, height: 960 } });
     try {
       const src = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
       await sheet.setContent(`<body style="margin:0;display:flex;gap:40px;justify-content:center;

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export const ANDROID_UA =
@@ -70,4 +70,52 @@ export async function demo(path: string, body: unknown = {}): Promise<unknown> {
   if (!response.ok) throw new Error(`demo ${path}: ${response.status}`);
   const text = await response.text();
   return text ? JSON.parse(text) : undefined;
+}
+
+export interface Phones {
+  /** The file's browser, launched before its first test. */
+  readonly browser: Browser;
+  /** Opens a phone on that browser; it is closed after the test. */
+  open(options?: PhoneOptions): Promise<Phone>;
+}
+
+/**
+ * Registers the hooks every browser test file needs: one browser for the file, the phones a
+ * test opened closed after it, and with `reset` the demo server put back before each test
+ * and after the last one.
+ */
+export function usePhones(options: { reset?: boolean } = {}): Phones {
+  let browser: Browser | undefined;
+  const phones: Phone[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  if (options.reset) {
+    beforeEach(async () => {
+      await demo('reset');
+    });
+  }
+
+  afterEach(async () => {
+    await Promise.all(phones.splice(0).map((phone) => phone.close()));
+  });
+
+  afterAll(async () => {
+    if (options.reset) await demo('reset');
+    await browser?.close();
+  });
+
+  return {
+    get browser(): Browser {
+      if (!browser) throw new Error('the browser is launched in beforeAll');
+      return browser;
+    },
+    async open(phoneOptions?: PhoneOptions): Promise<Phone> {
+      const opened = await openPhone(this.browser, phoneOptions);
+      phones.push(opened);
+      return opened;
+    },
+  };
 }
