@@ -1,11 +1,11 @@
-import { platform, type QueryParams } from '../platform';
+import type { QueryParams } from '../platform';
 import type { AuthStorage } from '../records/auth-storage';
 import { App } from '../shell/app';
 import { config } from '../shell/config';
 import { onTap, required } from '../shell/dom';
 import { Page } from '../shell/page';
 import type { Utils } from '../shell/utils';
-import { logRequestFailure } from './request-failure';
+import { AccessRequest, hideMessage, showMessage } from './access-request';
 
 /**
  * The access-code screen: an e-mail address and the organisation's access code, sent to
@@ -18,9 +18,7 @@ import { logRequestFailure } from './request-failure';
 export class LoginPage extends Page {
   storage: AuthStorage;
   utils: Utils;
-  pendingRequest = false;
-  /** The polling timer; once started it is never replaced, only stopped. */
-  interval?: ReturnType<typeof setInterval>;
+  readonly request = new AccessRequest(() => this.requestAccess());
 
   constructor(id: string) {
     super(id);
@@ -59,20 +57,7 @@ export class LoginPage extends Page {
 
   requestAccess(): void {
     if (!this.validateForm()) return;
-    if (this.pendingRequest) return;
-    this.pendingRequest = true;
-    platform()
-      .http.getJson(this.url(), this.params())
-      .then(
-        (answer) => {
-          this.pendingRequest = false;
-          this.handleAnswer(answer.status);
-        },
-        (failure: unknown) => {
-          this.pendingRequest = false;
-          logRequestFailure(failure);
-        },
-      );
+    this.request.send(this.url(), this.params(), (status) => this.handleAnswer(status));
   }
 
   private handleAnswer(status: unknown): void {
@@ -118,22 +103,19 @@ export class LoginPage extends Page {
   }
 
   startIntervalIfNeeded(): void {
-    if (this.interval !== undefined) return;
-    this.interval = setInterval(() => this.requestAccess(), config.ZUNO_SYNC_INTERVAL);
+    this.request.startIntervalIfNeeded();
   }
 
   clearInterval(): void {
-    if (this.interval !== undefined) clearInterval(this.interval);
+    this.request.clearInterval();
   }
 
   showMessage(message: string): void {
-    const label = this.messageLabel();
-    label.textContent = `* ${message}`;
-    label.style.display = 'block';
+    showMessage(this.messageLabel(), message);
   }
 
   hideMessage(): void {
-    this.messageLabel().style.display = 'none';
+    hideMessage(this.messageLabel());
   }
 
   url(): string {

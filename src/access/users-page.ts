@@ -1,11 +1,11 @@
-import { platform, type QueryParams } from '../platform';
+import type { QueryParams } from '../platform';
 import type { AuthStorage } from '../records/auth-storage';
 import { App } from '../shell/app';
 import { config } from '../shell/config';
 import { onTap, required } from '../shell/dom';
 import { Page } from '../shell/page';
 import type { Utils } from '../shell/utils';
-import { logRequestFailure } from './request-failure';
+import { AccessRequest, hideMessage, showMessage } from './access-request';
 
 const MESSAGES: Record<string, string> = {
   denied: 'Invalid credentials',
@@ -27,9 +27,7 @@ export class UsersPage extends Page {
   activeForm: HTMLElement;
   storage: AuthStorage;
   utils: Utils;
-  pendingRequest = false;
-  /** The polling timer; once started it is never replaced, only stopped. */
-  interval?: ReturnType<typeof setInterval>;
+  readonly request = new AccessRequest(() => this.requestAccess());
 
   constructor(id: string) {
     super(id);
@@ -88,20 +86,7 @@ export class UsersPage extends Page {
     // Stored before anything is sent, also when a request in flight means nothing is.
     this.storage.setEmail(this.email() ?? '');
     this.storage.setPassword(this.password() ?? '');
-    if (this.pendingRequest) return;
-    this.pendingRequest = true;
-    platform()
-      .http.getJson(this.url(), this.params())
-      .then(
-        (answer) => {
-          this.pendingRequest = false;
-          this.handleAnswer(answer.status);
-        },
-        (failure: unknown) => {
-          this.pendingRequest = false;
-          logRequestFailure(failure);
-        },
-      );
+    this.request.send(this.url(), this.params(), (status) => this.handleAnswer(status));
   }
 
   private handleAnswer(status: unknown): void {
@@ -131,22 +116,19 @@ export class UsersPage extends Page {
   }
 
   startIntervalIfNeeded(): void {
-    if (this.interval !== undefined) return;
-    this.interval = setInterval(() => this.requestAccess(), config.ZUNO_SYNC_INTERVAL);
+    this.request.startIntervalIfNeeded();
   }
 
   clearInterval(): void {
-    if (this.interval !== undefined) clearInterval(this.interval);
+    this.request.clearInterval();
   }
 
   showMessage(message: string): void {
-    const label = this.messageLabel();
-    label.textContent = `* ${message}`;
-    label.style.display = 'block';
+    showMessage(this.messageLabel(), message);
   }
 
   hideMessage(): void {
-    this.messageLabel().style.display = 'none';
+    hideMessage(this.messageLabel());
   }
 
   url(): string {
