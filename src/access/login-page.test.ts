@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpFailure, setPlatform } from '../platform';
+import { describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../platform';
 import { config } from '../shell/config';
-import { Utils } from '../shell/utils';
 import { LoginPage } from './login-page';
-import { FakeAuthStorage, fakeHttp, type SentRequest } from './testing';
+import { type FakeAuthStorage, lastRequest, type SentRequest, useScreenTest } from './testing';
 
-const shared = vi.hoisted(() => ({
-  App: { authStorage: undefined as unknown, utils: undefined as unknown },
-}));
-vi.mock('../shell/app', () => shared);
+vi.mock('../shell/app', async () => (await import('./testing')).fakeApp);
 
 // The user account screen comes first in the page and has a user_email of its own: the
 // access-code screen must never read or write it.
@@ -46,26 +42,9 @@ function requestAccess() {
   inLogin('#request_access_btn').click();
 }
 
-function last(): SentRequest {
-  const request = sent.at(-1);
-  if (!request) throw new Error('nothing sent');
-  return request;
-}
+const last = () => lastRequest(sent);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = MARKUP;
-  record = new FakeAuthStorage();
-  shared.App.authStorage = record;
-  shared.App.utils = new Utils();
-  const fake = fakeHttp();
-  sent = fake.sent;
-  setPlatform({ http: fake.http });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useScreenTest(MARKUP, (test) => ({ record, sent } = test));
 
 describe('a fresh screen', () => {
   it('shows the request button and no message, and sends nothing', () => {

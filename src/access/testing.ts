@@ -1,8 +1,11 @@
 /**
  * Fakes for the access screens' tests: an in-memory access record with the accessors and
- * the change event of the real one, and an HTTP client whose answers the test gives.
+ * the change event of the real one, an HTTP client whose answers the test gives, and the
+ * set-up both screens' tests start from.
  */
-import type { HttpClient, QueryParams } from '../platform';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { setPlatform, type HttpClient, type QueryParams } from '../platform';
+import { Utils } from '../shell/utils';
 
 export class FakeAuthStorage {
   values: Record<string, unknown> = {};
@@ -58,4 +61,41 @@ export function fakeHttp(): { http: HttpClient; sent: SentRequest[] } {
     },
   };
   return { http, sent };
+}
+
+/** The controller's services as the screens read them (`App`); the tests' mock hands it out. */
+export const fakeApp = { App: { authStorage: undefined as unknown, utils: undefined as unknown } };
+
+export interface ScreenTest {
+  record: FakeAuthStorage;
+  sent: SentRequest[];
+}
+
+/**
+ * Registers what every screen test starts from, under fake timers: `markup` as the page, a
+ * fresh access record and utilities in the controller's place, and a fresh HTTP client.
+ * `ready` gets each test's record and requests.
+ */
+export function useScreenTest(markup: string, ready: (test: ScreenTest) => void): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = markup;
+    const record = new FakeAuthStorage();
+    fakeApp.App.authStorage = record;
+    fakeApp.App.utils = new Utils();
+    const fake = fakeHttp();
+    setPlatform({ http: fake.http });
+    ready({ record, sent: fake.sent });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/** The latest request sent; a test that expects one fails when there is none. */
+export function lastRequest(sent: SentRequest[]): SentRequest {
+  const request = sent.at(-1);
+  if (!request) throw new Error('nothing sent');
+  return request;
 }

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpFailure, setPlatform } from '../platform';
+import { describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../platform';
 import { config } from '../shell/config';
-import { Utils } from '../shell/utils';
-import { FakeAuthStorage, fakeHttp, type SentRequest } from './testing';
+import { type FakeAuthStorage, lastRequest, type SentRequest, useScreenTest } from './testing';
 import { UsersPage } from './users-page';
 
-const shared = vi.hoisted(() => ({
-  App: { authStorage: undefined as unknown, utils: undefined as unknown },
-}));
-vi.mock('../shell/app', () => shared);
+vi.mock('../shell/app', async () => (await import('./testing')).fakeApp);
 
 const box = (id: string, fields: string, button: string, toggle: string) => `
   <div id="${id}"><h1>Larkmere</h1>
@@ -62,11 +58,7 @@ function fillSignIn(email: string, pwd: string) {
   input(signInBox(), 'user_pwd').value = pwd;
 }
 
-function last(): SentRequest {
-  const request = sent.at(-1);
-  if (!request) throw new Error('nothing sent');
-  return request;
-}
+const last = () => lastRequest(sent);
 
 async function signUpPending() {
   const page = new UsersPage('#users_page');
@@ -76,20 +68,7 @@ async function signUpPending() {
   return page;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  document.body.innerHTML = MARKUP;
-  record = new FakeAuthStorage();
-  shared.App.authStorage = record;
-  shared.App.utils = new Utils();
-  const fake = fakeHttp();
-  sent = fake.sent;
-  setPlatform({ http: fake.http });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useScreenTest(MARKUP, (test) => ({ record, sent } = test));
 
 describe('forms', () => {
   it('opens on the create-account form filled from the record, and switches both ways', () => {
