@@ -6,7 +6,7 @@ import {
   type FileEntry,
   type FileService,
 } from '../definitions';
-import { baseName, joinPath } from './paths';
+import { directoryEntry, fileEntry, joinPath } from './paths';
 
 /** A step of the fake file system that can be told to fail. */
 export type FakeStep = 'root' | 'lookupDirectory' | 'createDirectory' | 'file' | 'writer' | 'write';
@@ -33,7 +33,7 @@ export class FakeFiles implements FileService {
   async resolveDirectory(address: string): Promise<DirectoryEntry> {
     this.check('root');
     if (address !== this.dataDirectory()) throw new FileError(FileErrorCode.ENCODING, address);
-    return { isDirectory: true, name: '', fullPath: '' };
+    return directoryEntry('');
   }
 
   async getDirectory(parent: DirectoryEntry, path: string, options: { create: boolean }) {
@@ -43,7 +43,7 @@ export class FakeFiles implements FileService {
       if (!options.create) throw new FileError(FileErrorCode.NOT_FOUND, fullPath);
       this.directories.add(fullPath);
     }
-    return { isDirectory: true as const, name: baseName(fullPath), fullPath };
+    return directoryEntry(fullPath);
   }
 
   async getFile(parent: DirectoryEntry, path: string, options: { create: boolean }) {
@@ -72,13 +72,7 @@ export class FakeFiles implements FileService {
   }
 
   entry(fullPath: string): FileEntry {
-    return {
-      isDirectory: false,
-      name: baseName(fullPath),
-      fullPath,
-      url: `mem:/${fullPath}`,
-      internalUrl: `mem-internal:/${fullPath}`,
-    };
+    return fileEntry(fullPath, `mem:/${fullPath}`, `mem-internal:/${fullPath}`);
   }
 
   private check(step: FakeStep): void {

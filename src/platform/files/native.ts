@@ -10,7 +10,13 @@ import {
   type FileService,
   type FileWriter,
 } from '../definitions';
-import { baseName, isWebAddress, joinPath } from './paths';
+import {
+  checkDownloadSource,
+  directoryEntry,
+  fileEntry,
+  joinPath,
+  resolveDataDirectory,
+} from './paths';
 
 /**
  * The phones' app data directory through the Filesystem plugin: the app's own folder on
@@ -58,15 +64,13 @@ export class NativeFileService implements FileService {
   }
 
   async resolveDirectory(address: string): Promise<DirectoryEntry> {
-    if (address !== this.dataDirectory())
-      throw new FileError(FileErrorCode.ENCODING, 'not an address of the app data directory');
-    try {
+    return resolveDataDirectory(
+      address,
+      this.dataDirectory(),
       // Fails where the directory is not available (external storage unmounted).
-      await Filesystem.getUri({ path: '', directory: this.directory });
-    } catch (error) {
-      throw toFileError(error, '');
-    }
-    return { isDirectory: true, name: '', fullPath: '' };
+      () => Filesystem.getUri({ path: '', directory: this.directory }),
+      toFileError,
+    );
   }
 
   async getDirectory(
@@ -75,7 +79,7 @@ export class NativeFileService implements FileService {
     options: { create: boolean },
   ): Promise<DirectoryEntry> {
     const fullPath = joinPath(parent.fullPath, path);
-    const entry: DirectoryEntry = { isDirectory: true, name: baseName(fullPath), fullPath };
+    const entry = directoryEntry(fullPath);
     try {
       const info = await Filesystem.stat({ path: fullPath, directory: this.directory });
       if (info.type !== 'directory')
@@ -141,13 +145,7 @@ export class NativeFileService implements FileService {
   }
 
   private fileEntry(fullPath: string, uri: string): FileEntry {
-    return {
-      isDirectory: false,
-      name: baseName(fullPath),
-      fullPath,
-      url: Capacitor.convertFileSrc(uri),
-      internalUrl: uri,
-    };
+    return fileEntry(fullPath, Capacitor.convertFileSrc(uri), uri);
   }
 }
 
@@ -156,7 +154,7 @@ export const TRANSFER_TIMEOUT_MS = 30_000;
 
 export class NativeDownloader implements Downloader {
   async download(source: string, target: FileEntry): Promise<void> {
-    if (!isWebAddress(source)) throw new Error('only http: and https: addresses are downloaded');
+    checkDownloadSource(source);
     await FileTransfer.downloadFile({
       url: source,
       path: target.internalUrl,

@@ -1,4 +1,4 @@
-import { FileError, FileErrorCode } from '../definitions';
+import { FileError, FileErrorCode, type DirectoryEntry, type FileEntry } from '../definitions';
 
 /**
  * The segments of a path below the app data directory. Empty segments, "." and ".."
@@ -32,4 +32,39 @@ export function isWebAddress(address: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Refuses a download from anything but an http: or https: address. */
+export function checkDownloadSource(source: string): void {
+  if (!isWebAddress(source)) throw new Error('only http: and https: addresses are downloaded');
+}
+
+/**
+ * The data directory's entry, for its address (`dataDirectory`) only, once `probe` shows
+ * the directory is there; a failed probe is reported through `toError`.
+ */
+export async function resolveDataDirectory(
+  address: string,
+  dataDirectory: string,
+  probe: () => Promise<unknown>,
+  toError: (error: unknown, path: string) => FileError,
+): Promise<DirectoryEntry> {
+  if (address !== dataDirectory)
+    throw new FileError(FileErrorCode.ENCODING, 'not an address of the app data directory');
+  try {
+    await probe();
+  } catch (error) {
+    throw toError(error, '');
+  }
+  return directoryEntry('');
+}
+
+/** The entry of the directory at `fullPath` ("" is the data directory itself). */
+export function directoryEntry(fullPath: string): DirectoryEntry {
+  return { isDirectory: true, name: baseName(fullPath), fullPath };
+}
+
+/** The entry of the file at `fullPath`, with its ordinary and its internal address. */
+export function fileEntry(fullPath: string, url: string, internalUrl: string): FileEntry {
+  return { isDirectory: false, name: baseName(fullPath), fullPath, url, internalUrl };
 }

@@ -104,6 +104,13 @@ describe('WebFileService', () => {
     });
     vi.unstubAllGlobals();
   });
+
+  it('resolves no address but its own data directory', async () => {
+    const { files } = service();
+    await expect(files.resolveDirectory('https://app.example/elsewhere/')).rejects.toMatchObject({
+      code: FileErrorCode.ENCODING,
+    });
+  });
 });
 
 function answer(status: number, chunks: string[], stall = false) {

@@ -7,7 +7,14 @@ import {
   type FileService,
   type FileWriter,
 } from '../definitions';
-import { baseName, isWebAddress, joinPath, pathSegments } from './paths';
+import {
+  checkDownloadSource,
+  directoryEntry,
+  fileEntry,
+  joinPath,
+  pathSegments,
+  resolveDataDirectory,
+} from './paths';
 
 /**
  * The browser's app data directory is the Origin Private File System. Its files have no
@@ -57,14 +64,7 @@ export class WebFileService implements FileService {
   }
 
   async resolveDirectory(address: string): Promise<DirectoryEntry> {
-    if (address !== this.dataDirectory())
-      throw new FileError(FileErrorCode.ENCODING, 'not an address of the app data directory');
-    try {
-      await this.root();
-    } catch (error) {
-      throw toFileError(error, '');
-    }
-    return { isDirectory: true, name: '', fullPath: '' };
+    return resolveDataDirectory(address, this.dataDirectory(), () => this.root(), toFileError);
   }
 
   async getDirectory(
@@ -74,7 +74,7 @@ export class WebFileService implements FileService {
   ): Promise<DirectoryEntry> {
     const fullPath = joinPath(parent.fullPath, path);
     await this.directoryHandle(fullPath, options.create);
-    return { isDirectory: true, name: baseName(fullPath), fullPath };
+    return directoryEntry(fullPath);
   }
 
   async getFile(
@@ -116,13 +116,7 @@ export class WebFileService implements FileService {
 
   private fileEntry(fullPath: string): FileEntry {
     const address = pathSegments(fullPath).map(encodeURIComponent).join('/');
-    return {
-      isDirectory: false,
-      name: baseName(fullPath),
-      fullPath,
-      url: new URL(address, this.dataDirectory()).href,
-      internalUrl: `opfs:/${address}`,
-    };
+    return fileEntry(fullPath, new URL(address, this.dataDirectory()).href, `opfs:/${address}`);
   }
 
   private async directoryHandle(fullPath: string, create: boolean) {
@@ -160,7 +154,7 @@ export class WebDownloader implements Downloader {
   ) {}
 
   async download(source: string, target: FileEntry): Promise<void> {
-    if (!isWebAddress(source)) throw new Error('only http: and https: addresses are downloaded');
+    checkDownloadSource(source);
     const handle = await this.files.fileHandle(target.fullPath);
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
