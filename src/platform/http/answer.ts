@@ -1,4 +1,4 @@
-import { HttpFailure, type QueryParams } from '../definitions';
+import { HttpFailure, type HttpClient, type QueryParams } from '../definitions';
 
 /** How long a request may take, answer included, before it fails. */
 export const DEFAULT_TIMEOUT_MS = 20_000;
@@ -26,4 +26,31 @@ export function readAnswer(body: unknown): Record<string, unknown> {
     throw new HttpFailure('shape');
   }
   return value as Record<string, unknown>;
+}
+
+/** A 2xx status passes; any other is a failure that carries it. */
+export function checkStatus(status: number): void {
+  if (status < 200 || status > 299) throw new HttpFailure('status', status);
+}
+
+/**
+ * What both clients share: each call's timeout (or the client's), and the answer read as
+ * a JSON object. A subclass sends the GET and gives back the body of a 2xx answer.
+ */
+export abstract class JsonHttpClient implements HttpClient {
+  constructor(private readonly timeoutMs = DEFAULT_TIMEOUT_MS) {}
+
+  async getJson(
+    url: string,
+    params: QueryParams,
+    options: { timeoutMs?: number } = {},
+  ): Promise<Record<string, unknown>> {
+    return readAnswer(await this.receive(url, params, options.timeoutMs ?? this.timeoutMs));
+  }
+
+  /**
+   * The body of the answer to a GET of `url` with `params` as its query; rejects with an
+   * HttpFailure, also when the whole answer has not arrived within `timeoutMs`.
+   */
+  protected abstract receive(url: string, params: QueryParams, timeoutMs: number): Promise<unknown>;
 }

@@ -1,24 +1,21 @@
 import type { CapacitorHttp, HttpResponse } from '@capacitor/core';
-import { HttpFailure, type HttpClient, type QueryParams } from '../definitions';
-import { buildUrl, DEFAULT_TIMEOUT_MS, readAnswer } from './answer';
+import { HttpFailure, type QueryParams } from '../definitions';
+import { buildUrl, checkStatus, JsonHttpClient } from './answer';
 
 /**
  * GET through the shell's native HTTP client. Its cookie jar is the phone's own, so the
  * content server's cookies are kept even where the web view refuses cross-site cookies.
  * The query is built here, so its keys keep their order.
  */
-export class NativeHttpClient implements HttpClient {
+export class NativeHttpClient extends JsonHttpClient {
   constructor(
     private readonly http: Pick<typeof CapacitorHttp, 'get'>,
-    private readonly timeoutMs = DEFAULT_TIMEOUT_MS,
-  ) {}
+    timeoutMs?: number,
+  ) {
+    super(timeoutMs);
+  }
 
-  async getJson(
-    url: string,
-    params: QueryParams,
-    options: { timeoutMs?: number } = {},
-  ): Promise<Record<string, unknown>> {
-    const timeoutMs = options.timeoutMs ?? this.timeoutMs;
+  protected async receive(url: string, params: QueryParams, timeoutMs: number): Promise<unknown> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new HttpFailure('timeout')), timeoutMs);
@@ -38,10 +35,8 @@ export class NativeHttpClient implements HttpClient {
       } catch (error) {
         throw error instanceof HttpFailure ? error : new HttpFailure('transport');
       }
-      if (response.status < 200 || response.status > 299) {
-        throw new HttpFailure('status', response.status);
-      }
-      return readAnswer(response.data);
+      checkStatus(response.status);
+      return response.data;
     } finally {
       clearTimeout(timer);
     }

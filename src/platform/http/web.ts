@@ -1,5 +1,5 @@
-import { HttpFailure, type HttpClient, type QueryParams } from '../definitions';
-import { buildUrl, DEFAULT_TIMEOUT_MS, readAnswer } from './answer';
+import { HttpFailure, type QueryParams } from '../definitions';
+import { buildUrl, checkStatus, JsonHttpClient } from './answer';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -8,23 +8,21 @@ type Fetch = (input: string, init: RequestInit) => Promise<Response>;
  * cookies are kept and sent again. A request that has not fully answered within the
  * timeout is aborted and fails, so no caller waits for good.
  */
-export class FetchHttpClient implements HttpClient {
+export class FetchHttpClient extends JsonHttpClient {
   constructor(
     private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
-    private readonly timeoutMs = DEFAULT_TIMEOUT_MS,
-  ) {}
+    timeoutMs?: number,
+  ) {
+    super(timeoutMs);
+  }
 
-  async getJson(
-    url: string,
-    params: QueryParams,
-    options: { timeoutMs?: number } = {},
-  ): Promise<Record<string, unknown>> {
+  protected async receive(url: string, params: QueryParams, timeoutMs: number): Promise<unknown> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
-    }, options.timeoutMs ?? this.timeoutMs);
+    }, timeoutMs);
     // The failures say what went wrong, never where: the address carries credentials.
     const failure = () => new HttpFailure(timedOut ? 'timeout' : 'transport');
     try {
@@ -38,14 +36,12 @@ export class FetchHttpClient implements HttpClient {
       } catch {
         throw failure();
       }
-      if (!response.ok) throw new HttpFailure('status', response.status);
-      let text: string;
+      checkStatus(response.status);
       try {
-        text = await response.text();
+        return await response.text();
       } catch {
         throw failure();
       }
-      return readAnswer(text);
     } finally {
       clearTimeout(timer);
     }
