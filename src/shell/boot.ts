@@ -4,8 +4,8 @@
  * the device bridge subscribes to the device's events. Only then may the shared records
  * open, since they read the key-value store as they are created.
  */
-import { installPlatform } from '../platform/install';
 import './config';
+import { installPlatform } from '../platform/install';
 import { DeviceBridge } from './device-bridge';
 
 installPlatform();
