@@ -1,6 +1,6 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { demo, type Phone, type PhoneOptions, usePhones } from './support/phone';
+import { demo, type Phone, type PhoneOptions, slideEnded, usePhones } from './support/phone';
 
 const phones = usePhones({ reset: true });
 
@@ -190,6 +190,7 @@ describe('documents', () => {
     expect(await page.isHidden('#documents_page .hide-pdf-viewer-btn')).toBe(true);
 
     // Closed again, the back key finds nothing to close: it opens the menu.
+    await slideEnded(page);
     await page.tap('#documents_page .menu_btn');
     await page.waitForFunction(() => globalThis.app?.menuOpen === false);
     await page.keyboard.press('Escape');

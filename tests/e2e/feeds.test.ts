@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demo, type Phone, usePhones } from './support/phone';
+import { demo, type Phone, slideEnded, usePhones } from './support/phone';
 import { E2E_SYNC_INTERVAL } from './support/variants';
 
 const phones = usePhones({ reset: true });
@@ -11,10 +11,10 @@ async function start(): Promise<{ phone: Phone; page: Page; cdp: CDPSession }> {
   const { page } = phone;
   await page.waitForFunction(() => globalThis.app?.menuOpen === true);
   await page.waitForSelector('#announce_content .announce-entry');
+  await slideEnded(page);
   await page.tap('#announce_page .menu_btn');
-  await page.waitForFunction(
-    () => Math.round(document.getElementById('announce_page')!.getBoundingClientRect().left) === 0,
-  );
+  await page.waitForFunction(() => globalThis.app?.menuOpen === false);
+  await slideEnded(page);
   return { phone, page, cdp: await phone.context.newCDPSession(page) };
 }
 

@@ -119,3 +119,16 @@ export function usePhones(options: { reset?: boolean } = {}): Phones {
     },
   };
 }
+
+/**
+ * Waits until the current screen's slide has ended, where the menu state puts it. A tap
+ * on a screen that is still sliding may land on the menu beneath it instead.
+ */
+export async function slideEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const app = globalThis.app;
+    if (!app) return false;
+    const target = app.menuOpen ? app.menuWidth() : 0;
+    return app.currPage.el().style.left === `${target}px`;
+  });
+}
