@@ -274,7 +274,9 @@ describe('social links', () => {
     await settled(page);
     await demo('fail', { mode: 'slow', delayMs: 1500, path: '/social_infos' });
     await demo('requests', { clear: true });
-    for (let tap = 0; tap < 3; tap++) await page.tap('#audio_page .menu_btn');
+    // Three taps in quick succession: the screen is still sliding, so they go to the button
+    // itself rather than to where a finger would find it mid-slide.
+    for (let tap = 0; tap < 3; tap++) await page.dispatchEvent('#audio_page .menu_btn', 'click');
     expect((await current(page)).menuOpen).toBe(true);
     await page.waitForTimeout(2000);
     const { requests } = (await demo('requests')) as { requests: { path: string }[] };
