@@ -4,38 +4,17 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { setPlatform } from '../platform';
 import type { AppApi } from '../shell/app-api';
 import { AnnouncePage } from './announce-page';
+import { stores } from './fake-feed-store';
 
 const fakes = vi.hoisted(() => {
-  class FakeStore {
-    list: unknown;
-    active = false;
-    calls: string[] = [];
-    constructor(readonly callback: (error?: boolean) => void) {
-      fakes.stores.push(this);
-    }
-    all() {
-      return this.list;
-    }
-    sync(force?: boolean) {
-      this.calls.push(force ? 'sync(true)' : 'sync');
-    }
-    activate() {
-      this.active = true;
-      this.calls.push('activate');
-    }
-    inactivate() {
-      this.active = false;
-      this.calls.push('inactivate');
-    }
-  }
   const panzooms: { el: HTMLElement; options: Record<string, unknown>; reset: () => void }[] = [];
-  return { FakeStore, stores: [] as InstanceType<typeof FakeStore>[], panzooms };
+  return { panzooms };
 });
 
-vi.mock('../sync/collection-stores', () => ({
-  AnnounceStore: fakes.FakeStore,
-  NotificationsStore: fakes.FakeStore,
-}));
+vi.mock('../sync/collection-stores', async () => {
+  const { FakeStore } = await import('./fake-feed-store');
+  return { AnnounceStore: FakeStore, NotificationsStore: FakeStore };
+});
 
 vi.mock('@panzoom/panzoom', () => ({
   default: (el: HTMLElement, options: Record<string, unknown>) => {
@@ -65,7 +44,7 @@ let screenViews: [string, string | undefined][];
 let page: AnnouncePage;
 
 function store() {
-  const last = fakes.stores.at(-1);
+  const last = stores.at(-1);
   if (!last) throw new Error('no store');
   return last;
 }
@@ -116,7 +95,7 @@ beforeEach(() => {
   document.body.innerHTML = MARKUP;
   stack = [];
   screenViews = [];
-  fakes.stores.length = 0;
+  stores.length = 0;
   fakes.panzooms.length = 0;
   globalThis.app = {
     pushBackBtnHandler: (h: () => void) => stack.push(h),

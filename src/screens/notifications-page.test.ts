@@ -3,37 +3,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppApi } from '../shell/app-api';
 import { NotificationsPage } from './notifications-page';
+import { FakeStore, stores } from './fake-feed-store';
 
-const fakes = vi.hoisted(() => {
-  class FakeStore {
-    list: unknown;
-    active = false;
-    calls: string[] = [];
-    constructor(readonly callback: (error?: boolean) => void) {
-      fakes.stores.push(this);
-    }
-    all() {
-      return this.list;
-    }
-    sync(force?: boolean) {
-      this.calls.push(force ? 'sync(true)' : 'sync');
-    }
-    activate() {
-      this.active = true;
-      this.calls.push('activate');
-    }
-    inactivate() {
-      this.active = false;
-      this.calls.push('inactivate');
-    }
-  }
-  return { FakeStore, stores: [] as InstanceType<typeof FakeStore>[] };
+vi.mock('../sync/collection-stores', async () => {
+  const { FakeStore } = await import('./fake-feed-store');
+  return { AnnounceStore: FakeStore, NotificationsStore: FakeStore };
 });
-
-vi.mock('../sync/collection-stores', () => ({
-  AnnounceStore: fakes.FakeStore,
-  NotificationsStore: fakes.FakeStore,
-}));
 
 process.env.TZ = 'Europe/Athens';
 afterAll(() => {
@@ -50,13 +25,13 @@ const MARKUP = `
 
 let stack: (() => void)[];
 let page: NotificationsPage;
-const store = () => fakes.stores[0] as InstanceType<typeof fakes.FakeStore>;
+const store = () => stores[0] as FakeStore;
 const texts = (selector: string) =>
   Array.from(document.querySelectorAll(selector), (el) => el.textContent);
 
 beforeEach(() => {
   document.body.innerHTML = MARKUP;
-  fakes.stores.length = 0;
+  stores.length = 0;
   stack = [];
   globalThis.app = {
     pushBackBtnHandler: (h: () => void) => stack.push(h),

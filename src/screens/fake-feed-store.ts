@@ -1,0 +1,34 @@
+/**
+ * A stand-in for the feed screens' collection stores in tests: it holds the list the test
+ * gives it and records what the screen asked of it.
+ */
+export class FakeStore {
+  list: unknown;
+  active = false;
+  calls: string[] = [];
+
+  constructor(readonly callback: (error?: boolean) => void) {
+    stores.push(this);
+  }
+
+  all() {
+    return this.list;
+  }
+
+  sync(force?: boolean) {
+    this.calls.push(force ? 'sync(true)' : 'sync');
+  }
+
+  activate() {
+    this.active = true;
+    this.calls.push('activate');
+  }
+
+  inactivate() {
+    this.active = false;
+    this.calls.push('inactivate');
+  }
+}
+
+/** Every store made since the test last emptied the list, in order. */
+export const stores: FakeStore[] = [];
