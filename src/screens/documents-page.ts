@@ -5,7 +5,8 @@ import { App } from '../shell/app';
 import { ContentPage } from '../shell/content-page';
 import { attr, escapeHtml, onTap, required } from '../shell/dom';
 import { DocumentsStore } from '../sync/collection-stores';
-import { isWebAddress, viewerAddress } from '../viewer/address';
+import { isWebAddress } from '../platform/browser/schemes';
+import { viewerAddress } from '../viewer/address';
 import { ZunoFilesystem } from './zuno-filesystem';
 
 export const OFFLINE_FOLDER = 'offline.documents';

@@ -1,7 +1,8 @@
 import { ContentPage } from '../shell/content-page';
 import { required } from '../shell/dom';
 import { ScheduleStore } from '../sync/collection-stores';
-import { isWebAddress, viewerAddress } from '../viewer/address';
+import { isWebAddress } from '../platform/browser/schemes';
+import { viewerAddress } from '../viewer/address';
 
 /**
  * The schedule screen: the organisation's current schedule, a PDF, in the viewer page

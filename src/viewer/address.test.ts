@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { acceptedDocument, isWebAddress, viewerAddress } from './address';
+import { isWebAddress } from '../platform/browser/schemes';
+import { acceptedDocument, viewerAddress } from './address';
 
 const PAGE = 'https://app.example/larkmere/viewer.html';
 const ORIGINS = ['https://app.example', 'https://zuno.example'];

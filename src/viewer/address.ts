@@ -4,16 +4,6 @@
  */
 export const VIEWER_PAGE = 'viewer.html';
 
-/** True for an http: or https: address. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The viewer page showing the document at `file`, relative to the app's page. The value
  * is percent-encoded, so an address holding "&", "#" or "+" arrives whole.

@@ -21,6 +21,11 @@ export function externalKind(address: string): ExternalKind | undefined {
   return APPS.has(url.protocol) ? 'app' : undefined;
 }
 
+/** True for an http: or https: address with a host: the only kind fetched or downloaded. */
+export function isWebAddress(address: string): boolean {
+  return externalKind(address) === 'web';
+}
+
 /** The scheme of an address as written, for the log ("javascript:"), or a word for none. */
 export function schemeOf(address: string): string {
   const match = /^\s*([a-z][a-z0-9+.-]*:)/i.exec(address);

@@ -1,4 +1,5 @@
 import { FileError, FileErrorCode, type DirectoryEntry, type FileEntry } from '../definitions';
+import { isWebAddress } from '../browser/schemes';
 
 /**
  * The segments of a path below the app data directory. Empty segments, "." and ".."
@@ -22,16 +23,6 @@ export function joinPath(parent: string, path: string): string {
 
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** Only http: and https: addresses are fetched into files. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** Refuses a download from anything but an http: or https: address. */
