@@ -1,9 +1,9 @@
 // Start-up, in this order: the configuration and the platform (boot), the device
-// bridge's subscriptions (boot), the shared records (created as the controller's module
-// loads), then, with the protected credentials in memory and the document ready, the
-// controller, published as `app` before it runs.
+// bridge's subscriptions (boot), the shared records, then, with the protected credentials
+// in memory and the document ready, the controller, published as `app` before it runs.
 import './shell/boot';
 import { platform } from './platform';
+import { openSharedRecords } from './records/shared';
 import { App } from './shell/app';
 
 function documentReady(): Promise<void> {
@@ -14,6 +14,7 @@ function documentReady(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  openSharedRecords();
   try {
     await platform().secure.load();
   } catch (error) {

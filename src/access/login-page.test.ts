@@ -4,8 +4,6 @@ import { config } from '../shell/config';
 import { LoginPage } from './login-page';
 import { type FakeAuthStorage, lastRequest, type SentRequest, useScreenTest } from './testing';
 
-vi.mock('../shell/app', async () => (await import('./testing')).fakeApp);
-
 // The user account screen comes first in the page and has a user_email of its own: the
 // access-code screen must never read or write it.
 const MARKUP = `

@@ -5,6 +5,8 @@
  */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setPlatform, type HttpClient, type QueryParams } from '../platform';
+import type { AuthStorage } from '../records/auth-storage';
+import { setSharedRecords } from '../records/shared';
 import { Utils } from '../shell/utils';
 
 export class FakeAuthStorage {
@@ -63,9 +65,6 @@ export function fakeHttp(): { http: HttpClient; sent: SentRequest[] } {
   return { http, sent };
 }
 
-/** The controller's services as the screens read them (`App`); the tests' mock hands it out. */
-export const fakeApp = { App: { authStorage: undefined as unknown, utils: undefined as unknown } };
-
 export interface ScreenTest {
   record: FakeAuthStorage;
   sent: SentRequest[];
@@ -73,7 +72,7 @@ export interface ScreenTest {
 
 /**
  * Registers what every screen test starts from, under fake timers: `markup` as the page, a
- * fresh access record and utilities in the controller's place, and a fresh HTTP client.
+ * fresh access record and utilities as the shared records, and a fresh HTTP client.
  * `ready` gets each test's record and requests.
  */
 export function useScreenTest(markup: string, ready: (test: ScreenTest) => void): void {
@@ -81,8 +80,7 @@ export function useScreenTest(markup: string, ready: (test: ScreenTest) => void)
     vi.useFakeTimers();
     document.body.innerHTML = markup;
     const record = new FakeAuthStorage();
-    fakeApp.App.authStorage = record;
-    fakeApp.App.utils = new Utils();
+    setSharedRecords({ auth: record as unknown as AuthStorage, utils: new Utils() });
     const fake = fakeHttp();
     setPlatform({ http: fake.http });
     ready({ record, sent: fake.sent });
@@ -90,6 +88,7 @@ export function useScreenTest(markup: string, ready: (test: ScreenTest) => void)
 
   afterEach(() => {
     vi.useRealTimers();
+    setSharedRecords();
   });
 }
 

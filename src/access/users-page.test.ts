@@ -4,8 +4,6 @@ import { config } from '../shell/config';
 import { type FakeAuthStorage, lastRequest, type SentRequest, useScreenTest } from './testing';
 import { UsersPage } from './users-page';
 
-vi.mock('../shell/app', async () => (await import('./testing')).fakeApp);
-
 const box = (id: string, fields: string, button: string, toggle: string) => `
   <div id="${id}"><h1>Larkmere</h1>
     <div id="users_fields">${fields}</div>

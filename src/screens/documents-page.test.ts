@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { FakeDownloader, FakeFiles } from '../platform/files/fake';
 import { OfflineDocumentsStorage } from '../records/offline-documents-storage';
+import { setSharedRecords } from '../records/shared';
 import { config } from '../shell/config';
 
 const shared = vi.hoisted(() => {
@@ -25,12 +26,10 @@ const shared = vi.hoisted(() => {
     }
   }
   return {
-    App: { offlineDocumentsStorage: undefined as unknown },
     DocumentsStore: FakeDocumentsStore,
     store: undefined as unknown as InstanceType<typeof FakeDocumentsStore>,
   };
 });
-vi.mock('../shell/app', () => ({ App: shared.App }));
 vi.mock('../sync/collection-stores', () => ({ DocumentsStore: shared.DocumentsStore }));
 
 const { DocumentsPage } = await import('./documents-page');
@@ -104,7 +103,7 @@ beforeEach(() => {
     analytics: { create: () => undefined, screenView },
   });
   record = new OfflineDocumentsStorage();
-  shared.App.offlineDocumentsStorage = record;
+  setSharedRecords({ offlineDocuments: record });
   stack = [];
   globalThis.app = {
     pushBackBtnHandler: (handler: () => void) => void stack.push(handler),

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
-import { zuno } from '../shell/zuno';
+import type { AuthStorage } from '../records/auth-storage';
+import { setSharedRecords } from '../records/shared';
 import {
   AnnounceStore,
   AudioCollectionStore,
@@ -39,7 +40,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  zuno.App = undefined;
+  setSharedRecords();
 });
 
 describe('the collection stores', () => {
@@ -90,7 +91,8 @@ describe('ScheduleStore', () => {
 
 describe('DocumentsStore credentials', () => {
   const withAccess = (email?: string, password?: string) => {
-    zuno.App = { authStorage: { getEmail: () => email, getPassword: () => password } };
+    const auth = { getEmail: () => email, getPassword: () => password };
+    setSharedRecords({ auth: auth as unknown as AuthStorage });
   };
 
   it('sends neither e-mail nor password with user accounts off', () => {
