@@ -48,9 +48,23 @@ export class Storage {
 
   /** Stores the value (an absent value removes the key), then writes the whole record. */
   set(key: string, value: Json | undefined): void {
+    this.hold(key, value);
+    this.serialize();
+  }
+
+  /** Stores every value in order (as `set` would), then writes the whole record once. */
+  setAll(entries: Iterable<readonly [string, Json | undefined]>): void {
+    for (const [key, value] of entries) this.hold(key, value);
+    this.serialize();
+  }
+
+  /**
+   * Stores the value in memory only (an absent value removes the key): reads see it at
+   * once, and the record's next write persists it with everything else.
+   */
+  hold(key: string, value: Json | undefined): void {
     if (value === undefined) delete this.store[key];
     else this.store[key] = value;
-    this.serialize();
   }
 
   clear(): void {

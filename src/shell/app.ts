@@ -2,10 +2,11 @@ import { LoginPage } from '../access/login-page';
 import { UsersPage } from '../access/users-page';
 import { platform } from '../platform';
 import { externalKind, schemeOf } from '../platform/browser/schemes';
-import { AuthStorage } from '../records/auth-storage';
-import { OfflineDocumentsStorage } from '../records/offline-documents-storage';
+import type { AuthStorage } from '../records/auth-storage';
+import type { OfflineDocumentsStorage } from '../records/offline-documents-storage';
 import { SettingsPage } from '../records/settings-page';
-import { SettingsStorage } from '../records/settings-storage';
+import type { SettingsStorage } from '../records/settings-storage';
+import { records, setSharedRecords } from '../records/shared';
 import { AnnouncePage } from '../screens/announce-page';
 import { AudioPage } from '../screens/audio-page';
 import { CalendarPage } from '../screens/calendar-page';
@@ -17,13 +18,14 @@ import { NotificationsPage } from '../screens/notifications-page';
 import { PhotosPage } from '../screens/photos-page';
 import { SchedulePage } from '../screens/schedule-page';
 import { VideosPage } from '../screens/videos-page';
+import { foreground } from '../sync/foreground';
 import { animate } from './animation-queue';
 import type { AppApi } from './app-api';
 import { config } from './config';
 import type { ContentPage } from './content-page';
 import * as device from './device-integration';
 import { MenuPage } from './menu-page';
-import { Utils } from './utils';
+import type { Utils } from './utils';
 import { zuno } from './zuno';
 
 /** Runs a call into a screen or a service; a failure is logged and the controller goes on. */
@@ -86,16 +88,44 @@ export class App implements AppApi {
   static readonly MENU_DURATION = 300;
   static readonly MENU_WIDTH = 340;
 
-  // The shared records, created once when this code loads, before any controller.
-  static settingsStorage: SettingsStorage = new SettingsStorage();
-  static authStorage: AuthStorage = new AuthStorage();
-  static offlineDocumentsStorage: OfflineDocumentsStorage = new OfflineDocumentsStorage();
-  static utils: Utils = new Utils();
+  // The shared records live in their own module (records/shared), which screens and
+  // stores import; these names point at them for the callers that use the controller's.
+  static get settingsStorage(): SettingsStorage {
+    return records.settings;
+  }
+  static set settingsStorage(record: SettingsStorage) {
+    setSharedRecords({ settings: record });
+  }
+  static get authStorage(): AuthStorage {
+    return records.auth;
+  }
+  static set authStorage(record: AuthStorage) {
+    setSharedRecords({ auth: record });
+  }
+  static get offlineDocumentsStorage(): OfflineDocumentsStorage {
+    return records.offlineDocuments;
+  }
+  static set offlineDocumentsStorage(record: OfflineDocumentsStorage) {
+    setSharedRecords({ offlineDocuments: record });
+  }
+  static get utils(): Utils {
+    return records.utils;
+  }
+  static set utils(utils: Utils) {
+    setSharedRecords({ utils });
+  }
 
   backBtnHandlers: Array<() => void>;
   currPage: ContentPage;
   menuOpen: boolean;
-  appActive = false;
+
+  /** The activity flag: the foreground source that the stores read, set by the controller. */
+  get appActive(): boolean {
+    return foreground.isActive();
+  }
+  set appActive(active: boolean) {
+    foreground.setActive(active);
+  }
 
   loginPage: LoginPage;
   usersPage: UsersPage;
@@ -114,6 +144,8 @@ export class App implements AppApi {
   menuPage: MenuPage;
 
   constructor() {
+    // No store may send while the screens are being built.
+    this.appActive = false;
     bindOperations(this);
     for (const el of document.querySelectorAll<HTMLElement>('.app-page')) el.style.display = 'none';
     this.backBtnHandlers = [];

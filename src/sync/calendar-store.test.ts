@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
-import type { AppApi } from '../shell/app-api';
+import { foreground } from './foreground';
 import { CalendarStore } from './calendar-store';
 import { FakeHttp } from './fake-http';
 import { TimeCentricStore } from './time-centric-store';
@@ -28,12 +28,12 @@ beforeEach(() => {
   http = new FakeHttp();
   kv = new MemoryKeyValueStore();
   setPlatform({ http, kv });
-  globalThis.app = { isAppActive: () => true } as unknown as AppApi;
+  foreground.setActive(true);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  globalThis.app = undefined;
+  foreground.setActive(false);
 });
 
 function cache(content: Record<string, unknown>) {
@@ -177,5 +177,20 @@ describe('TimeCentricStore', () => {
     expect(store.get(...JUNE)).toEqual([]);
     expect(http.requests).toHaveLength(0);
     expect(store.key()).toBe(key(JUNE));
+  });
+});
+
+describe('CalendarStore writes', () => {
+  it('writes a changed range and the stamp in one write of the record', async () => {
+    const store = new CalendarStore(vi.fn());
+    store.activate();
+    store.get(...JUNE);
+    const setItem = vi.spyOn(kv, 'setItem');
+    await http.answer({ events: [{ title: 'A' }] });
+    expect(setItem).toHaveBeenCalledOnce();
+    expect(JSON.parse(kv.getItem('events-KEY') ?? '{}')).toEqual({
+      [key(JUNE)]: [{ title: 'A' }],
+      lastSync: T0,
+    });
   });
 });

@@ -29,12 +29,19 @@ export class CalendarStore extends TimeCentricStore {
     const key = `${paramValue(params, 'start')}-${paramValue(params, 'end')}`;
     const events = data['events'];
     // A list is due; anything else but absence is a server fault and keeps the cache.
-    if (events === undefined || Array.isArray(events)) {
-      if (!deepEqual(events, this.storage.get(key))) {
-        this.storage.set(key, events);
-        this.callback();
-      }
+    const changed =
+      (events === undefined || Array.isArray(events)) && !deepEqual(events, this.storage.get(key));
+    if (!changed) {
+      this.setLastSync();
+      return;
     }
-    this.setLastSync();
+    // The handler runs before the stamp moves, so a request it causes carries the
+    // previous stamp; the range is held until then and written with the stamp, once.
+    this.storage.hold(key, events);
+    try {
+      this.callback();
+    } finally {
+      this.setLastSync();
+    }
   }
 }

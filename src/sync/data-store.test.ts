@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
-import type { AppApi } from '../shell/app-api';
 import { AnnounceStore } from './collection-stores';
 import { DataStore } from './data-store';
 import { FakeHttp } from './fake-http';
+import { foreground, ForegroundSource } from './foreground';
 
 const cfg = vi.hoisted(() => ({
   ZUNO_URL: 'https://content.test',
@@ -17,8 +17,6 @@ vi.mock('../shell/config', () => ({ config: cfg }));
 const T0 = 1_700_000_000; // whole seconds
 let http: FakeHttp;
 let kv: MemoryKeyValueStore;
-let appActive: boolean;
-let isAppActive: ReturnType<typeof vi.fn>;
 let log: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
@@ -27,15 +25,13 @@ beforeEach(() => {
   http = new FakeHttp();
   kv = new MemoryKeyValueStore();
   setPlatform({ http, kv });
-  appActive = true;
-  isAppActive = vi.fn(() => appActive);
-  globalThis.app = { isAppActive } as unknown as AppApi;
+  foreground.setActive(true);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  globalThis.app = undefined;
+  foreground.setActive(false);
 });
 
 const record = () => JSON.parse(kv.getItem('announcements-KEY') ?? '{}') as Record<string, unknown>;
@@ -65,18 +61,21 @@ describe('DataStore timing', () => {
     expect(log).toHaveBeenCalledWith('syncing announcements');
   });
 
-  it('consults the controller only for an active store, and not at all before it exists', () => {
+  it('asks the foreground only for an active store; the app starts in the background', () => {
     const store = new AnnounceStore(vi.fn());
+    const asked = vi.spyOn(foreground, 'isActive');
     expect(store.shouldSync()).toBe(false);
-    expect(isAppActive).not.toHaveBeenCalled();
+    expect(asked).not.toHaveBeenCalled();
     store.activate();
-    globalThis.app = undefined;
+    expect(store.shouldSync()).toBe(true);
+    foreground.setActive(false);
     expect(store.shouldSync()).toBe(false);
+    expect(new ForegroundSource().isActive()).toBe(false);
   });
 
   it('sends nothing on a tick while the app is paused, even for the shown screen', async () => {
     activeStore();
-    appActive = false;
+    foreground.setActive(false);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(http.requests).toHaveLength(0);
   });
@@ -87,7 +86,7 @@ describe('DataStore timing', () => {
   ])('sync(true) sends for %s; sync() does not', (_, active, app) => {
     const store = new DataStore('contact_infos', vi.fn());
     if (active) store.activate();
-    appActive = app;
+    foreground.setActive(app);
     store.sync();
     expect(http.requests).toHaveLength(0);
     store.sync(true);
@@ -154,7 +153,7 @@ describe('DataStore answers', () => {
     store.sync();
     await http.answer({ announcements: [{ id: 1, tags: { a: 1, b: 2 } }] });
     expect(callback).toHaveBeenCalledOnce();
-    expect(setItem).toHaveBeenCalledTimes(2); // the key, then lastSync
+    expect(setItem).toHaveBeenCalledOnce(); // the key and lastSync, in one write
     expect(store.lastSync()).toBe(T0 + 30);
   });
 
@@ -221,5 +220,39 @@ describe('DataStore answers', () => {
       ['api_key', 'KEY'],
       ['ts', '5'],
     ]);
+  });
+
+  it('writes a changed answer of many keys once, and a refused write keeps the answer in memory', async () => {
+    const { store, callback } = activeStore();
+    const setItem = vi.spyOn(kv, 'setItem');
+    store.sync();
+    await http.answer({ announcements: [{ id: 1 }], a: 1, b: 2 });
+    expect(setItem).toHaveBeenCalledOnce();
+    expect(record()).toEqual({ announcements: [{ id: 1 }], a: 1, b: 2, lastSync: T0 });
+
+    const before = kv.getItem('announcements-KEY');
+    setItem.mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    store.sync();
+    await http.answer({ announcements: [{ id: 2 }] });
+    expect(callback).toHaveBeenCalledTimes(2);
+    expect(store.all()).toEqual([{ id: 2 }]);
+    expect(kv.getItem('announcements-KEY')).toBe(before);
+    expect(log).toHaveBeenCalledWith('record announcements not written: QuotaExceededError');
+  });
+});
+
+describe('DataStore disposal', () => {
+  it('a disposed store sends nothing on its own any more, but still syncs when asked', async () => {
+    const { store } = activeStore();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.requests).toHaveLength(1);
+    await http.answer({});
+    store.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(http.requests).toHaveLength(1);
+    store.sync();
+    expect(http.requests).toHaveLength(2);
   });
 });

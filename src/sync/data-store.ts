@@ -1,8 +1,9 @@
 import { platform } from '../platform';
+import { records } from '../records/shared';
 import { isJsonObject, Storage, type Json } from '../records/storage';
 import { config } from '../shell/config';
-import { zuno } from '../shell/zuno';
 import { deepEqual } from './deep-equal';
+import { foreground } from './foreground';
 
 /**
  * A screen's refresh: called with no argument after an answer changed the record, with
@@ -34,7 +35,7 @@ export class DataStore {
   name: string;
   callback: ChangeHandler;
   storage: Storage;
-  interval: ReturnType<typeof setInterval>;
+  interval: ReturnType<typeof setInterval> | undefined;
   active: boolean;
   pendingRequest: boolean;
 
@@ -90,9 +91,15 @@ export class DataStore {
     return this.active;
   }
 
-  /** Only an active store asks the controller, which may not exist yet. */
+  /** Stops the store's timer, for a store that is dropped; it sends nothing on its own after. */
+  dispose(): void {
+    clearInterval(this.interval);
+    this.interval = undefined;
+  }
+
+  /** Only an active store asks whether the app is in the foreground. */
   shouldSync(): boolean {
-    return this.active && Boolean(globalThis.app?.isAppActive());
+    return this.active && foreground.isActive();
   }
 
   url(): string {
@@ -121,12 +128,9 @@ export class DataStore {
     return false;
   }
 
-  /**
-   * The controller class's shared access record, read through the app's namespace at
-   * each request: importing the controller's module here would make an import cycle.
-   */
+  /** The shared access record, read at each request. */
   accessRecord(): AccessCredentials | undefined {
-    return (zuno.App as { authStorage?: AccessCredentials } | undefined)?.authStorage;
+    return records.auth;
   }
 
   lastSync(): Json | undefined {
@@ -153,14 +157,17 @@ export class DataStore {
     if (keys.length === 0) return;
     const listKey = this.listKey();
     let changed = false;
+    const entries: Array<[string, Json]> = [];
     for (const key of keys) {
       const value = data[key] as Json;
       // A server fault must not replace a cached list by something no screen can show.
       if (key === listKey && !Array.isArray(value)) continue;
       if (!deepEqual(value, this.storage.get(key))) changed = true;
-      this.storage.set(key, value);
+      entries.push([key, value]);
     }
-    this.setLastSync();
+    // Every key of the answer and the stamp, in one write of the record.
+    entries.push(['lastSync', this.timestamp()]);
+    this.storage.setAll(entries);
     if (changed) this.callback();
   }
 }
