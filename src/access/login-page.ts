@@ -1,11 +1,7 @@
 import type { QueryParams } from '../platform';
-import type { AuthStorage } from '../records/auth-storage';
-import { App } from '../shell/app';
 import { config } from '../shell/config';
-import { onTap, required } from '../shell/dom';
-import { Page } from '../shell/page';
-import type { Utils } from '../shell/utils';
-import { AccessRequest, hideMessage, showMessage } from './access-request';
+import { required } from '../shell/dom';
+import { AccessPage } from './access-page';
 
 /**
  * The access-code screen: an e-mail address and the organisation's access code, sent to
@@ -15,34 +11,17 @@ import { AccessRequest, hideMessage, showMessage } from './access-request';
  * The user account screen has fields with the same ids, so every lookup stays inside
  * this screen's element.
  */
-export class LoginPage extends Page {
-  storage: AuthStorage;
-  utils: Utils;
-  readonly request = new AccessRequest(() => this.requestAccess());
-
+export class LoginPage extends AccessPage {
   constructor(id: string) {
     super(id);
-    this.storage = App.authStorage;
-    this.utils = App.utils;
     this.setState();
     if (this.storage.isPending()) this.requestAccess();
   }
 
-  override init(): void {
-    this.registerHandlers();
-  }
-
-  registerHandlers(): void {
-    onTap(this.page, '#request_access_btn', (_el, event) => {
-      event.preventDefault();
-      this.requestAccess();
-    });
-    onTap(this.page, '#reset_access_btn', (_el, event) => {
-      event.preventDefault();
-      this.resetAccess();
-    });
-    // The fields may sit in a form: submitting it would reload the app's page.
-    this.page.addEventListener('submit', (event) => event.preventDefault());
+  override registerHandlers(): void {
+    super.registerHandlers();
+    this.bindButton('#request_access_btn', () => this.requestAccess());
+    this.bindButton('#reset_access_btn', () => this.resetAccess());
   }
 
   setState(): void {
@@ -57,7 +36,7 @@ export class LoginPage extends Page {
 
   requestAccess(): void {
     if (!this.validateForm()) return;
-    this.request.send(this.url(), this.params(), (status) => this.handleAnswer(status));
+    this.send((status) => this.handleAnswer(status));
   }
 
   private handleAnswer(status: unknown): void {
@@ -102,26 +81,6 @@ export class LoginPage extends Page {
     return true;
   }
 
-  startIntervalIfNeeded(): void {
-    this.request.startIntervalIfNeeded();
-  }
-
-  clearInterval(): void {
-    this.request.clearInterval();
-  }
-
-  showMessage(message: string): void {
-    showMessage(this.messageLabel(), message);
-  }
-
-  hideMessage(): void {
-    hideMessage(this.messageLabel());
-  }
-
-  url(): string {
-    return `${config.ZUNO_URL}/authenticated_users/sync`;
-  }
-
   params(): QueryParams {
     return [
       ['api_key', config.ZUNO_API_KEY],
@@ -154,7 +113,7 @@ export class LoginPage extends Page {
     return required<HTMLInputElement>(this.page, selector);
   }
 
-  private messageLabel(): HTMLElement {
+  protected messageLabel(): HTMLElement {
     return required(this.page, '#login_message label');
   }
 }

@@ -1,11 +1,7 @@
 import type { QueryParams } from '../platform';
-import type { AuthStorage } from '../records/auth-storage';
-import { App } from '../shell/app';
 import { config } from '../shell/config';
-import { onTap, required } from '../shell/dom';
-import { Page } from '../shell/page';
-import type { Utils } from '../shell/utils';
-import { AccessRequest, hideMessage, showMessage } from './access-request';
+import { required } from '../shell/dom';
+import { AccessPage } from './access-page';
 
 const MESSAGES: Record<string, string> = {
   denied: 'Invalid credentials',
@@ -23,17 +19,12 @@ const UNKNOWN_STATUS = 'An issue was encountered. If this continues, please cont
  * Both forms use the same ids, and so does the access-code screen: every lookup is made
  * inside the current form's box.
  */
-export class UsersPage extends Page {
+export class UsersPage extends AccessPage {
   activeForm: HTMLElement;
-  storage: AuthStorage;
-  utils: Utils;
-  readonly request = new AccessRequest(() => this.requestAccess());
 
   constructor(id: string) {
     super(id);
     this.activeForm = this.createAccountBox();
-    this.storage = App.authStorage;
-    this.utils = App.utils;
     this.setState();
     if (this.storage.isPending()) {
       // Validated on the create-account form, whose confirmation is empty: nothing is sent.
@@ -44,22 +35,12 @@ export class UsersPage extends Page {
     }
   }
 
-  override init(): void {
-    this.registerHandlers();
-  }
-
-  registerHandlers(): void {
-    const bind = (selector: string, action: () => void) =>
-      onTap(this.page, selector, (_el, event) => {
-        event.preventDefault();
-        action();
-      });
-    bind('#already_user', () => this.showLogin());
-    bind('#not_already_user', () => this.showCreateAccount());
-    bind('#create_account_btn', () => this.requestAccess());
-    bind('#signin_btn', () => this.requestAccess());
-    // The fields may sit in a form: submitting it would reload the app's page.
-    this.page.addEventListener('submit', (event) => event.preventDefault());
+  override registerHandlers(): void {
+    super.registerHandlers();
+    this.bindButton('#already_user', () => this.showLogin());
+    this.bindButton('#not_already_user', () => this.showCreateAccount());
+    this.bindButton('#create_account_btn', () => this.requestAccess());
+    this.bindButton('#signin_btn', () => this.requestAccess());
   }
 
   setState(): void {
@@ -86,7 +67,7 @@ export class UsersPage extends Page {
     // Stored before anything is sent, also when a request in flight means nothing is.
     this.storage.setEmail(this.email() ?? '');
     this.storage.setPassword(this.password() ?? '');
-    this.request.send(this.url(), this.params(), (status) => this.handleAnswer(status));
+    this.send((status) => this.handleAnswer(status));
   }
 
   private handleAnswer(status: unknown): void {
@@ -113,26 +94,6 @@ export class UsersPage extends Page {
       if (!this.name()) return fail('Name cannot be blank');
     }
     return true;
-  }
-
-  startIntervalIfNeeded(): void {
-    this.request.startIntervalIfNeeded();
-  }
-
-  clearInterval(): void {
-    this.request.clearInterval();
-  }
-
-  showMessage(message: string): void {
-    showMessage(this.messageLabel(), message);
-  }
-
-  hideMessage(): void {
-    hideMessage(this.messageLabel());
-  }
-
-  url(): string {
-    return `${config.ZUNO_URL}/authenticated_users/sync`;
   }
 
   params(): QueryParams {
@@ -183,7 +144,7 @@ export class UsersPage extends Page {
     return this.activeForm.querySelector<HTMLInputElement>(selector) ?? undefined;
   }
 
-  private messageLabel(): HTMLElement {
+  protected messageLabel(): HTMLElement {
     return required(this.activeForm, '#users_message label');
   }
 

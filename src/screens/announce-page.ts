@@ -1,11 +1,12 @@
 import type { PanzoomObject } from '@panzoom/panzoom';
 import { platform } from '../platform';
 import { animate } from '../shell/animation-queue';
-import { ContentPage } from '../shell/content-page';
-import { escapeHtml, onTap, required } from '../shell/dom';
+import { escapeHtml, onTap } from '../shell/dom';
 import { sanitize } from '../shell/sanitize';
 import { AnnounceStore } from '../sync/collection-stores';
-import { buildFeed, entryDate, monthText, type FeedRecord } from './dated-feed';
+import type { ChangeHandler } from '../sync/data-store';
+import { entryDate, type FeedRecord } from './dated-feed';
+import { DatedFeedPage } from './feed-page';
 
 /** The longest stretch of body filling when the platform cannot say how long it may idle. */
 const FILL_SLICE_MS = 8;
@@ -36,11 +37,7 @@ function loadPanzoom(): Promise<PanzoomFactory> {
  * a tap on an entry opens its body in place behind a sliding curtain, where it can be
  * panned and zoomed.
  */
-export class AnnouncePage extends ContentPage {
-  store!: AnnounceStore;
-  content!: HTMLElement;
-  /** One flag for the whole screen: set when an entry opens, cleared by removeBackBtnHandler. */
-  backBtnHandlerSet!: boolean;
+export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
   /** The pan-zoom of each body that has one; a rebuild makes new bodies without one. */
   panzooms!: WeakMap<HTMLElement, PanzoomObject>;
   /** Bodies whose pan-zoom reports a gesture in progress. */
@@ -53,17 +50,28 @@ export class AnnouncePage extends ContentPage {
   fillRound!: number;
 
   override init(): void {
-    super.init();
-    this.backBtnHandlerSet = false;
     this.panzooms = new WeakMap();
     this.panning = new Set();
     this.bodyTexts = [];
     this.filled = new WeakSet();
     this.fillRound = 0;
-    this.refresh = this.refresh.bind(this);
-    this.store = new AnnounceStore(this.refresh);
-    this.content = required(this.page, '#announce_content');
-    this.registerHandlers();
+    super.init();
+  }
+
+  protected contentSelector(): string {
+    return '#announce_content';
+  }
+
+  protected createStore(refresh: ChangeHandler): AnnounceStore {
+    return new AnnounceStore(refresh);
+  }
+
+  protected feedClass(): string {
+    return 'announce';
+  }
+
+  protected dateField(): string {
+    return 'updated_at';
   }
 
   override registerHandlers(): void {
@@ -74,29 +82,12 @@ export class AnnouncePage extends ContentPage {
     );
   }
 
-  override show(): void {
-    super.show();
-    this.store.activate();
-    this.refresh();
-    this.store.sync();
-  }
-
-  override hide(): void {
-    super.hide();
-    this.store.inactivate();
-    this.removeBackBtnHandler();
-  }
-
-  refresh(): void {
-    this.html = '';
-    this.removeBackBtnHandler();
-    const list = this.store.all();
-    if (!Array.isArray(list)) return;
+  protected override startBuild(): void {
     this.panning.clear();
     this.bodyTexts = [];
-    buildFeed(list, 'updated_at', this);
-    if (this.html) this.html += '</ul>';
-    this.setHtml();
+  }
+
+  protected override built(): void {
     this.fillBodiesLater();
   }
 
@@ -129,12 +120,6 @@ export class AnnouncePage extends ContentPage {
     if (this.filled.has(body)) return;
     this.filled.add(body);
     body.innerHTML = sanitize(this.bodyTexts[Number(body.getAttribute('data-n'))]);
-  }
-
-  removeBackBtnHandler(): void {
-    if (!this.backBtnHandlerSet) return;
-    globalThis.app?.popBackBtnHandler();
-    this.backBtnHandlerSet = false;
   }
 
   /** Opens or closes the entry of a tap; the id is read anew on every call, by element id. */
@@ -251,15 +236,6 @@ export class AnnouncePage extends ContentPage {
     return idSelector(this.announceBodyId(id));
   }
 
-  appendMonthHeader(date: Date | null, firstMonth: boolean): void {
-    if (!firstMonth) this.html += '</ul>';
-    this.html += `<div class="announce-month-header"><label>${date ? monthText(date) : ''}</label></div>`;
-  }
-
-  appendList(): void {
-    this.html += '<ul class="announce-list">';
-  }
-
   appendEntry(announce: FeedRecord, date: Date | null): void {
     const id = typeof announce.id === 'number' ? String(announce.id) : escapeHtml(announce.id);
     const n = this.bodyTexts.push(announce.body) - 1;
@@ -273,9 +249,5 @@ export class AnnouncePage extends ContentPage {
       `<div class="announce-curtain" id="announce-curtain-${id}" style="display:none">` +
       `<div class="announce-body" id="announce-body-${id}" data-n="${n}"></div>` +
       '</div></li>';
-  }
-
-  setHtml(): void {
-    this.content.innerHTML = this.html;
   }
 }

@@ -1,10 +1,11 @@
 import { platform } from '../platform';
 import type { FileEntry } from '../platform/definitions';
 import type { OfflineDocumentsStorage } from '../records/offline-documents-storage';
-import { App } from '../shell/app';
-import { ContentPage } from '../shell/content-page';
+import { records } from '../records/shared';
 import { attr, escapeHtml, onTap, required } from '../shell/dom';
+import { SyncedPage } from '../shell/synced-page';
 import { DocumentsStore } from '../sync/collection-stores';
+import type { ChangeHandler } from '../sync/data-store';
 import { isWebAddress } from '../platform/browser/schemes';
 import { viewerAddress } from '../viewer/address';
 import { ZunoFilesystem } from './zuno-filesystem';
@@ -59,10 +60,8 @@ interface DocumentRecord {
  * opens it in the PDF viewer page over the screen below the header, a tap on its icon
  * saves it for offline reading, after which the entry opens the local copy.
  */
-export class DocumentsPage extends ContentPage {
-  store!: DocumentsStore;
+export class DocumentsPage extends SyncedPage<DocumentsStore> {
   storage!: OfflineDocumentsStorage;
-  content!: HTMLElement;
   closeBtn!: HTMLElement;
   /** True between opening a document and closing it. */
   viewerOpen!: boolean;
@@ -70,19 +69,23 @@ export class DocumentsPage extends ContentPage {
   downloads!: Map<string, Set<Element>>;
 
   override init(): void {
-    super.init();
-    this.refresh = this.refresh.bind(this);
     this.showDocument = this.showDocument.bind(this);
     this.hideDocument = this.hideDocument.bind(this);
     this.downloadDocument = this.downloadDocument.bind(this);
     this.menuShown = this.menuShown.bind(this);
     this.viewerOpen = false;
     this.downloads = new Map();
-    this.store = new DocumentsStore(this.refresh);
-    this.storage = App.offlineDocumentsStorage;
-    this.content = required(this.page, '#documents_content');
+    this.storage = records.offlineDocuments;
     this.closeBtn = required(this.page, '.hide-pdf-viewer-btn');
-    this.registerHandlers();
+    super.init();
+  }
+
+  protected contentSelector(): string {
+    return '#documents_content';
+  }
+
+  protected createStore(refresh: ChangeHandler): DocumentsStore {
+    return new DocumentsStore(refresh);
   }
 
   override registerHandlers(): void {
@@ -91,18 +94,6 @@ export class DocumentsPage extends ContentPage {
     onTap(this.content, '.documents-entry .download-icon', this.downloadDocument);
     onTap(this.content, '.documents-entry', this.showDocument);
     onTap(this.closeBtn, '.hide-pdf-viewer-btn', this.hideDocument);
-  }
-
-  override show(): void {
-    super.show();
-    this.store.activate();
-    this.refresh();
-    this.store.sync();
-  }
-
-  override hide(): void {
-    super.hide();
-    this.store.inactivate();
   }
 
   override menuShown(): boolean {
@@ -144,10 +135,6 @@ export class DocumentsPage extends ContentPage {
 
   closeList(): void {
     this.html += '</ul>';
-  }
-
-  setHtml(): void {
-    this.content.innerHTML = this.html;
   }
 
   showDocument(tap: Element): void {

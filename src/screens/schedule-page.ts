@@ -1,6 +1,6 @@
-import { ContentPage } from '../shell/content-page';
-import { required } from '../shell/dom';
+import { SyncedPage } from '../shell/synced-page';
 import { ScheduleStore } from '../sync/collection-stores';
+import type { ChangeHandler } from '../sync/data-store';
 import { isWebAddress } from '../platform/browser/schemes';
 import { viewerAddress } from '../viewer/address';
 
@@ -9,28 +9,13 @@ import { viewerAddress } from '../viewer/address';
  * below the header. The frame is built once and left in place; only when another screen
  * has removed it (closing a document removes every frame) is a new one built.
  */
-export class SchedulePage extends ContentPage {
-  store!: ScheduleStore;
-  content!: HTMLElement;
-
-  override init(): void {
-    super.init();
-    this.refresh = this.refresh.bind(this);
-    this.store = new ScheduleStore(this.refresh);
-    this.content = required(this.page, '#schedule_content');
-    this.registerHandlers();
+export class SchedulePage extends SyncedPage<ScheduleStore> {
+  protected contentSelector(): string {
+    return '#schedule_content';
   }
 
-  override show(): void {
-    super.show();
-    this.store.activate();
-    this.refresh();
-    this.store.sync();
-  }
-
-  override hide(): void {
-    super.hide();
-    this.store.inactivate();
+  protected createStore(refresh: ChangeHandler): ScheduleStore {
+    return new ScheduleStore(refresh);
   }
 
   refresh(): void {

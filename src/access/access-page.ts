@@ -1,0 +1,72 @@
+import type { QueryParams } from '../platform';
+import type { AuthStorage } from '../records/auth-storage';
+import { records } from '../records/shared';
+import { config } from '../shell/config';
+import { onTap } from '../shell/dom';
+import { Page } from '../shell/page';
+import type { Utils } from '../shell/utils';
+import { AccessRequest, hideMessage, showMessage } from './access-request';
+
+/**
+ * The base of the two access screens: the shared access record and e-mail check, the one
+ * request that both send to the same address and repeat while the server keeps the access
+ * waiting, and the screen's message label. A screen gives its fields, its parameters,
+ * what an answer means, and where its message label is.
+ */
+export abstract class AccessPage extends Page {
+  storage: AuthStorage;
+  utils: Utils;
+  readonly request = new AccessRequest(() => this.requestAccess());
+
+  constructor(id: string) {
+    super(id);
+    this.storage = records.auth;
+    this.utils = records.utils;
+  }
+
+  abstract requestAccess(): void;
+  abstract params(): QueryParams;
+  protected abstract messageLabel(): HTMLElement;
+
+  override init(): void {
+    this.registerHandlers();
+  }
+
+  registerHandlers(): void {
+    // The fields may sit in a form: submitting it would reload the app's page.
+    this.page.addEventListener('submit', (event) => event.preventDefault());
+  }
+
+  /** A tap on `selector` runs `action` instead of what the element would do. */
+  protected bindButton(selector: string, action: () => void): void {
+    onTap(this.page, selector, (_el, event) => {
+      event.preventDefault();
+      action();
+    });
+  }
+
+  /** Sends the screen's request unless one is in flight; `handle` gets the answer's status. */
+  protected send(handle: (status: unknown) => void): void {
+    this.request.send(this.url(), this.params(), handle);
+  }
+
+  startIntervalIfNeeded(): void {
+    this.request.startIntervalIfNeeded();
+  }
+
+  clearInterval(): void {
+    this.request.clearInterval();
+  }
+
+  showMessage(message: string): void {
+    showMessage(this.messageLabel(), message);
+  }
+
+  hideMessage(): void {
+    hideMessage(this.messageLabel());
+  }
+
+  url(): string {
+    return `${config.ZUNO_URL}/authenticated_users/sync`;
+  }
+}

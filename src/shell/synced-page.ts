@@ -1,0 +1,57 @@
+import { ContentPage } from './content-page';
+import { required } from './dom';
+
+/** What a screen asks of the store that keeps its content. */
+export interface ScreenStore {
+  activate(): void;
+  inactivate(): void;
+  sync(force?: boolean): void;
+}
+
+/**
+ * A content screen over one store: showing it activates the store, rebuilds the screen
+ * from the cache and asks for news; hiding it deactivates the store. The store calls
+ * `refresh` whenever an answer changed the cache (or a request failed), and closing the
+ * menu shows the screen again, which rebuilds it. `refresh` is bound, so it can be handed
+ * out as the store's change handler.
+ *
+ * A screen names its content area (`contentSelector`) and creates its store
+ * (`createStore`); fields its `registerHandlers` needs are assigned in its `init` before
+ * it calls this one.
+ */
+export abstract class SyncedPage<S extends ScreenStore = ScreenStore> extends ContentPage {
+  store!: S;
+  /** The area the built markup replaces. */
+  content!: HTMLElement;
+
+  protected abstract contentSelector(): string;
+  protected abstract createStore(refresh: (error?: true) => void): S;
+
+  /** Rebuilds the screen from the store's cache; `error` is set after a failed request. */
+  abstract refresh(error?: true): void;
+
+  override init(): void {
+    super.init();
+    this.refresh = this.refresh.bind(this);
+    this.store = this.createStore(this.refresh);
+    this.content = required(this.page, this.contentSelector());
+    this.registerHandlers();
+  }
+
+  override show(): void {
+    super.show();
+    this.store.activate();
+    this.refresh();
+    this.store.sync();
+  }
+
+  override hide(): void {
+    super.hide();
+    this.store.inactivate();
+  }
+
+  /** Replaces the content area with the markup built in `html`, in one replacement. */
+  setHtml(): void {
+    this.content.innerHTML = this.html;
+  }
+}
