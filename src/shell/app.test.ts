@@ -142,12 +142,14 @@ let turned: () => void = () => undefined;
 let App: typeof AppClass;
 let AuthStorage: typeof import('../records/auth-storage').AuthStorage;
 let SettingsStorage: typeof import('../records/settings-storage').SettingsStorage;
+let setSharedRecords: typeof import('../records/shared').setSharedRecords;
 
 beforeAll(async () => {
   setPlatform(services as unknown as Partial<Platform>);
   ({ App } = await import('./app'));
   ({ AuthStorage } = await import('../records/auth-storage'));
   ({ SettingsStorage } = await import('../records/settings-storage'));
+  ({ setSharedRecords } = await import('../records/shared'));
 });
 
 const documentListeners: Array<Parameters<Document['removeEventListener']>> = [];
@@ -166,8 +168,7 @@ beforeEach(() => {
     services.device.exitApp,
   ])
     mock.mockClear();
-  App.authStorage = new AuthStorage();
-  App.settingsStorage = new SettingsStorage();
+  setSharedRecords({ auth: new AuthStorage(), settings: new SettingsStorage() });
   document.body.className = '';
   document.body.innerHTML = body;
   const add = document.addEventListener.bind(document);

@@ -6,7 +6,7 @@ import type { AuthStorage } from '../records/auth-storage';
 import type { OfflineDocumentsStorage } from '../records/offline-documents-storage';
 import { SettingsPage } from '../records/settings-page';
 import type { SettingsStorage } from '../records/settings-storage';
-import { records, setSharedRecords } from '../records/shared';
+import { records } from '../records/shared';
 import { AnnouncePage } from '../screens/announce-page';
 import { AudioPage } from '../screens/audio-page';
 import { CalendarPage } from '../screens/calendar-page';
@@ -93,26 +93,14 @@ export class App implements AppApi {
   static get settingsStorage(): SettingsStorage {
     return records.settings;
   }
-  static set settingsStorage(record: SettingsStorage) {
-    setSharedRecords({ settings: record });
-  }
   static get authStorage(): AuthStorage {
     return records.auth;
-  }
-  static set authStorage(record: AuthStorage) {
-    setSharedRecords({ auth: record });
   }
   static get offlineDocumentsStorage(): OfflineDocumentsStorage {
     return records.offlineDocuments;
   }
-  static set offlineDocumentsStorage(record: OfflineDocumentsStorage) {
-    setSharedRecords({ offlineDocuments: record });
-  }
   static get utils(): Utils {
     return records.utils;
-  }
-  static set utils(utils: Utils) {
-    setSharedRecords({ utils });
   }
 
   backBtnHandlers: Array<() => void>;
