@@ -142,10 +142,22 @@ let turned: () => void = () => undefined;
 let App: typeof AppClass;
 let AuthStorage: typeof import('../records/auth-storage').AuthStorage;
 let SettingsStorage: typeof import('../records/settings-storage').SettingsStorage;
+/** The shared records as the controller's module made them, before any test replaced one. */
+let loaded: Pick<
+  typeof AppClass,
+  'settingsStorage' | 'authStorage' | 'offlineDocumentsStorage' | 'utils'
+>;
+/** The keys read from the key-value store while the controller's module loaded. */
+const readOnLoad: string[] = [];
 
 beforeAll(async () => {
   setPlatform(services as unknown as Partial<Platform>);
+  const getItem = services.kv.getItem;
+  services.kv.getItem = (k: string) => (readOnLoad.push(k), getItem(k));
   ({ App } = await import('./app'));
+  services.kv.getItem = getItem;
+  const { settingsStorage, authStorage, offlineDocumentsStorage, utils } = App;
+  loaded = { settingsStorage, authStorage, offlineDocumentsStorage, utils };
   ({ AuthStorage } = await import('../records/auth-storage'));
   ({ SettingsStorage } = await import('../records/settings-storage'));
 });
@@ -208,15 +220,23 @@ async function openApp(): Promise<AppClass> {
 }
 
 describe('construction', () => {
-  it('hides every screen, creates them in order and wires the records', () => {
+  it('hides every screen, creates them in order, the menu last, and wires the records', async () => {
     for (const el of document.querySelectorAll<HTMLElement>('.app-page'))
       el.style.display = 'block';
+    const { MenuPage } = await import('./menu-page');
+    const menuInit = MenuPage.prototype.init;
+    vi.spyOn(MenuPage.prototype, 'init').mockImplementation(function (
+      this: InstanceType<typeof MenuPage>,
+    ) {
+      h.calls.push('create menu');
+      menuInit.call(this);
+    });
     const app = new App();
     expect(
       [...document.querySelectorAll<HTMLElement>('.app-page')].map((el) => el.style.display),
     ).toEqual(Array(15).fill('none'));
     expect(h.calls.filter((c) => c.startsWith('create'))).toEqual(
-      'login users announce notifications calendar contact courses schedule documents musics audio videos photos settings'
+      'login users announce notifications calendar contact courses schedule documents musics audio videos photos settings menu'
         .split(' ')
         .map((n) => `create ${n}`),
     );
@@ -226,13 +246,42 @@ describe('construction', () => {
     expect(h.stores.map((s) => s.name)).toEqual(['social_infos']);
   });
 
-  it('keeps the shared records on the class, created once', async () => {
-    const again = await import('./app');
-    expect(again.App).toBe(App);
+  it('wires the menu button of each of the twelve content screens to the menu', () => {
+    new App();
+    const screens =
+      'announce notifications calendar contact settings courses schedule documents musics audio videos photos';
+    const seen = screens.split(' ').map((name) => {
+      h.calls.length = 0;
+      $(`#${name}_page .menu_btn`).click();
+      return h.calls.join();
+    });
+    // Each tap opens the menu beside the current screen or closes it again.
+    expect(seen).toEqual(Array(6).fill(['announce.menuShown', 'announce.show']).flat());
+  });
+
+  it('keeps the shared records on the class, created once as the module loads', async () => {
+    const { OfflineDocumentsStorage } = await import('../records/offline-documents-storage');
+    const { Utils } = await import('./utils');
+    expect([
+      loaded.settingsStorage instanceof SettingsStorage,
+      loaded.authStorage instanceof AuthStorage,
+      loaded.offlineDocumentsStorage instanceof OfflineDocumentsStorage,
+      loaded.utils instanceof Utils,
+    ]).toEqual([true, true, true, true]);
+    const opened = ['settings', 'auth', 'offline_documents'];
+    expect(
+      readOnLoad.filter((k) => opened.includes(k.replace(`-${h.config.ZUNO_API_KEY}`, ''))),
+    ).toEqual(opened.flatMap((name) => [`${name}-${h.config.ZUNO_API_KEY}`, name]));
+    const shared = () =>
+      [App.settingsStorage, App.authStorage, App.offlineDocumentsStorage, App.utils] as const;
+    const before = shared();
+    expect(before[2]).toBe(loaded.offlineDocumentsStorage);
+    expect(before[3]).toBe(loaded.utils);
+    new App();
+    new App();
+    shared().forEach((record, i) => expect(record).toBe(before[i]));
     const { zuno } = await import('./zuno');
     expect(zuno.App).toBe(App);
-    expect(App.utils.isValidEmail('a@example.org')).toBe(true);
-    expect(App.offlineDocumentsStorage).toBeDefined();
   });
 });
 
@@ -317,6 +366,7 @@ describe('menu', () => {
     expect(social.sync).toHaveBeenLastCalledWith(true);
     h.calls.length = 0;
     app.hideMenu();
+    app.menuPage.el().scrollTop = 200;
     app.showMenu();
     expect(h.calls).toEqual(['announce.show', 'announce.menuShown']);
     expect(social.sync).toHaveBeenCalledTimes(2);
