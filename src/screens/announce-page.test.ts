@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // jsdom rather than happy-dom: bodies pass through DOMPurify, which needs a DOM it can walk.
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import type { AppApi } from '../shell/app-api';
 import { AnnouncePage } from './announce-page';
@@ -160,13 +160,16 @@ describe('the list', () => {
 
   it('activates the store and rebuilds before it asks for a sync, and inactivates on hide', () => {
     store().list = [A];
-    const seen: string[] = [];
-    store().sync = () => void seen.push(`sync after ${$$('.announce-entry').length} entries`);
+    const { calls } = store();
+    // An unforced sync of a store not yet active sends nothing: the order is the point.
+    store().sync = (force?: boolean) =>
+      void calls.push(
+        `${force ? 'forced sync' : 'sync'} after ${$$('.announce-entry').length} entries`,
+      );
     page.show();
-    expect(store().active).toBe(true);
-    expect(seen).toEqual(['sync after 1 entries']);
+    expect(calls).toEqual(['activate', 'sync after 1 entries']);
     page.hide();
-    expect(store().active).toBe(false);
+    expect(calls).toEqual(['activate', 'sync after 1 entries', 'inactivate']);
     expect(page.el().style.display).toBe('none');
   });
 
@@ -199,8 +202,47 @@ describe('the list', () => {
     expect(document.getElementById(`announce-body-${id}`)?.textContent).toBe('Come along');
     tap(id);
     expect(curtain(id)?.style.display).toBe('block');
-    expect(document.querySelector(page.announceCurtainSelector(id))).toBe(curtain(id));
-    expect(document.querySelector(page.announceBodySelector(id))?.id).toBe(`announce-body-${id}`);
+  });
+
+  describe('the curtain and body selectors', () => {
+    // The CSS interface of a browser, for the branch that jsdom, which lacks one, never takes.
+    let browserCss: unknown;
+    beforeAll(async () => {
+      const { Window } = await import('happy-dom');
+      const window = new Window();
+      browserCss = window.CSS;
+      await window.happyDOM.close();
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    // No "&": jsdom's selector engine finds no id holding one, however it is written.
+    it.each([
+      ['quotes and markup', `x" onclick="alert(1)<b>'`],
+      ['a backslash', 'a\\b'],
+      ['a line break', 'line\nbreak'],
+      ['a leading digit and selector syntax', '1st #a.b:c[d] e'],
+    ])('find the entry of an id with %s, with CSS.escape and without', (_, id) => {
+      showWith([{ ...A, id }, B]);
+      const entry = $$('.announce-entry').find((el) => el.getAttribute('data-id') === id);
+      const body = document.getElementById(`announce-body-${id}`);
+      expect(entry?.contains(curtain(id)) && entry.contains(body)).toBe(true);
+      const found = () => [
+        document.querySelector(page.announceCurtainSelector(id)),
+        document.querySelector(page.announceBodySelector(id)),
+      ];
+      expect(typeof globalThis.CSS).toBe('undefined');
+      const [curtainFound, bodyFound] = found();
+      expect(curtainFound).toBe(curtain(id));
+      expect(bodyFound).toBe(body);
+      vi.stubGlobal('CSS', browserCss);
+      const [escapedCurtain, escapedBody] = found();
+      expect(escapedCurtain).toBe(curtain(id));
+      expect(escapedBody).toBe(body);
+      tap(id);
+      expect(isShown(id)).toBe(true);
+    });
   });
 
   it('shows hostile markup in titles and bodies without anything that runs or leaves', () => {

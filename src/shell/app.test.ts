@@ -209,15 +209,23 @@ async function openApp(): Promise<AppClass> {
 }
 
 describe('construction', () => {
-  it('hides every screen, creates them in order and wires the records', () => {
+  it('hides every screen, creates them in order, the menu last, and wires the records', async () => {
     for (const el of document.querySelectorAll<HTMLElement>('.app-page'))
       el.style.display = 'block';
+    const { MenuPage } = await import('./menu-page');
+    const menuInit = MenuPage.prototype.init;
+    vi.spyOn(MenuPage.prototype, 'init').mockImplementation(function (
+      this: InstanceType<typeof MenuPage>,
+    ) {
+      h.calls.push('create menu');
+      menuInit.call(this);
+    });
     const app = new App();
     expect(
       [...document.querySelectorAll<HTMLElement>('.app-page')].map((el) => el.style.display),
     ).toEqual(Array(15).fill('none'));
     expect(h.calls.filter((c) => c.startsWith('create'))).toEqual(
-      'login users announce notifications calendar contact courses schedule documents musics audio videos photos settings'
+      'login users announce notifications calendar contact courses schedule documents musics audio videos photos settings menu'
         .split(' ')
         .map((n) => `create ${n}`),
     );
@@ -227,13 +235,31 @@ describe('construction', () => {
     expect(h.stores.map((s) => s.name)).toEqual(['social_infos']);
   });
 
-  it('keeps the shared records on the class, created once', async () => {
-    const again = await import('./app');
-    expect(again.App).toBe(App);
+  it('wires the menu button of each of the twelve content screens to the menu', () => {
+    new App();
+    const screens =
+      'announce notifications calendar contact settings courses schedule documents musics audio videos photos';
+    const seen = screens.split(' ').map((name) => {
+      h.calls.length = 0;
+      $(`#${name}_page .menu_btn`).click();
+      return h.calls.join();
+    });
+    // Each tap opens the menu beside the current screen or closes it again.
+    expect(seen).toEqual(Array(6).fill(['announce.menuShown', 'announce.show']).flat());
+  });
+
+  it('names the shared records on the class: the same objects, whatever controllers are built', async () => {
+    const { records } = await import('../records/shared');
+    const shared = () =>
+      [App.settingsStorage, App.authStorage, App.offlineDocumentsStorage, App.utils] as const;
+    const before = shared();
+    const expected = [records.settings, records.auth, records.offlineDocuments, records.utils];
+    before.forEach((record, i) => expect(record).toBe(expected[i]));
+    new App();
+    new App();
+    shared().forEach((record, i) => expect(record).toBe(before[i]));
     const { zuno } = await import('./zuno');
     expect(zuno.App).toBe(App);
-    expect(App.utils.isValidEmail('a@example.org')).toBe(true);
-    expect(App.offlineDocumentsStorage).toBeDefined();
   });
 });
 
@@ -318,6 +344,7 @@ describe('menu', () => {
     expect(social.sync).toHaveBeenLastCalledWith(true);
     h.calls.length = 0;
     app.hideMenu();
+    app.menuPage.el().scrollTop = 200;
     app.showMenu();
     expect(h.calls).toEqual(['announce.show', 'announce.menuShown']);
     expect(social.sync).toHaveBeenCalledTimes(2);

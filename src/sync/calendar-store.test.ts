@@ -64,14 +64,24 @@ describe('CalendarStore', () => {
     ]);
   });
 
-  it('the first cached read of the run asks for a sync, later ones do not', () => {
+  it('the first cached read of the run asks for a sync, later ones do not', async () => {
     cache({ [key(JUNE)]: [{ title: 'A' }], [key(JULY)]: [] });
     const store = new CalendarStore(vi.fn());
     store.activate();
     expect(store.get(...JULY)).toEqual([]);
-    expect(store.firstTime).toBe(false);
-    expect(http.requests).toHaveLength(1);
+    expect(http.requests.map(({ params }) => params.slice(2))).toEqual([
+      [
+        ['start', String(JULY[0])],
+        ['end', String(JULY[1])],
+      ],
+    ]);
+    // Answered, so that a further sync would not be dropped as one already in flight.
+    await http.answer({});
     expect(store.get(...JUNE)).toEqual([{ title: 'A' }]);
+    // Shown again later in the run.
+    store.inactivate();
+    store.activate();
+    expect(store.get(...JULY)).toEqual([]);
     expect(http.requests).toHaveLength(1);
   });
 
@@ -79,7 +89,9 @@ describe('CalendarStore', () => {
     cache({ [key(JUNE)]: [{ title: 'A' }] });
     const store = new CalendarStore(vi.fn());
     store.get(...JUNE);
-    expect(store.firstTime).toBe(false);
+    expect(http.requests).toHaveLength(0);
+    store.activate();
+    expect(store.get(...JUNE)).toEqual([{ title: 'A' }]);
     expect(http.requests).toHaveLength(0);
   });
 

@@ -14,7 +14,6 @@ import {
   ScheduleStore,
   VideosStore,
 } from './collection-stores';
-import { DataStore } from './data-store';
 import { FakeHttp } from './fake-http';
 import { AudioStore } from './item-stores';
 
@@ -56,13 +55,18 @@ describe('the collection stores', () => {
   ])('%o syncs "%s" and answers its list', async (Store, name) => {
     const callback = vi.fn();
     const store = new Store(callback);
-    expect(store).toBeInstanceOf(DataStore);
     expect(store.all()).toBeUndefined();
     store.sync(true);
     expect(http.requests[0]!.url).toBe(`https://content.test/${name}/sync.json`);
+    expect(http.lastParams()).toEqual([
+      ['api_key', 'KEY'],
+      ['ts', ''],
+    ]);
     await http.answer({ [name]: [{ id: 1 }] });
     expect(store.all()).toEqual([{ id: 1 }]);
     expect(JSON.parse(kv.getItem(`${name}-KEY`)!)).toMatchObject({ [name]: [{ id: 1 }] });
+    // The screen's refresh, given at construction, hears of the change.
+    expect(callback.mock.calls).toEqual([[]]);
   });
 });
 
@@ -80,12 +84,28 @@ describe('ScheduleStore', () => {
       undefined,
     ],
     ['a first element without present', [{ id: 1 }], undefined],
+    ['a first element present 1', [{ id: 1, present: 1 }], { id: 1, present: 1 }],
+    ['a first element present "yes"', [{ id: 1, present: 'yes' }], { id: 1, present: 'yes' }],
+    ['a first element present 0', [{ id: 1, present: 0 }], undefined],
+    ['a first element present ""', [{ id: 1, present: '' }], undefined],
+    ['a first element present null', [{ id: 1, present: null }], undefined],
     ['a first element that is not an object', ['x', { present: true }], undefined],
   ])('with %s answers the right schedule', (_, list, expected) => {
     if (list) kv.setItem('schedules-KEY', JSON.stringify({ schedules: list }));
     const store = new ScheduleStore(vi.fn());
     expect(store.schedule()).toEqual(expected);
     expect('all' in store).toBe(false);
+  });
+
+  it('answers the present schedule of the latest answer', async () => {
+    kv.setItem('schedules-KEY', JSON.stringify({ schedules: [{ id: 1, present: true }] }));
+    const callback = vi.fn();
+    const store = new ScheduleStore(callback);
+    store.sync(true);
+    expect(http.requests[0]!.url).toBe('https://content.test/schedules/sync.json');
+    await http.answer({ schedules: [{ id: 2, present: true }, { id: 1 }] });
+    expect(store.schedule()).toEqual({ id: 2, present: true });
+    expect(callback.mock.calls).toEqual([[]]);
   });
 });
 
