@@ -18,7 +18,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // The event channel is mixed into classes by declaration merging.
       '@typescript-eslint/no-unsafe-declaration-merging': 'off',
-      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+      '@typescript-eslint/no-empty-object-type': [
+        'error',
+        { allowInterfaces: 'with-single-extends' },
+      ],
       'no-restricted-globals': [
         'error',
         { name: 'localStorage', message: 'Use the key-value platform service.' },
@@ -88,6 +91,16 @@ export default tseslint.config(
           selector: "CallExpression[callee.name='fetch']",
           message: 'Use the HTTP platform service.',
         },
+      ],
+    },
+  },
+  {
+    // The demo server stands apart from the app: it imports nothing of src/.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+src/', message: 'server/ imports nothing of src/.' }] },
       ],
     },
   },

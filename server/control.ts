@@ -4,7 +4,7 @@ import { ContentError } from './content.ts';
 import { FailureError } from './failures.ts';
 import { controlPage } from './control-page.ts';
 import { sendJson } from './respond.ts';
-import type { ServerContext } from './server.ts';
+import type { ServerState } from './state.ts';
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 const MAX_BODY = 1_000_000;
@@ -17,7 +17,7 @@ class BadRequest extends Error {}
  * carry JSON from no other site, so no web page elsewhere can drive them.
  */
 export async function handleControl(
-  ctx: ServerContext,
+  ctx: ServerState,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
@@ -66,7 +66,7 @@ export async function handleControl(
 }
 
 async function run(
-  ctx: ServerContext,
+  ctx: ServerState,
   action: string,
   method: string,
   body: Record<string, unknown>,
@@ -128,7 +128,7 @@ function text(body: Record<string, unknown>, key: string): string {
   return value;
 }
 
-function isLocal(ctx: ServerContext, req: IncomingMessage): boolean {
+function isLocal(ctx: ServerState, req: IncomingMessage): boolean {
   if (!LOOPBACK.test(req.socket.remoteAddress ?? '')) return false;
   // A name that merely resolves to this machine (DNS rebinding) is not accepted.
   const port = new URL(ctx.url).port;

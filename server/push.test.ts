@@ -1,7 +1,7 @@
 import { createServer, get, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { handlePush, resetPush } from './push.ts';
+import { PushService } from './push.ts';
 
 const KEY = 'test-key-1';
 const DEVICE = 'device-aaaa1111';
@@ -10,32 +10,33 @@ let server: Server;
 let base: string;
 const logs: string[] = [];
 
+const push = new PushService({
+  apiKey: KEY,
+  cors: (q, r) => {
+    if (q.headers.origin === 'http://127.0.0.1:5173') {
+      r.setHeader('access-control-allow-origin', q.headers.origin);
+    }
+  },
+  log: (line: string) => logs.push(line),
+});
+
 beforeAll(async () => {
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    const ctx = {
-      apiKey: KEY,
-      cors: (q: IncomingMessage, r: typeof res) => {
-        if (q.headers.origin === 'http://127.0.0.1:5173') {
-          r.setHeader('access-control-allow-origin', q.headers.origin);
-        }
-      },
-      log: (line: string) => logs.push(line),
-    };
-    if (!handlePush(req, res, url, ctx)) res.writeHead(404).end();
+    if (!push.handle(req, res, url)) res.writeHead(404).end();
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
-  resetPush();
+  push.reset();
   server.closeAllConnections();
   await new Promise((ok) => server.close(ok));
 });
 
 beforeEach(() => {
-  resetPush();
+  push.reset();
   logs.length = 0;
 });
 
@@ -154,7 +155,7 @@ describe('push routes', () => {
   it('ends every stream and forgets every device on reset', async () => {
     const one = await stream(query(DEVICE));
     await register(DEVICE, ['choir']);
-    resetPush();
+    push.reset();
     await one.ended;
     expect(await devices()).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pushPage } from './push-page.ts';
 import { sendJson } from './respond.ts';
 
 /** What the push routes need from the server around them. */
@@ -35,9 +36,6 @@ interface Device {
   lastSeen: number;
 }
 
-const devices = new Map<string, Device>();
-let keepAlive: NodeJS.Timeout | undefined;
-
 const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const MAX_DEVICES = 1000;
 const MAX_TAGS = 100;
@@ -46,51 +44,193 @@ const MAX_BODY = 64 * 1024;
 const KEEP_ALIVE_MS = 15_000;
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 
-/** Answers true when the request was one of the push routes (it is then answered). */
-export function handlePush(
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  ctx: PushContext,
-): boolean {
-  const path = url.pathname;
-  if (path === '/push/stream' || path === '/push/register') {
-    ctx.cors(req, res);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-    } else if (req.method !== 'GET') {
-      sendJson(res, 405, { error: 'only GET is answered here' });
-    } else if (!keyMatches(url.searchParams.get('api_key'), ctx.apiKey)) {
-      sendJson(res, 401, { error: 'invalid api_key' });
-    } else if (path === '/push/stream') {
-      openStream(req, res, url, ctx);
-    } else {
-      register(res, url, ctx);
-    }
-    return true;
-  }
-  if (path === '/__demo/push' || path.startsWith('/__demo/push/')) {
-    if (!isLocal(req)) {
-      sendJson(res, 403, { error: 'the control endpoints are local' });
-    } else {
-      control(req, res, path.slice('/__demo/push'.length), ctx).catch((error: unknown) => {
-        ctx.log(`push: ${error instanceof Error ? error.message : String(error)}`);
-        if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
-      });
-    }
-    return true;
-  }
-  return false;
+interface Sending {
+  payload: Record<string, unknown>;
+  tapped: boolean;
+  device?: string;
+  tag?: string;
 }
 
-/** Forgets every device and its tags, and ends the open streams (the clients reconnect). */
-export function resetPush(): void {
-  for (const device of devices.values()) {
-    for (const stream of device.streams) stream.end();
+/** One server's push devices, their tags and open streams. */
+export class PushService {
+  private readonly devices = new Map<string, Device>();
+  private keepAlive: NodeJS.Timeout | undefined;
+
+  constructor(private readonly ctx: PushContext) {}
+
+  /** Answers true when the request was one of the push routes (it is then answered). */
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+    const path = url.pathname;
+    if (path === '/push/stream' || path === '/push/register') {
+      this.ctx.cors(req, res);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+      } else if (req.method !== 'GET') {
+        sendJson(res, 405, { error: 'only GET is answered here' });
+      } else if (!keyMatches(url.searchParams.get('api_key'), this.ctx.apiKey)) {
+        sendJson(res, 401, { error: 'invalid api_key' });
+      } else if (path === '/push/stream') {
+        this.openStream(req, res, url);
+      } else {
+        this.register(res, url);
+      }
+      return true;
+    }
+    if (path === '/__demo/push' || path.startsWith('/__demo/push/')) {
+      if (!isLocal(req)) {
+        sendJson(res, 403, { error: 'the control endpoints are local' });
+      } else {
+        this.control(req, res, path.slice('/__demo/push'.length)).catch((error: unknown) => {
+          this.ctx.log(`push: ${error instanceof Error ? error.message : String(error)}`);
+          if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+        });
+      }
+      return true;
+    }
+    return false;
   }
-  devices.clear();
-  if (keepAlive) clearInterval(keepAlive);
-  keepAlive = undefined;
+
+  /** Forgets every device and its tags, and ends the open streams (the clients reconnect). */
+  reset(): void {
+    for (const device of this.devices.values()) {
+      for (const stream of device.streams) stream.end();
+    }
+    this.devices.clear();
+    if (this.keepAlive) clearInterval(this.keepAlive);
+    this.keepAlive = undefined;
+  }
+
+  /** Stops the keep-alive beat; the server closing ends the streams themselves. */
+  close(): void {
+    if (this.keepAlive) clearInterval(this.keepAlive);
+    this.keepAlive = undefined;
+  }
+
+  private device(id: string): Device {
+    let entry = this.devices.get(id);
+    if (!entry) {
+      if (this.devices.size >= MAX_DEVICES) this.forgetIdleDevice();
+      entry = { id, appId: '', tags: [], streams: new Set(), lastSeen: Date.now() };
+      this.devices.set(id, entry);
+    }
+    entry.lastSeen = Date.now();
+    return entry;
+  }
+
+  private forgetIdleDevice(): void {
+    let oldest: Device | undefined;
+    for (const entry of this.devices.values()) {
+      if (entry.streams.size === 0 && (!oldest || entry.lastSeen < oldest.lastSeen)) {
+        oldest = entry;
+      }
+    }
+    if (oldest) this.devices.delete(oldest.id);
+  }
+
+  private openStream(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const id = deviceParam(url, res);
+    if (!id) return;
+    const entry = this.device(id);
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    // The client waits this long before reconnecting after the stream ends.
+    res.write('retry: 2000\n\n');
+    entry.streams.add(res);
+    this.ctx.log(`push: device ${short(id)} connected`);
+    this.keepAlive ??= setInterval(() => {
+      for (const each of this.devices.values()) {
+        for (const stream of each.streams) stream.write(':\n\n');
+      }
+    }, KEEP_ALIVE_MS).unref();
+    const forget = () => entry.streams.delete(res);
+    req.on('close', forget);
+    res.on('close', forget);
+  }
+
+  private register(res: ServerResponse, url: URL): void {
+    const id = deviceParam(url, res);
+    if (!id) return;
+    const appId = url.searchParams.get('app_id') ?? '';
+    const tags = parseTags(url.searchParams.get('tags') ?? '[]');
+    if (appId.length > MAX_TEXT) return sendJson(res, 400, { error: 'app_id is too long' });
+    if (!tags) {
+      return sendJson(res, 400, {
+        error: `tags must be a JSON list of at most ${MAX_TAGS} texts of 1 to ${MAX_TEXT} characters`,
+      });
+    }
+    const entry = this.device(id);
+    entry.appId = appId;
+    entry.tags = tags;
+    this.ctx.log(`push: device ${short(id)} registered tags ${JSON.stringify(tags)}`);
+    sendJson(res, 200, { device: id, tags });
+  }
+
+  /** Sends to the connected devices that match; answers how many devices got it. */
+  private send({ payload, tapped, device: only, tag }: Sending): number {
+    const event = `event: ${tapped ? 'tapped' : 'received'}\ndata: ${JSON.stringify(payload)}\n\n`;
+    let delivered = 0;
+    for (const entry of this.devices.values()) {
+      if (only && entry.id !== only) continue;
+      if (tag && !entry.tags.includes(tag)) continue;
+      if (entry.streams.size === 0) continue;
+      for (const stream of entry.streams) stream.write(event);
+      delivered++;
+    }
+    this.ctx.log(
+      `push: sent a ${tapped ? 'tapped' : 'received'} notification to ${delivered} device(s)`,
+    );
+    return delivered;
+  }
+
+  private listing() {
+    return {
+      devices: [...this.devices.values()].map((d) => ({
+        device: d.id,
+        appId: d.appId,
+        tags: d.tags,
+        connected: d.streams.size,
+      })),
+    };
+  }
+
+  private async control(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
+    const method = req.method ?? 'GET';
+    if (action === '/page' && method === 'GET') return sendPage(res);
+    if ((action === '' && method === 'GET') || action === '/devices') {
+      return sendJson(res, 200, this.listing());
+    }
+    if (action !== '' || method !== 'POST') {
+      return sendJson(res, 404, { error: 'no such push action' });
+    }
+
+    let body: Record<string, unknown>;
+    try {
+      body = await readJson(req);
+    } catch (error) {
+      return sendJson(res, 400, { error: (error as Error).message });
+    }
+    const { payload, tapped = false, device: only, tag } = body;
+    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+      return sendJson(res, 400, { error: 'payload must be a JSON object' });
+    }
+    if (typeof tapped !== 'boolean') {
+      return sendJson(res, 400, { error: 'tapped must be true or false' });
+    }
+    if (only !== undefined && typeof only !== 'string') {
+      return sendJson(res, 400, { error: 'device must be a text' });
+    }
+    if (tag !== undefined && typeof tag !== 'string') {
+      return sendJson(res, 400, { error: 'tag must be a text' });
+    }
+    const sending: Sending = { payload: payload as Record<string, unknown>, tapped };
+    if (only) sending.device = only;
+    if (tag) sending.tag = tag;
+    sendJson(res, 200, { delivered: this.send(sending) });
+  }
 }
 
 function keyMatches(given: string | null, expected: string): boolean {
@@ -103,70 +243,11 @@ function short(id: string): string {
   return `${id.slice(0, 8)}…`;
 }
 
-function device(id: string): Device {
-  let entry = devices.get(id);
-  if (!entry) {
-    if (devices.size >= MAX_DEVICES) forgetIdleDevice();
-    entry = { id, appId: '', tags: [], streams: new Set(), lastSeen: Date.now() };
-    devices.set(id, entry);
-  }
-  entry.lastSeen = Date.now();
-  return entry;
-}
-
-function forgetIdleDevice(): void {
-  let oldest: Device | undefined;
-  for (const entry of devices.values()) {
-    if (entry.streams.size === 0 && (!oldest || entry.lastSeen < oldest.lastSeen)) oldest = entry;
-  }
-  if (oldest) devices.delete(oldest.id);
-}
-
 function deviceParam(url: URL, res: ServerResponse): string | undefined {
   const id = url.searchParams.get('device') ?? '';
   if (DEVICE_ID.test(id)) return id;
   sendJson(res, 400, { error: 'device must be 8 to 64 letters, digits, - or _' });
   return undefined;
-}
-
-function openStream(req: IncomingMessage, res: ServerResponse, url: URL, ctx: PushContext): void {
-  const id = deviceParam(url, res);
-  if (!id) return;
-  const entry = device(id);
-  res.writeHead(200, {
-    'content-type': 'text/event-stream; charset=utf-8',
-    'cache-control': 'no-store, no-transform',
-    connection: 'keep-alive',
-    'x-accel-buffering': 'no',
-  });
-  // The client waits this long before reconnecting after the stream ends.
-  res.write('retry: 2000\n\n');
-  entry.streams.add(res);
-  ctx.log(`push: device ${short(id)} connected`);
-  keepAlive ??= setInterval(() => {
-    for (const each of devices.values()) for (const stream of each.streams) stream.write(':\n\n');
-  }, KEEP_ALIVE_MS).unref();
-  const forget = () => entry.streams.delete(res);
-  req.on('close', forget);
-  res.on('close', forget);
-}
-
-function register(res: ServerResponse, url: URL, ctx: PushContext): void {
-  const id = deviceParam(url, res);
-  if (!id) return;
-  const appId = url.searchParams.get('app_id') ?? '';
-  const tags = parseTags(url.searchParams.get('tags') ?? '[]');
-  if (appId.length > MAX_TEXT) return sendJson(res, 400, { error: 'app_id is too long' });
-  if (!tags) {
-    return sendJson(res, 400, {
-      error: `tags must be a JSON list of at most ${MAX_TAGS} texts of 1 to ${MAX_TEXT} characters`,
-    });
-  }
-  const entry = device(id);
-  entry.appId = appId;
-  entry.tags = tags;
-  ctx.log(`push: device ${short(id)} registered tags ${JSON.stringify(tags)}`);
-  sendJson(res, 200, { device: id, tags });
 }
 
 function parseTags(text: string): string[] | undefined {
@@ -185,76 +266,6 @@ function parseTags(text: string): string[] | undefined {
       ![...t].some((c) => c.charCodeAt(0) < 32),
   );
   return ok ? [...new Set(list as string[])] : undefined;
-}
-
-interface Sending {
-  payload: Record<string, unknown>;
-  tapped: boolean;
-  device?: string;
-  tag?: string;
-}
-
-/** Sends to the connected devices that match; answers how many devices got it. */
-function send({ payload, tapped, device: only, tag }: Sending, ctx: PushContext): number {
-  const event = `event: ${tapped ? 'tapped' : 'received'}\ndata: ${JSON.stringify(payload)}\n\n`;
-  let delivered = 0;
-  for (const entry of devices.values()) {
-    if (only && entry.id !== only) continue;
-    if (tag && !entry.tags.includes(tag)) continue;
-    if (entry.streams.size === 0) continue;
-    for (const stream of entry.streams) stream.write(event);
-    delivered++;
-  }
-  ctx.log(`push: sent a ${tapped ? 'tapped' : 'received'} notification to ${delivered} device(s)`);
-  return delivered;
-}
-
-function listing() {
-  return {
-    devices: [...devices.values()].map((d) => ({
-      device: d.id,
-      appId: d.appId,
-      tags: d.tags,
-      connected: d.streams.size,
-    })),
-  };
-}
-
-async function control(
-  req: IncomingMessage,
-  res: ServerResponse,
-  action: string,
-  ctx: PushContext,
-): Promise<void> {
-  const method = req.method ?? 'GET';
-  if (action === '/page' && method === 'GET') return sendPage(res);
-  if ((action === '' && method === 'GET') || action === '/devices') {
-    return sendJson(res, 200, listing());
-  }
-  if (action !== '' || method !== 'POST')
-    return sendJson(res, 404, { error: 'no such push action' });
-
-  let body: Record<string, unknown>;
-  try {
-    body = await readJson(req);
-  } catch (error) {
-    return sendJson(res, 400, { error: (error as Error).message });
-  }
-  const { payload, tapped = false, device: only, tag } = body;
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
-    return sendJson(res, 400, { error: 'payload must be a JSON object' });
-  }
-  if (typeof tapped !== 'boolean')
-    return sendJson(res, 400, { error: 'tapped must be true or false' });
-  if (only !== undefined && typeof only !== 'string') {
-    return sendJson(res, 400, { error: 'device must be a text' });
-  }
-  if (tag !== undefined && typeof tag !== 'string')
-    return sendJson(res, 400, { error: 'tag must be a text' });
-  const sending: Sending = { payload: payload as Record<string, unknown>, tapped };
-  if (only) sending.device = only;
-  if (tag) sending.tag = tag;
-  sendJson(res, 200, { delivered: send(sending, ctx) });
 }
 
 /** Only a client on this machine, through this machine's own name, and from no other site. */
@@ -299,85 +310,4 @@ function sendPage(res: ServerResponse): void {
     'content-security-policy': `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'`,
   });
   res.end(pushPage(nonce));
-}
-
-/** The person's page: the connected devices with their tags, and a form to send. */
-function pushPage(nonce: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Larkmere demo push notifications</title>
-<style>
-  body { font: 1rem/1.5 system-ui, sans-serif; margin: 2rem auto; max-width: 40rem; padding: 0 1rem; color: #1c2430; }
-  label { display: block; margin-top: 1rem; font-weight: 600; }
-  input[type=text], select { width: 100%; padding: .5rem; font: inherit; box-sizing: border-box; }
-  .check { font-weight: normal; }
-  button { margin-top: 1rem; padding: .6rem 1.2rem; font: inherit; }
-  table { border-collapse: collapse; width: 100%; margin-top: .5rem; }
-  td, th { border-bottom: 1px solid #ccd; padding: .3rem; text-align: left; vertical-align: top; }
-  #result { margin-top: 1rem; font-weight: 600; }
-</style>
-</head>
-<body>
-<h1>Push notifications</h1>
-<p>Send a notification to the app in the browser. The app shows it as an alert while it
-is in the foreground; a tapped notification opens the notifications screen.</p>
-<form id="send">
-  <label for="message">Message</label>
-  <input type="text" id="message" name="message" required value="A new notification is waiting">
-  <label for="tag">Only devices with the tag</label>
-  <select id="tag" name="tag"><option value="">(every device)</option></select>
-  <label class="check"><input type="checkbox" id="tapped" name="tapped">
-    Send it as tapped (as if the person tapped it on the phone)</label>
-  <button type="submit">Send</button>
-</form>
-<p id="result" role="status"></p>
-<h2>Devices</h2>
-<table><thead><tr><th>Device</th><th>Tags</th><th>Streams</th></tr></thead><tbody id="devices"></tbody></table>
-<script nonce="${nonce}">
-const rows = document.getElementById('devices');
-const tagSelect = document.getElementById('tag');
-async function refresh() {
-  const { devices } = await (await fetch('/__demo/push/devices')).json();
-  rows.replaceChildren(...devices.map((d) => {
-    const tr = document.createElement('tr');
-    for (const text of [d.device.slice(0, 8) + '…', d.tags.join(', ') || '(none)', String(d.connected)]) {
-      const td = document.createElement('td');
-      td.textContent = text;
-      tr.append(td);
-    }
-    return tr;
-  }));
-  if (devices.length === 0) {
-    const td = document.createElement('td');
-    td.colSpan = 3;
-    td.textContent = 'No device yet: open the app, and it connects within a few seconds.';
-    rows.replaceChildren(document.createElement('tr'));
-    rows.firstChild.append(td);
-  }
-  const tags = [...new Set(devices.flatMap((d) => d.tags))];
-  const chosen = tagSelect.value;
-  tagSelect.replaceChildren(new Option('(every device)', ''), ...tags.map((t) => new Option(t, t)));
-  tagSelect.value = tags.includes(chosen) ? chosen : '';
-}
-document.getElementById('send').addEventListener('submit', async (event) => {
-  event.preventDefault();
-  const body = { payload: { message: document.getElementById('message').value },
-    tapped: document.getElementById('tapped').checked };
-  if (tagSelect.value) body.tag = tagSelect.value;
-  const answer = await fetch('/__demo/push', { method: 'POST',
-    headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const result = await answer.json();
-  document.getElementById('result').textContent = !answer.ok ? 'Not sent: ' + result.error
-    : result.delivered === 0 ? 'No connected device got it.'
-    : 'Sent to ' + result.delivered + ' device(s).';
-});
-refresh();
-setInterval(refresh, 3000);
-</script>
-</body>
-</html>
-`;
 }

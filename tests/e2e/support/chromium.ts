@@ -1,22 +1,12 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findChromium as find, realSystem } from '../../../scripts/chromium.ts';
 
-/** Debian's Chromium, found in CHROMIUM_PATH or on PATH. */
+/** The browser that `scripts/ensure-chromium.ts` made sure of before the tests started. */
 export function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH].filter((p): p is string => !!p);
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
-      candidates.push(join(dir, name));
+  const path = find(realSystem);
+  if (!path) {
+    throw new Error('Chromium not found: run the browser tests with npm test or npm run test:e2e');
   }
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // try the next one
-    }
-  }
-  throw new Error('Chromium not found: install Debian’s chromium or set CHROMIUM_PATH');
+  return path;
 }
 
 /** Flags that keep Chromium from reaching out to the network on its own. */

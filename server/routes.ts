@@ -1,0 +1,118 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { findAsset } from './assets.ts';
+import { Content } from './content.ts';
+import { handleControl } from './control.ts';
+import { allowCors, preflight } from './cors.ts';
+import { sendJson } from './respond.ts';
+import type { ServerState } from './state.ts';
+
+const SYNC_PATH = /^\/([a-z_]+)\/sync\.json$/;
+const ITEM_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const SECONDS = /^\d{1,12}$/;
+
+/** Answers one request of one server: push, the demo control endpoints, then the app's routes. */
+export async function route(
+  state: ServerState,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://demo.invalid');
+  state.requests.record(req.method ?? 'GET', url, res, state.quiet);
+
+  // The push routes, their control ones under /__demo/push included, come first.
+  if (state.push.handle(req, res, url)) return;
+  if (url.pathname === '/__demo' || url.pathname.startsWith('/__demo/')) {
+    return handleControl(state, req, res, url);
+  }
+
+  allowCors(req, res, state.extraOrigins);
+  if (req.method === 'OPTIONS') return preflight(req, res);
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    return sendJson(res, 405, { error: 'only GET is answered here' });
+  }
+  if (url.pathname === '/confirm') return confirmPage(state, url, res);
+
+  const failure = state.failures.take(url.pathname);
+  if (failure) {
+    const answered = await state.failures.apply(failure, res);
+    if (answered) return;
+  }
+
+  if (url.pathname.startsWith('/assets/')) {
+    const asset = findAsset(url.pathname.slice('/assets/'.length));
+    if (!asset) return sendJson(res, 404, { error: 'no such file' });
+    return asset.send(req, res);
+  }
+  if (url.pathname === '/favicon.ico') return void res.writeHead(204).end();
+  if (url.pathname === '/') {
+    return sendJson(res, 200, { name: 'Larkmere demo content server', control: '/__demo/' });
+  }
+
+  const isAuth = url.pathname === '/authenticated_users/sync';
+  const sync = SYNC_PATH.exec(url.pathname);
+  if (!isAuth && !sync) return sendJson(res, 404, { error: 'not found' });
+  if (url.searchParams.get('api_key') !== state.apiKey) {
+    return sendJson(res, 401, { error: 'invalid api_key' });
+  }
+  if (isAuth) return sendJson(res, 200, { status: await authenticate(state, url) });
+  return syncAnswer(state, sync![1]!, url, res);
+}
+
+async function authenticate(state: ServerState, url: URL): Promise<string> {
+  const query = url.searchParams;
+  const email = query.get('email') ?? '';
+  if (query.has('access_code')) return state.auth.requestAccess(email, query.get('access_code')!);
+  return state.auth.signInOrUp(email, query.get('password') ?? '', query.get('name') ?? '');
+}
+
+async function syncAnswer(state: ServerState, name: string, url: URL, res: ServerResponse) {
+  const query = url.searchParams;
+
+  if (name === 'musics' && query.has('music_collection_id')) {
+    const id = query.get('music_collection_id')!;
+    if (!ITEM_ID.test(id)) return sendJson(res, 400, { error: 'invalid music_collection_id' });
+    return sendJson(res, 200, state.content.tracks(id));
+  }
+  if (name === 'photos') {
+    const id = query.get('photo_gallery_id') ?? '';
+    if (!ITEM_ID.test(id)) return sendJson(res, 400, { error: 'invalid photo_gallery_id' });
+    return sendJson(res, 200, state.content.photos(id));
+  }
+  if (name === 'events') {
+    const start = query.get('start') ?? '';
+    const end = query.get('end') ?? '';
+    if (!SECONDS.test(start) || !SECONDS.test(end) || Number(end) <= Number(start)) {
+      return sendJson(res, 400, { error: 'start and end must be Unix seconds, start before end' });
+    }
+    return sendJson(res, 200, state.content.events(Number(start), Number(end)));
+  }
+  if (!Content.isCollection(name)) return sendJson(res, 404, { error: 'not found' });
+
+  const ts = query.get('ts') ?? '';
+  if (ts !== '' && !SECONDS.test(ts)) {
+    return sendJson(res, 400, { error: 'ts must be whole Unix seconds' });
+  }
+  if (name === 'documents') {
+    // Documents are the same for every member here; a password that is sent must
+    // still be the right one, so stale or wrong credentials are refused.
+    const password = query.get('password') ?? '';
+    if (password && !(await state.auth.verify(query.get('email') ?? '', password))) {
+      return sendJson(res, 401, { error: 'invalid credentials' });
+    }
+  }
+  return sendJson(res, 200, state.content.sync(name, ts === '' ? undefined : Number(ts)));
+}
+
+function confirmPage(state: ServerState, url: URL, res: ServerResponse) {
+  const token = url.searchParams.get('token') ?? '';
+  const confirmed = /^[0-9a-f]{48}$/.test(token) && state.auth.confirmToken(token);
+  const text = confirmed
+    ? 'Your address is confirmed. Go back to the app: it lets you in within a few seconds.'
+    : 'This confirmation link is not valid, or the address is already confirmed.';
+  const page = `<!doctype html><meta charset="utf-8"><title>Larkmere</title><p>${text}</p>`;
+  res.writeHead(confirmed ? 200 : 404, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-security-policy': "default-src 'none'",
+  });
+  res.end(page);
+}

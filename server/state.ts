@@ -1,0 +1,83 @@
+import { Auth } from './auth.ts';
+import { Content } from './content.ts';
+import { allowCors } from './cors.ts';
+import { demoAccessCode } from './env.ts';
+import { Failures } from './failures.ts';
+import { PushService } from './push.ts';
+import { RequestLog } from './request-log.ts';
+
+export interface StateOptions {
+  /** The address the server listens at. */
+  url: string;
+  /** The address that content links and confirmation links point at. */
+  base: string;
+  apiKey: string;
+  extraOrigins: readonly string[];
+  now: () => number;
+  quiet: boolean;
+}
+
+/**
+ * Everything one demo server knows: its content, accounts, access requests, push
+ * devices, failure switch and request log. Each server has its own, so servers started
+ * side by side in one process never see each other's changes.
+ */
+export interface ServerState {
+  url: string;
+  apiKey: string;
+  accessCode: string;
+  extraOrigins: readonly string[];
+  quiet: boolean;
+  content: Content;
+  auth: Auth;
+  failures: Failures;
+  requests: RequestLog;
+  push: PushService;
+  log(line: string): void;
+  /** The seed again: no new accounts or access requests, failure mode off, no push devices. */
+  reset(): Promise<void>;
+  /** Stops what runs on its own (timers), for a server that closes. */
+  close(): void;
+}
+
+export async function createState(options: StateOptions): Promise<ServerState> {
+  const { url, base, apiKey, extraOrigins, now, quiet } = options;
+  const requests = new RequestLog();
+  const failures = new Failures();
+  const log = (line: string) => {
+    requests.note(line);
+    if (!quiet) console.log(line);
+  };
+  const content = new Content(base, now);
+  const auth = new Auth({ accessCode: demoAccessCode(), base, log });
+  const push = new PushService({
+    apiKey,
+    cors: (req, res) => allowCors(req, res, extraOrigins),
+    log,
+  });
+  await auth.reset();
+  return {
+    url,
+    apiKey,
+    accessCode: demoAccessCode(),
+    extraOrigins,
+    quiet,
+    content,
+    auth,
+    failures,
+    requests,
+    push,
+    log,
+    async reset() {
+      content.reset();
+      failures.clear();
+      requests.clear();
+      push.reset();
+      await auth.reset();
+    },
+    close() {
+      failures.clear();
+      push.close();
+    },
+  };
+}
