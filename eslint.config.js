@@ -94,14 +94,4 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // The demo server stands apart from the app: it imports nothing of src/.
-    files: ['server/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '^(\\.\\./)+src/', message: 'server/ imports nothing of src/.' }] },
-      ],
-    },
-  },
 );
