@@ -63,8 +63,16 @@ export default tseslint.config(
                   'A screen imports no other screen, nor the controller: use `app` or the shared records.',
               },
             ]),
-            { target: './src', from: './server', message: 'The app and the demo server share nothing.' },
-            { target: './server', from: './src', message: 'The app and the demo server share nothing.' },
+            {
+              target: './src',
+              from: './server',
+              message: 'The app and the demo server share nothing.',
+            },
+            {
+              target: './server',
+              from: './src',
+              message: 'The app and the demo server share nothing.',
+            },
           ],
         },
       ],
