@@ -208,6 +208,19 @@ describe.each(SCREENS)('the $name screen', (s) => {
 });
 
 describe('the music player', () => {
+  it('is stopped and lets go of its track when a rebuild replaces it', () => {
+    document.body.innerHTML = SCREENS[0]!.markup;
+    const page = new MusicsPage('#musics_page');
+    (stores[0] as FakeStore).list = SCREENS[0]!.entries;
+    page.show();
+    tap(document.querySelector('.musics-entry')!);
+    const player = document.getElementById('zuno_music_player') as HTMLVideoElement;
+    const pause = vi.spyOn(player, 'pause');
+    (stores[0] as FakeStore).callback();
+    expect(pause).toHaveBeenCalled();
+    expect(player.querySelector('source')).toBeNull();
+  });
+
   it('plays only web addresses', () => {
     document.body.innerHTML = SCREENS[0]!.markup;
     const page = new MusicsPage('#musics_page');
