@@ -139,6 +139,35 @@ describe('stepping in and out', () => {
   });
 });
 
+describe('loading and focus', () => {
+  it.each([
+    ['tracks', { musics: TRACKS }],
+    ['an empty answer', {}],
+  ])('marks the tapped collection busy until the request is over (%s)', async (_, answer) => {
+    const entry = $('.audio-collection-entry')!;
+    tap(entry.querySelector('button'));
+    expect(entry.getAttribute('aria-busy')).toBe('true');
+    await http.answer(answer);
+    await Promise.resolve();
+    expect(entry.hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('keeps the focus on what is shown at each level', async () => {
+    const collection = $('.audio-collection-entry button')!;
+    collection.focus();
+    await openCollection();
+    expect(document.activeElement!.textContent).toBe('Scales');
+    const track = $('.audio-entry:nth-child(2) button')!;
+    track.focus();
+    tap(track);
+    expect(document.activeElement).toBe($('.hide-audio-collection-btn'));
+    back();
+    expect(document.activeElement).toBe(track);
+    back();
+    expect(document.activeElement).toBe(collection);
+  });
+});
+
 describe('faults', () => {
   it('an empty answer opens nothing', async () => {
     await openCollection(0, {});

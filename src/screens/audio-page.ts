@@ -5,7 +5,7 @@ import { SyncedPage } from '../shell/synced-page';
 import { AudioCollectionStore } from '../sync/collection-stores';
 import type { ChangeHandler } from '../sync/data-store';
 import { AudioStore } from '../sync/item-stores';
-import { createTrackPlayer, releaseTrackPlayer, trackAddress } from './media-players';
+import { createTrackPlayer, focusQuietly, releaseTrackPlayer, trackAddress } from './media-players';
 import { announceTrack } from './now-playing';
 
 const PLAYER_ID = 'zuno_audio_player';
@@ -39,6 +39,9 @@ export class AudioPage extends SyncedPage<AudioCollectionStore> {
   /** How many of this screen's close steps are on the back-button stack (0, 1 or 2). */
   stackEntries!: number;
   private clearNowPlaying: (() => void) | undefined;
+  /** The buttons that opened the track list and the player: the focus goes back to them. */
+  private collectionOpener: Element | null | undefined;
+  private trackOpener: Element | null | undefined;
 
   override init(): void {
     this.showCollection = this.showCollection.bind(this);
@@ -106,8 +109,11 @@ export class AudioPage extends SyncedPage<AudioCollectionStore> {
     const id = this.dataId(tap);
     if (!id) return;
     const entry = tap.closest('.audio-collection-entry') ?? tap;
-    const name = entry.querySelector('.media-entry-name')?.textContent ?? '';
-    this.audioStore.get(id, (tracks) => {
+    const button = entry.querySelector('.media-entry-name');
+    const name = button?.textContent ?? '';
+    const waiting = !this.audioStore.pendingRequest;
+    if (waiting) entry.setAttribute('aria-busy', 'true');
+    const answered = this.audioStore.get(id, (tracks) => {
       this.collection = tracks;
       this.collectionName = name.replace(/\s*\([^()]*\)$/, '');
       this.appendDetailList();
@@ -119,8 +125,12 @@ export class AudioPage extends SyncedPage<AudioCollectionStore> {
       this.audioCollection.style.display = 'block';
       this.hideBtn.style.display = '';
       this.hideBtn.setAttribute('aria-label', 'Close collection');
+      this.collectionOpener = button;
+      focusQuietly(this.audioCollection.querySelector('.media-entry-name') ?? this.hideBtn);
       this.push();
     });
+    // The sign goes once the request is over, also when no list came (an empty answer).
+    if (waiting) void answered.finally(() => entry.removeAttribute('aria-busy'));
   }
 
   appendDetailList(): void {
@@ -152,6 +162,8 @@ export class AudioPage extends SyncedPage<AudioCollectionStore> {
     const player = createTrackPlayer(PLAYER_ID, address, title);
     this.clearNowPlaying = announceTrack(player, { title, album: this.collectionName });
     this.audioCollection.append(player);
+    this.trackOpener = entry.querySelector('.media-entry-name');
+    focusQuietly(this.hideBtn);
     this.push();
   }
 
@@ -163,12 +175,14 @@ export class AudioPage extends SyncedPage<AudioCollectionStore> {
       const list = this.trackList();
       if (list) list.style.display = '';
       this.hideBtn.setAttribute('aria-label', 'Close collection');
+      focusQuietly(this.trackOpener);
     } else {
       this.hideBtn.style.display = 'none';
       this.dropPlayer();
       this.audioCollection.innerHTML = '';
       this.audioCollection.style.display = 'none';
       this.content.style.display = '';
+      focusQuietly(this.collectionOpener);
     }
     // Only this screen's own entries are taken off the stack.
     if (this.stackEntries === 0) return;

@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import type { Json } from '../records/storage';
 import { escapeHtml, onTap, required } from '../shell/dom';
 import { SyncedPage, type ScreenStore } from '../shell/synced-page';
-import { releaseTrackPlayer } from './media-players';
+import { focusQuietly, releaseTrackPlayer } from './media-players';
 
 /** The store of a list-and-player screen: the collection, absent until an answer brought it. */
 export interface MediaStore extends ScreenStore {
@@ -39,6 +39,8 @@ export abstract class MediaListPage<S extends MediaStore = MediaStore> extends S
   playerOpen!: boolean;
   /** Undoes what the open player set up outside itself (message listeners, system controls). */
   private cleanup: (() => void) | undefined;
+  /** The entry's button that opened the player, where the focus goes back on closing. */
+  private opener: Element | null = null;
 
   protected abstract row(): MediaRow;
   /** The entry's data attributes, `data-src` first, escaped. */
@@ -126,6 +128,8 @@ export abstract class MediaListPage<S extends MediaStore = MediaStore> extends S
     this.hideBtn.style.display = '';
     this.content.append(made.player);
     this.cleanup = made.cleanup;
+    this.opener = tap.closest(`.${this.row().entryClass}`)?.querySelector('button') ?? null;
+    focusQuietly(this.hideBtn);
     // A second player opened over the first (which a tap cannot do while the list is
     // hidden, but a script can) takes over the one entry instead of adding another.
     if (this.playerOpen) return;
@@ -138,6 +142,8 @@ export abstract class MediaListPage<S extends MediaStore = MediaStore> extends S
     this.dropPlayer();
     const list = this.list();
     if (list) list.style.display = '';
+    focusQuietly(this.opener);
+    this.opener = null;
     // Only this screen's own entry is taken off the stack.
     if (!this.playerOpen) return;
     this.playerOpen = false;

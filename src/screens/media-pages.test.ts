@@ -173,6 +173,16 @@ describe.each(SCREENS)('the $name screen', (s) => {
     }
   });
 
+  it('moves the focus to the close button while playing, and back to the entry after', () => {
+    open();
+    const button = entries()[1]!.querySelector('button')!;
+    button.focus();
+    tap(button);
+    expect(document.activeElement).toBe(closeBtn());
+    back();
+    expect(document.activeElement).toBe(button);
+  });
+
   it('an entry without an address records its view and opens nothing', () => {
     open();
     tap(entries()[2]!);
