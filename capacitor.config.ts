@@ -23,6 +23,11 @@ const config: ShellConfig = {
   // content server must be an https: address in a build for the phones.
   server: { cleartext: false, androidScheme: 'https' },
   android: { allowMixedContent: false },
+  // Audio goes on with the screen locked: iOS needs the background mode "audio" in the
+  // app's Info.plist, which this file cannot set; `npx cap sync` adds it through the
+  // `capacitor:sync:after` script (scripts/ios-background-audio.ts). The iOS shell already
+  // plays media inline and without a tap first. On Android see the README (Music,
+  // videos and audio).
   plugins: {
     // The web view starts below the status bar, which keeps the platform's default style
     // (Android 14 and older, iOS).

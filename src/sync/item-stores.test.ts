@@ -58,10 +58,13 @@ describe('PhotoStore', () => {
     expect(second).not.toHaveBeenCalled();
   });
 
-  it('an empty answer calls no handler and writes nothing', async () => {
+  it('an empty answer calls no handler and writes nothing, but ends the request', async () => {
     const callback = vi.fn();
-    new PhotoStore().get('1', callback);
+    const over = vi.fn();
+    void new PhotoStore().get('1', callback).then(over);
     await http.answer({});
+    await Promise.resolve();
+    expect(over).toHaveBeenCalled();
     expect(callback).not.toHaveBeenCalled();
     expect(photos()).toBeNull();
   });

@@ -28,10 +28,15 @@ abstract class ItemStore {
     this.pendingRequest = false;
   }
 
-  get(id: string | number, callback: CompletionHandler): void {
-    if (this.pendingRequest) return;
+  /**
+   * Asks for the list of one id; `callback` receives it, unless the answer is empty or the
+   * call is dropped. The promise settles once the request is over, whatever came of it,
+   * so a caller can end its loading sign also when no list arrives.
+   */
+  get(id: string | number, callback: CompletionHandler): Promise<void> {
+    if (this.pendingRequest) return Promise.resolve();
     this.pendingRequest = true;
-    platform()
+    return platform()
       .http.getJson(this.url(), this.params(id))
       .then(
         (data) => {

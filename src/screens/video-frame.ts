@@ -1,0 +1,126 @@
+import { PROVIDERS, watchAddress, type Provider } from './media-players';
+
+/**
+ * The providers' embedded player in a frame, and the way out when it cannot play there.
+ *
+ * YouTube refuses to play in a frame whose page sends no usable referrer: the iOS shell's
+ * page lives at `capacitor://localhost`, an origin the web view never sends as a referrer
+ * to an https: site, so the player shows its error 153 instead of the video. The frame
+ * stays; the screen listens to the players' documented messages (YouTube's iframe API,
+ * Vimeo's player.js) and, on a player error, offers the video in the system browser.
+ */
+
+export interface VideoFrameOptions {
+  id: string;
+  address: string;
+  provider: Provider;
+  videoId: string;
+  height: number;
+  title: string;
+}
+
+/** Builds the frame with the attributes the providers document for their embeds. */
+export function createVideoFrame(options: VideoFrameOptions): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.id = options.id;
+  frame.className = 'video-player';
+  frame.title = options.title;
+  frame.src = options.address;
+  frame.width = '100%';
+  frame.height = String(options.height);
+  frame.style.height = `${options.height}px`;
+  frame.setAttribute('frameborder', '0');
+  frame.setAttribute('allow', 'autoplay; fullscreen; picture-in-picture; encrypted-media');
+  frame.setAttribute('allowfullscreen', '');
+  frame.setAttribute('playsinline', '');
+  frame.referrerPolicy = 'strict-origin-when-cross-origin';
+  frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+  frame.dataset['provider'] = options.provider;
+  frame.dataset['videoId'] = options.videoId;
+  return frame;
+}
+
+/** The player's message as an object; the providers send JSON texts (Vimeo at times objects). */
+function messageOf(data: unknown): Record<string, unknown> | null {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/** True when the message reports that the player cannot play the video. */
+export function isPlayerError(provider: Provider, data: unknown): boolean {
+  const message = messageOf(data);
+  if (!message) return false;
+  return provider === 'youtube' ? message['event'] === 'onError' : message['event'] === 'error';
+}
+
+/** Whether a message is the Vimeo player's announcement that it is ready for commands. */
+function isVimeoReady(data: unknown): boolean {
+  return messageOf(data)?.['event'] === 'ready';
+}
+
+/**
+ * Watches a frame for its player's error and calls `failed` once. Only messages from the
+ * frame's own window and the provider's origin count. Returns the function that stops
+ * watching, to run when the frame goes.
+ */
+export function watchPlayer(
+  frame: HTMLIFrameElement,
+  provider: Provider,
+  failed: () => void,
+): () => void {
+  const origin = PROVIDERS[provider].origin;
+  let done = false;
+  const post = (message: object) => {
+    frame.contentWindow?.postMessage(JSON.stringify(message), origin);
+  };
+  const onMessage = (event: MessageEvent) => {
+    if (done || event.origin !== origin || event.source !== frame.contentWindow) return;
+    if (provider === 'vimeo' && isVimeoReady(event.data)) {
+      post({ method: 'addEventListener', value: 'error' });
+      return;
+    }
+    if (isPlayerError(provider, event.data)) {
+      stop();
+      failed();
+    }
+  };
+  // YouTube's player sends its events once the page says it listens; it is told again
+  // at each load, since the frame's page may load more than once.
+  const onLoad = () => {
+    if (provider === 'youtube') post({ event: 'listening', id: frame.id, channel: 'widget' });
+  };
+  const stop = () => {
+    done = true;
+    window.removeEventListener('message', onMessage);
+    frame.removeEventListener('load', onLoad);
+  };
+  window.addEventListener('message', onMessage);
+  frame.addEventListener('load', onLoad);
+  return stop;
+}
+
+/**
+ * The line shown under a frame that cannot play: a link that the controller opens in the
+ * system browser, as it does with every link.
+ */
+export function createWatchLink(provider: Provider, videoId: string): HTMLElement {
+  const line = document.createElement('p');
+  line.className = 'video-fallback';
+  line.setAttribute('role', 'status');
+  const link = document.createElement('a');
+  link.className = 'video-watch-link';
+  link.href = watchAddress(provider, videoId);
+  link.rel = 'noopener';
+  link.textContent = `Watch on ${PROVIDERS[provider].name}`;
+  line.append("This video can't play here. ", link);
+  return line;
+}
