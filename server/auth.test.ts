@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// This test alone reaches into the app: the demo account must pass the app's own e-mail check.
+// eslint-disable-next-line import-x/no-restricted-paths
 import { Utils } from '../src/shell/utils.ts';
 import { DEMO_USER } from './auth.ts';
 import { demoAccessCode } from './env.ts';
