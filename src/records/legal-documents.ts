@@ -137,8 +137,3 @@ const DOCS: Record<LegalDoc, string> = { privacy: PRIVACY, tou: TERMS };
 export function legalDocHTML(doc: string): string {
   return doc === 'privacy' || doc === 'tou' ? DOCS[doc] : '';
 }
-
-export const LEGAL_TITLES: Record<LegalDoc, string> = {
-  privacy: 'Privacy Policy',
-  tou: 'Terms Of Use',
-};

@@ -350,15 +350,20 @@ describe('the language', () => {
 
 describe('the legal documents', () => {
   const views = () => [...document.querySelectorAll('.legal-document')];
+  /** Taps a legal link and waits for its text to load and the view to open. */
+  async function open(doc: string): Promise<Element> {
+    tap(content().querySelector(`.legal-link[legaldoc="${doc}"]`));
+    await vi.waitFor(() => expect(views()).toHaveLength(1));
+    return views()[0]!;
+  }
 
   it.each([
     ['privacy', 'Privacy Policy'],
     ['tou', 'Terms Of Use'],
-  ])('%s opens over the whole screen and either back control closes it', (doc, title) => {
+  ])('%s opens over the whole screen and either back control closes it', async (doc, title) => {
     page.show();
     for (const back of [0, 1]) {
-      tap(content().querySelector(`.legal-link[legaldoc="${doc}"]`));
-      const [view] = views();
+      const view = await open(doc);
       expect(view?.parentElement?.id).toBe('settings_page');
       expect(view?.querySelector('h2')?.textContent).toBe(title);
       expect(view?.getAttribute('aria-label')).toBe(title);
@@ -372,20 +377,29 @@ describe('the legal documents', () => {
     }
   });
 
-  it('is removed when the screen is shown again, as when the menu closes over it', () => {
+  it('is removed when the screen is shown again, as when the menu closes over it', async () => {
     page.show();
-    tap(content().querySelector('.legal-link[legaldoc="tou"]'));
-    expect(views()).toHaveLength(1);
-    expect(views()[0]?.querySelectorAll('br').length).toBeGreaterThan(0);
+    const view = await open('tou');
+    expect(view.querySelectorAll('br').length).toBeGreaterThan(0);
     page.show();
     expect(views()).toHaveLength(0);
     expect(sections()).toContain('legal-links');
   });
 
-  it('the privacy policy covers storage, the server, push tokens, analytics and deletion', () => {
+  it('never opens when the screen is shown again before its text has loaded', async () => {
     page.show();
     tap(content().querySelector('.legal-link[legaldoc="privacy"]'));
-    const text = views()[0]?.textContent ?? '';
+    page.show();
+    await vi.dynamicImportSettled();
+    await Promise.resolve();
+    expect(views()).toHaveLength(0);
+    // The next tap opens it as usual.
+    await open('privacy');
+  });
+
+  it('the privacy policy covers storage, the server, push tokens, analytics and deletion', async () => {
+    page.show();
+    const text = (await open('privacy')).textContent ?? '';
     for (const topic of [
       /stores on your device/,
       /sends to Larkmere’s server/,

@@ -3,7 +3,6 @@ import { config, type NotificationTag } from '../shell/config';
 import { ContentPage } from '../shell/content-page';
 import { attr, escapeHtml, onTap, required } from '../shell/dom';
 import { sanitize } from '../shell/sanitize';
-import { LEGAL_TITLES, legalDocHTML, type LegalDoc } from './legal-documents';
 import { records } from './shared';
 import type { SettingsStorage } from './settings-storage';
 import type { Json } from './storage';
@@ -13,6 +12,19 @@ export interface CourseSource {
   all(): Json[] | undefined;
   isActive(): boolean;
   sync(force?: boolean): void;
+}
+
+/** The legal documents' titles; their texts load on first use, outside the start-up bundle. */
+const LEGAL_TITLES: Readonly<Record<string, string>> = {
+  privacy: 'Privacy Policy',
+  tou: 'Terms Of Use',
+};
+
+type LegalTexts = typeof import('./legal-documents');
+let legalTexts: LegalTexts | undefined;
+
+function loadLegalTexts(): Promise<LegalTexts> {
+  return import('./legal-documents').then((texts) => (legalTexts = texts));
 }
 
 /** The tags of the build that can be registered: each needs an id, a tag text and a name. */
@@ -84,6 +96,8 @@ export class SettingsPage extends ContentPage {
   /** The delayed refreshes still to run; cleared when the screen is disposed. */
   declare timers: Set<ReturnType<typeof setTimeout>>;
   declare disposed: boolean;
+  /** Counts legal-document requests, so that one closed before its text loaded never opens. */
+  declare legalTicket: number;
 
   constructor(id: string, courseStore: CourseSource | undefined) {
     super(id, { courseStore });
@@ -97,6 +111,7 @@ export class SettingsPage extends ContentPage {
     this.content = required(this.page, '#settings_content');
     this.timers = new Set();
     this.disposed = false;
+    this.legalTicket = 0;
     this.registerHandlers();
   }
 
@@ -250,8 +265,9 @@ export class SettingsPage extends ContentPage {
     return '<button type="button" class="legal-back-btn"><span class="legal-back-label">Back To Settings</span></button>';
   }
 
+  /** The document's markup; the empty text until the texts have loaded. */
   legalDocHTML(doc: string): string {
-    return legalDocHTML(doc);
+    return legalTexts?.legalDocHTML(doc) ?? '';
   }
 
   /** Replaces the push client's tags by the enabled tags of the build, in list order. */
@@ -306,16 +322,27 @@ export class SettingsPage extends ContentPage {
     if (heading) heading.textContent = this.storage.translateText(heading.textContent ?? '');
   }
 
-  showLegalDoc(link: HTMLElement): void {
+  /** Opens the document of the tapped link, once its text is loaded (at once after the first). */
+  showLegalDoc(link: HTMLElement): Promise<void> {
     const doc = attr(link, 'legaldoc') ?? '';
-    const markup = this.legalDocHTML(doc);
-    if (!markup) return;
+    const title = Object.hasOwn(LEGAL_TITLES, doc) ? LEGAL_TITLES[doc] : undefined;
+    if (!title) return Promise.resolve();
+    const ticket = ++this.legalTicket;
+    return loadLegalTexts().then(
+      () => {
+        if (ticket === this.legalTicket && !this.disposed) this.openLegalDoc(doc, title);
+      },
+      (error: unknown) => console.log('the legal documents could not be loaded', String(error)),
+    );
+  }
+
+  private openLegalDoc(doc: string, title: string): void {
     const view = document.createElement('div');
     view.className = 'legal-document';
     view.setAttribute('role', 'dialog');
     view.setAttribute('aria-modal', 'true');
-    view.setAttribute('aria-label', LEGAL_TITLES[doc as LegalDoc]);
-    view.innerHTML = this.legalDocBackButton() + markup + this.legalDocBackButton();
+    view.setAttribute('aria-label', title);
+    view.innerHTML = this.legalDocBackButton() + this.legalDocHTML(doc) + this.legalDocBackButton();
     this.page.append(view);
     // The view starts at the screen's top: the screen scrolls back there with it.
     this.page.scrollTop = 0;
@@ -324,6 +351,7 @@ export class SettingsPage extends ContentPage {
 
   /** Removes every open legal document; focus goes back to the links. */
   hideLegalDoc(): void {
+    this.legalTicket++;
     const views = this.page.querySelectorAll('.legal-document');
     if (views.length === 0) return;
     const hadFocus = [...views].some((view) => view.contains(document.activeElement));
