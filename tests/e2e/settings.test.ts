@@ -62,6 +62,8 @@ describe('the settings screen', () => {
     const choir = choice(page, 'checkbox', 'Full Choir');
     await choir.waitFor({ timeout: 6000 });
     expect(await choir.getAttribute('aria-checked')).toBe('true');
+    // The answer went to the store's own screen: the hidden courses list is built too.
+    expect(await page.locator('#courses_content .courses-entry').count()).toBeGreaterThan(3);
     const row = await choir.boundingBox();
     expect(row?.height).toBeGreaterThanOrEqual(44);
     // A tap on the label, not the box: the whole row is the control.
