@@ -7,6 +7,7 @@ import { createServer } from 'vite';
 import { DEMO_USER } from '../server/auth.ts';
 import { demoAccessCode } from '../server/env.ts';
 import { startDemoServer } from '../server/server.ts';
+import { DEMO_BUILD } from './demo-build.ts';
 
 const DEMO_PORT = 8787;
 const root = resolve(import.meta.dirname, '..');
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     );
     process.exit(1);
   }
+  for (const [key, value] of Object.entries(DEMO_BUILD)) process.env[key] ??= value;
   const vite = await createServer({
     configFile: resolve(root, 'vite.config.ts'),
     root: resolve(root, 'www'),

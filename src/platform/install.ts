@@ -7,12 +7,12 @@ import { createDownloader, createFileService } from './files';
 import { createHttpClient } from './http';
 import { setPlatform } from './index';
 import { createKeyValueStore } from './kv';
-import { createPushService } from './push';
+import { createPushService, type PushServer } from './push';
 import { createSecureStore } from './secure';
 import { createStatusBarService } from './status-bar';
 
 /** The one place that picks the native services inside the shell, the web ones elsewhere. */
-export function installPlatform(native = Capacitor.isNativePlatform()): void {
+export function installPlatform(server: PushServer, native = Capacitor.isNativePlatform()): void {
   setPlatform({
     kv: createKeyValueStore(native),
     secure: createSecureStore(native),
@@ -21,7 +21,7 @@ export function installPlatform(native = Capacitor.isNativePlatform()): void {
     alert: createAlertService(native),
     browser: createBrowserService(native),
     analytics: createAnalyticsService(native),
-    push: createPushService(native),
+    push: createPushService(native, server),
     statusBar: createStatusBarService(native),
     files: createFileService(native),
     downloader: createDownloader(native),

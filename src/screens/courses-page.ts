@@ -1,9 +1,115 @@
-import { ContentPage } from '../shell/content-page';
+import { escapeHtml } from '../shell/dom';
+import { sanitize } from '../shell/sanitize';
+import { SyncedPage } from '../shell/synced-page';
+import { CoursesStore } from '../sync/collection-stores';
+import type { ChangeHandler } from '../sync/data-store';
 
-/** The courses screen; its list comes with the courses. */
-export class CoursesPage extends ContentPage {
-  override init(): void {
-    super.init();
-    this.registerHandlers();
+/** The hour on the twelve-hour clock: 0 and 12 are both shown as 12. */
+export function convertHour(hour: number): number {
+  return hour % 12 || 12;
+}
+
+/** Minutes with two digits. */
+export function padMinutes(minutes: number): string {
+  return minutes < 10 ? `0${minutes}` : String(minutes);
+}
+
+/** A whole number within the range, from a number or a text of digits; else undefined. */
+function clockPart(value: unknown, max: number): number | undefined {
+  const n = typeof value === 'string' && /^\d{1,2}$/.test(value.trim()) ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= max ? n : undefined;
+}
+
+/**
+ * "9:05am", "1:30pm": am or pm is decided on the hour as received. A time the server
+ * sent out of range or not as a number shows as the empty text rather than a wrong time.
+ */
+export function timeText(hour: unknown, minutes: unknown): string {
+  const h = clockPart(hour, 23);
+  const m = clockPart(minutes, 59);
+  if (h === undefined || m === undefined) return '';
+  return `${convertHour(h)}:${padMinutes(m)}${h < 12 ? 'am' : 'pm'}`;
+}
+
+/** Course descriptions are server markup: each line feed becomes a line break. */
+export function descriptionMarkup(description: unknown): string {
+  // Only a text is a description; anything else the server sends shows nothing.
+  if (typeof description !== 'string') return '';
+  return sanitize(description.replace(/\n/g, '<br>'));
+}
+
+type Fields = Record<string, unknown>;
+
+function isFields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The courses screen: the organisation's courses with their descriptions and weekly
+ * meeting times. Its store also serves the settings screen's course filter; whoever asks
+ * for the sync, the store reports to this screen's `refresh`.
+ */
+export class CoursesPage extends SyncedPage<CoursesStore> {
+  protected contentSelector(): string {
+    return '#courses_content';
+  }
+
+  protected createStore(refresh: ChangeHandler): CoursesStore {
+    return new CoursesStore(refresh);
+  }
+
+  /** The store, lent to the settings screen at start-up. */
+  dataStore(): CoursesStore {
+    return this.store;
+  }
+
+  /** Rebuilds from the cache, also after a failed sync; before any list, leaves the area as it is. */
+  refresh(): void {
+    this.html = '';
+    const courses = this.store.all();
+    if (!courses) return;
+    this.appendList();
+    for (const course of courses) {
+      if (isFields(course)) this.appendCourse(course);
+    }
+    if (courses.length === 0) this.appendEmptyMessage();
+    this.closeList();
+    this.setHtml();
+  }
+
+  appendList(): void {
+    this.html += '<ul class="courses-list">';
+  }
+
+  closeList(): void {
+    this.html += '</ul>';
+  }
+
+  appendCourse(course: Fields): void {
+    this.html +=
+      `<li class="courses-entry" data-id="${escapeHtml(course['id'])}">` +
+      `<h3>${sanitize(course['name'])}</h3>` +
+      `<p class="course-description">${descriptionMarkup(course['description'])}</p>`;
+    // Meeting times that are not a list show none; so does an entry that is not a time.
+    const times = Array.isArray(course['course_times']) ? course['course_times'] : [];
+    for (const time of times) {
+      if (!isFields(time)) continue;
+      this.html +=
+        '<p class="course-times">' +
+        `<span class="course-time-day">${escapeHtml(time['start_day'])}</span>\u00a0` +
+        timeText(time['start_hour'], time['start_min']) +
+        '<span class="course-time-hyphen">-</span>' +
+        timeText(time['end_hour'], time['end_min']) +
+        '</p>';
+    }
+    this.html += '</li>';
+  }
+
+  convertHour(hour: number): number {
+    return convertHour(hour);
+  }
+
+  padMinutes(minutes: number): string {
+    return padMinutes(minutes);
   }
 }

@@ -87,7 +87,7 @@ vi.mock('../screens/notifications-page', async () => ({
 vi.mock('../screens/calendar-page', async () => ({ CalendarPage: await content('calendar') }));
 vi.mock('../screens/contact-page', async () => ({ ContactPage: await content('contact') }));
 vi.mock('../screens/courses-page', async () => ({
-  CoursesPage: await content('courses', (s) => (s.store = 'courses store')),
+  CoursesPage: await content('courses', (s) => (s.dataStore = () => 'courses store')),
 }));
 vi.mock('../screens/schedule-page', async () => ({ SchedulePage: await content('schedule') }));
 vi.mock('../screens/documents-page', async () => ({ DocumentsPage: await content('documents') }));

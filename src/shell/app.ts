@@ -151,11 +151,15 @@ export class App implements AppApi {
     this.audioPage = new AudioPage('#audio_page');
     this.videosPage = new VideosPage('#videos_page');
     this.photosPage = new PhotosPage('#photos_page');
-    this.settingsPage = new SettingsPage(
-      '#settings_page',
-      (this.coursesPage as { store?: unknown }).store,
-    );
+    this.settingsPage = new SettingsPage('#settings_page', this.coursesPage.dataStore());
     this.menuPage = new MenuPage('#menu_page');
+    // The page holds a courses item for every build; only a build with courses shows it.
+    if (config.ZUNO_FEATURE_COURSES) {
+      const items = this.menuPage
+        .el()
+        .querySelectorAll<HTMLElement>('.courses, .courses-separator');
+      for (const el of items) el.style.display = '';
+    }
     this.currPage = this.announcePage;
     this.menuOpen = false;
     this.registerHandlers();

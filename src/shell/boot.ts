@@ -4,9 +4,9 @@
  * the device bridge subscribes to the device's events. Only then may the shared records
  * open, since they read the key-value store as they are created.
  */
-import './config';
+import { config } from './config';
 import { installPlatform } from '../platform/install';
 import { DeviceBridge } from './device-bridge';
 
-installPlatform();
+installPlatform({ baseUrl: config.ZUNO_URL, apiKey: config.ZUNO_API_KEY });
 DeviceBridge.initialize();

@@ -1,17 +1,22 @@
 import { FCM } from '@capacitor-community/fcm';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { config } from '../../shell/config';
 import type { PushService } from '../definitions';
 import { NativePushService } from './native';
 import { browserStore } from './tags';
 import { WebPushService } from './web';
 
-export function createPushService(native: boolean): PushService {
+/** Where the browser's push client registers: the content server and the account's key. */
+export interface PushServer {
+  baseUrl: string;
+  apiKey: string;
+}
+
+export function createPushService(native: boolean, server: PushServer): PushService {
   return native
     ? new NativePushService(PushNotifications, FCM, browserStore())
     : new WebPushService({
-        baseUrl: config.ZUNO_URL,
-        apiKey: config.ZUNO_API_KEY,
+        baseUrl: server.baseUrl,
+        apiKey: server.apiKey,
         store: browserStore(),
       });
 }

@@ -1,3 +1,5 @@
+import { DEMO_BUILD } from '../../../scripts/demo-build';
+
 /**
  * The builds the browser tests run against: each is the app built with these values on
  * top of the committed .env, pointing at the tests' own demo server.
@@ -12,6 +14,9 @@ export const VARIANTS: Record<string, Record<string, string>> = {
   // As `open`, but the stores' timers never tick during a test: every sync seen comes
   // from something the test did.
   quiet: { ZUNO_FEATURE_USERS: 'false', ZUNO_SYNC_INTERVAL: '3600000' },
+  // As `open`, with what `npm start` adds: courses in the menu and the settings' course
+  // filter, and notification tags.
+  demo: { ZUNO_FEATURE_USERS: 'false', ...DEMO_BUILD },
 };
 
 /** A short interval so that the tests see a published change quickly. */
