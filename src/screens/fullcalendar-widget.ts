@@ -24,6 +24,9 @@ export function calendarOptions(handlers: CalendarHandlers): CalendarOptions {
     initialView: MONTH_VIEW,
     timeZone: 'local',
     height: 'auto',
+    // Every move asks for exactly the range on display, also one inside the range before,
+    // so the store syncs what the user is looking at.
+    lazyFetching: false,
     headerToolbar: { start: 'prev,next', center: 'title', end: `${MONTH_VIEW},${DAY_VIEW}` },
     buttons: { month: { text: 'Month' }, day: { text: 'Day' } },
     // Names of our own beside the theme's generated ones, for the app's style sheet.
