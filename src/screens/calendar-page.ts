@@ -172,8 +172,12 @@ export class CalendarPage extends ContentPage {
   }
 
   private createCalendar(create: CreateCalendar): void {
-    this.content.textContent = '';
-    this.calendar = create(this.content, {
+    // The widget styles the element it is given; a box of its own leaves the area's
+    // display to the screen.
+    const box = document.createElement('div');
+    box.className = 'calendar-widget';
+    this.content.replaceChildren(box);
+    this.calendar = create(box, {
       events: this.events,
       dayClicked: this.dayClicked,
       eventClicked: this.eventClicked,

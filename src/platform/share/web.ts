@@ -16,10 +16,9 @@ export class WebShare implements ShareService {
     const link = this.doc.createElement('a');
     link.href = address;
     link.download = safeFileName(file.name);
-    link.hidden = true;
-    this.doc.body.append(link);
+    // Clicked outside the document: the app sends every link tapped in its page to the
+    // system browser, and this one is not for the browser but for the download.
     link.click();
-    link.remove();
     // The download reads the object after the click returns; release it well after.
     setTimeout(() => this.urls.revokeObjectURL(address), RELEASE_AFTER_MS);
     return Promise.resolve();
