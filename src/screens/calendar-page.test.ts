@@ -362,8 +362,7 @@ describe('taps', () => {
     tapEvent(concert);
     tapEvent(concert);
     detail().querySelector<HTMLElement>('.calendar-add-event')!.click();
-    await settle();
-    expect(shared).toHaveLength(1);
+    await vi.waitFor(() => expect(shared).toHaveLength(1));
     const file = shared[0]!;
     expect(file).toMatchObject({
       name: 'Winter <concert>.ics',

@@ -6,7 +6,6 @@ import { ContentPage } from '../shell/content-page';
 import { escapeHtml, onTap, required } from '../shell/dom';
 import { sanitize } from '../shell/sanitize';
 import { CalendarStore } from '../sync/calendar-store';
-import { eventFile } from './calendar-event-file';
 import { rangeSeconds } from './calendar-events';
 import { loadCalendarWidget } from './calendar-loader';
 import {
@@ -243,12 +242,15 @@ export class CalendarPage extends ContentPage {
     this.calendar?.changeToDayView();
   }
 
-  /** Hands the open event to the phone's calendar as an iCalendar file. */
+  /**
+   * Hands the open event to the phone's calendar as an iCalendar file. The file's writer
+   * comes with the first use, like the widget, so that it costs nothing at start-up.
+   */
   addToCalendar(): void {
     const event = this.openEvent;
     if (!event) return;
-    platform()
-      .share.shareFile(eventFile(event, calendarHost()))
+    import('./calendar-event-file')
+      .then(({ eventFile }) => platform().share.shareFile(eventFile(event, calendarHost())))
       .catch((error: unknown) => console.log(`event not shared: ${String(error)}`));
   }
 }
