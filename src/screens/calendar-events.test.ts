@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rangeSeconds, toDisplayEvent, toDisplayEvents } from './calendar-events';
+import { toDisplayEvent, toDisplayEvents } from './calendar-events';
+import { rangeSeconds } from './calendar-range';
 
 const zone = process.env.TZ;
 const seconds = (iso: string) => Date.parse(iso) / 1000;

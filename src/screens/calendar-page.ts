@@ -6,7 +6,7 @@ import { ContentPage } from '../shell/content-page';
 import { escapeHtml, onTap, required } from '../shell/dom';
 import { sanitize } from '../shell/sanitize';
 import { CalendarStore } from '../sync/calendar-store';
-import { rangeSeconds } from './calendar-events';
+import { rangeSeconds } from './calendar-range';
 import { loadCalendarWidget } from './calendar-loader';
 import {
   DAY_VIEW,
@@ -68,6 +68,8 @@ export class CalendarPage extends ContentPage {
   shown!: boolean;
   /** The event whose details are in the detail area. */
   openEvent: TappedEvent | undefined;
+  /** Where the page was scrolled when the details opened. */
+  scrollBefore!: number;
 
   override init(): void {
     super.init();
@@ -96,6 +98,7 @@ export class CalendarPage extends ContentPage {
     this.loading = false;
     this.shown = false;
     this.openEvent = undefined;
+    this.scrollBefore = 0;
     this.content = required(this.page, '#calendar_content');
     this.eventContent = required(this.page, '#calendar_event_content');
     this.hideBtn = required(this.page, '.hide-calendar-event-btn');
@@ -224,9 +227,14 @@ export class CalendarPage extends ContentPage {
       `<p class="calendar-event-when">${escapeHtml(whenText(event))}</p>` +
       `<div class="calendar-event-body">${sanitize(body)}</div>` +
       `<button type="button" class="calendar-add-event">Add to calendar</button></article>`;
+    // The details start at the top; closing them comes back to the hour the user was at.
+    this.scrollBefore = this.page.scrollTop;
     this.content.style.display = 'none';
     this.eventContent.style.display = '';
-    this.eventContent.querySelector<HTMLElement>('.calendar-event-title')?.focus();
+    this.page.scrollTop = 0;
+    this.eventContent
+      .querySelector<HTMLElement>('.calendar-event-title')
+      ?.focus({ preventScroll: true });
     globalThis.app?.pushBackBtnHandler(this.hideBtnClicked);
   }
 
@@ -234,6 +242,7 @@ export class CalendarPage extends ContentPage {
     this.hideBtn.style.display = 'none';
     this.eventContent.style.display = 'none';
     this.content.style.display = '';
+    this.page.scrollTop = this.scrollBefore;
     globalThis.app?.popBackBtnHandler();
   }
 

@@ -110,8 +110,15 @@ describe('calendar', () => {
     });
     expect(clipped).toBe(false);
 
+    const scrolled = () => page.$eval('#calendar_page', (el) => el.scrollTop);
+    // The evening's event lies far down the day's hours.
+    await page.$eval(entry(AGM), (el) => el.scrollIntoView({ block: 'center' }));
+    const atHour = await scrolled();
+    expect(atHour).toBeGreaterThan(0);
     await page.tap(entry(AGM));
     await page.waitForSelector(`${detail} .calendar-event-body`);
+    // The details start at the top of the screen, whatever hour the day view was at.
+    expect(await scrolled()).toBe(0);
     expect(await page.textContent(`${detail} .calendar-event-title`)).toBe(AGM);
     expect(await page.textContent(`${detail} .calendar-event-body`)).toContain(
       'Reports, accounts and elections',
@@ -120,6 +127,7 @@ describe('calendar', () => {
     expect(await page.isVisible(closeBtn)).toBe(true);
     await page.keyboard.press('Escape');
     await page.waitForSelector(content, { state: 'visible' });
+    expect(await scrolled()).toBe(atHour);
     expect(await page.isHidden(detail)).toBe(true);
     expect(await page.isHidden(closeBtn)).toBe(true);
     // The back button's entry went with it: the next back opens the menu.
