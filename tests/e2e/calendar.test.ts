@@ -10,6 +10,12 @@ const monthTitle = (date: Date) => `${MONTHS[date.getMonth()]} ${date.getFullYea
 const today = new Date();
 const nextMonth = new Date(today.getFullYear(), today.getMonth() + 1, 1);
 
+/** The first day that the month view of a month shows (weeks start on Sunday), in Unix seconds. */
+function firstShown(month: Date): number {
+  const first = new Date(month.getFullYear(), month.getMonth(), 1);
+  return new Date(first.getFullYear(), first.getMonth(), 1 - first.getDay()).getTime() / 1000;
+}
+
 const content = '#calendar_content';
 const title = `${content} .calendar-title`;
 const entry = (name: string) => `${content} .calendar-entry:has-text("${name}")`;
@@ -73,7 +79,8 @@ describe('calendar', () => {
     await page.tap(`${content} button[aria-label="Next Month"]`);
     await expect.poll(() => titleText(page)).toBe(monthTitle(nextMonth));
     await page.waitForSelector(entry(CHOIR));
-    expect(await page.$(entry(AGM))).toBeNull();
+    // Today's event is gone, unless today falls in the first week that the next month shows.
+    if (today.getTime() / 1000 < firstShown(nextMonth)) expect(await page.$(entry(AGM))).toBeNull();
     await page.tap(`${content} button[aria-label="Previous Month"]`);
     await expect.poll(() => titleText(page)).toBe(monthTitle(today));
     await page.waitForSelector(entry(AGM));
@@ -84,10 +91,6 @@ describe('calendar', () => {
     const asked = requests
       .filter((request) => request.path === '/events/sync.json')
       .map((request) => Number(new Map(request.query).get('start')));
-    const firstShown = (month: Date) => {
-      const first = new Date(month.getFullYear(), month.getMonth(), 1);
-      return new Date(first.getFullYear(), first.getMonth(), 1 - first.getDay()).getTime() / 1000;
-    };
     expect(asked).toContain(firstShown(today));
     expect(asked).toContain(firstShown(nextMonth));
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
