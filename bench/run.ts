@@ -11,6 +11,8 @@
  *   refresh_1000_ratio   refresh() of 1,000 announcements over one innerHTML assignment of
  *   refresh_10000_ratio  the markup it produced (and of 10,000)
  *   startup_js_gzip_kb   compressed JavaScript loaded before the list shows
+ *   calendar_2000_ms     the month view redrawn with 2,000 events (see calendar.ts), and
+ *   calendar_2000_ratio  over the same events written as a plain list
  *
  * Usage: npm run bench [-- --runs N] [-- --verbose]
  */
@@ -25,6 +27,7 @@ import { loadBuildValues } from '../scripts/build-values.ts';
 import { startDemoServer } from '../server/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/support/chromium.ts';
 import { serveStatic } from '../tests/e2e/support/static-server.ts';
+import { calendarFigures } from './calendar.ts';
 import { announcements } from './fixtures.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -269,6 +272,15 @@ async function main(): Promise<void> {
       figures[`refresh_${count}_ratio`] = median(ratios).toFixed(2);
       await p.context.close();
     }
+
+    const calendarPhone = async () => {
+      const p = await phone(browser);
+      await seed(p, warmOrigin, signedIn, true);
+      await slowDown(p);
+      await p.page.goto(`${warmOrigin}/index.html`);
+      return p;
+    };
+    Object.assign(figures, await calendarFigures(calendarPhone, RUNS, detail));
 
     let gzipBytes = 0;
     for (const url of startupScripts) {

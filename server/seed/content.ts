@@ -325,6 +325,12 @@ const ONE_OFF_EVENTS: {
   },
   { title: 'Music library stock-take', offset: 2, from: [10, 0], to: [12, 0] },
   {
+    title: 'Choir weekend away',
+    offset: 4,
+    days: 2,
+    body: '<p>Two days of singing at Hollin Hall; the coach leaves the Granary at 9am.</p>',
+  },
+  {
     title: 'Choir social evening',
     offset: 9,
     from: [19, 30],

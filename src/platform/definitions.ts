@@ -5,6 +5,8 @@
  * `platform()` (see index.ts), so every screen and store can be tested with a fake.
  */
 
+import type { ShareService } from './share/definitions';
+
 /** A persistent store of texts. Synchronous: `localStorage` in the web view. */
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -190,4 +192,5 @@ export interface Platform {
   statusBar: StatusBarService;
   files: FileService;
   downloader: Downloader;
+  share: ShareService;
 }

@@ -9,6 +9,7 @@ import { setPlatform } from './index';
 import { createKeyValueStore } from './kv';
 import { createPushService, type PushServer } from './push';
 import { createSecureStore } from './secure';
+import { createShareService } from './share';
 import { createStatusBarService } from './status-bar';
 
 /** The one place that picks the native services inside the shell, the web ones elsewhere. */
@@ -25,5 +26,6 @@ export function installPlatform(server: PushServer, native = Capacitor.isNativeP
     statusBar: createStatusBarService(native),
     files: createFileService(native),
     downloader: createDownloader(native),
+    share: createShareService(native),
   });
 }

@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import { safeFileName } from './file-name';
+import { NativeShare, SHARE_FOLDER } from './native';
+import { WebShare } from './web';
+
+describe('safeFileName', () => {
+  it.each([
+    ['Spring concert.ics', 'Spring concert.ics'],
+    ['../../etc/passwd', 'etc passwd'],
+    ['..\\..\\boot.ini', 'boot.ini'],
+    ['.hidden.ics', 'hidden.ics'],
+    ['A: "big" <night>?.ics', 'A big night.ics'],
+    ['tab\there\u0000and\u202enul.ics', 'tab here and nul.ics'],
+    ['///.ics', 'file.ics'],
+    ['', 'file'],
+    ['Ünïcödé café.ics', 'Ünïcödé café.ics'],
+    [`${'x'.repeat(100)}.ics`, `${'x'.repeat(64)}.ics`],
+  ])('%j becomes %j', (name, expected) => {
+    expect(safeFileName(name)).toBe(expected);
+  });
+
+  it('uses the fallback stem when nothing of the name is left', () => {
+    expect(safeFileName('...ics', 'event')).toBe('event.ics');
+  });
+});
+
+describe('web share', () => {
+  it('downloads the text under a safe name and releases the address later', async () => {
+    vi.useFakeTimers();
+    const blobs: Blob[] = [];
+    const urls = {
+      createObjectURL: vi.fn((blob: Blob) => (blobs.push(blob), 'blob:test/1')),
+      revokeObjectURL: vi.fn(),
+    };
+    const clicked: HTMLAnchorElement[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(this);
+    });
+    await new WebShare(document, urls).shareFile({
+      name: '../Choir: social.ics',
+      type: 'text/calendar',
+      text: 'BEGIN:VCALENDAR',
+    });
+    expect(click).toHaveBeenCalledTimes(1);
+    expect(clicked[0]!.download).toBe('Choir social.ics');
+    expect(clicked[0]!.getAttribute('href')).toBe('blob:test/1');
+    expect(clicked[0]!.isConnected).toBe(false);
+    expect(blobs[0]!.type).toBe('text/calendar');
+    expect(await blobs[0]!.text()).toBe('BEGIN:VCALENDAR');
+    expect(urls.revokeObjectURL).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(60_000);
+    expect(urls.revokeObjectURL).toHaveBeenCalledWith('blob:test/1');
+    vi.useRealTimers();
+  });
+});
+
+describe('native share', () => {
+  const file = { name: 'a/b.ics', type: 'text/calendar', text: 'X', title: 'Spring concert' };
+
+  it('writes the file to the cache and hands its address to the share sheet', async () => {
+    const filesystem = { writeFile: vi.fn(async () => ({ uri: 'file:///cache/shared/a b.ics' })) };
+    const share = { share: vi.fn(async () => ({})) };
+    await new NativeShare({ filesystem, share }).shareFile(file);
+    expect(filesystem.writeFile).toHaveBeenCalledWith({
+      path: `${SHARE_FOLDER}/a b.ics`,
+      data: 'X',
+      directory: 'CACHE',
+      encoding: 'utf8',
+      recursive: true,
+    });
+    expect(share.share).toHaveBeenCalledWith({
+      title: 'Spring concert',
+      files: ['file:///cache/shared/a b.ics'],
+      dialogTitle: 'Spring concert',
+    });
+  });
+
+  it('a dismissed sheet resolves; a failed write rejects and opens no sheet', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const share = { share: vi.fn(async () => Promise.reject(new Error('Share canceled'))) };
+    const ok = { writeFile: vi.fn(async () => ({ uri: 'file:///x' })) };
+    await expect(new NativeShare({ filesystem: ok, share }).shareFile(file)).resolves.toBe(
+      undefined,
+    );
+    const broken = { writeFile: vi.fn(async () => Promise.reject(new Error('full'))) };
+    share.share.mockClear();
+    await expect(new NativeShare({ filesystem: broken, share }).shareFile(file)).rejects.toThrow(
+      'full',
+    );
+    expect(share.share).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,69 @@
+/**
+ * The server's events as the calendar widget takes them. The server sends the widget's
+ * own fields (`title`, `start`, `end`, `allDay`); this is where a broken one is caught,
+ * so that one bad event never keeps the rest of its range from showing.
+ */
+
+/** An event as the server sends it: the widget's fields and the screen's own. */
+export type CalendarRecord = Record<string, unknown>;
+
+/** An event as the widget displays it; `record` is the event as it came. */
+export interface DisplayEvent {
+  id?: string;
+  title: string;
+  start: string | number;
+  end?: string | number;
+  allDay?: boolean;
+  record: CalendarRecord;
+}
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The instant of a start or end value, absent when it is not a time the widget reads. */
+export function instantOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  // A date without a time is a local day, as the widget reads it.
+  const time = DATE_ONLY.test(value) ? new Date(`${value}T00:00:00`).getTime() : Date.parse(value);
+  return Number.isNaN(time) ? undefined : time;
+}
+
+function titleOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/**
+ * The event in the widget's form, or absent when it cannot be placed: not an object, or
+ * no start that reads as a time. An end that is unreadable or before the start is
+ * dropped, so the event shows at its start.
+ */
+export function toDisplayEvent(record: unknown): DisplayEvent | undefined {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
+  const event = record as CalendarRecord;
+  const start = instantOf(event['start']);
+  if (start === undefined) return undefined;
+  const shown: DisplayEvent = {
+    title: titleOf(event['title']),
+    start: event['start'] as string | number,
+    record: event,
+  };
+  const id = event['id'];
+  if (typeof id === 'string' || typeof id === 'number') shown.id = String(id);
+  const end = instantOf(event['end']);
+  if (end !== undefined && end >= start) shown.end = event['end'] as string | number;
+  if (typeof event['allDay'] === 'boolean') shown.allDay = event['allDay'];
+  return shown;
+}
+
+/** The events of a list that the widget can show, in their order; anything else is none. */
+export function toDisplayEvents(list: unknown): DisplayEvent[] {
+  if (!Array.isArray(list)) return [];
+  const shown: DisplayEvent[] = [];
+  for (const record of list) {
+    const event = toDisplayEvent(record);
+    if (event) shown.push(event);
+  }
+  return shown;
+}

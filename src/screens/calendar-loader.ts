@@ -1,0 +1,10 @@
+import type { CreateCalendar } from './calendar-widget';
+
+/**
+ * The widget's code, loaded on first use in a chunk of its own, so that it costs nothing
+ * at start-up. A failed load (no network on the first use in a browser) is forgotten, so
+ * the next call tries again.
+ */
+export function loadCalendarWidget(): Promise<CreateCalendar> {
+  return import('./fullcalendar-widget').then((module) => module.createCalendar);
+}

@@ -1,0 +1,82 @@
+import { Calendar, type CalendarOptions } from 'fullcalendar';
+import dayGridPlugin from 'fullcalendar/daygrid';
+import interactionPlugin from 'fullcalendar/interaction';
+import timeGridPlugin from 'fullcalendar/timegrid';
+import classicTheme from 'fullcalendar/themes/classic';
+import 'fullcalendar/skeleton.css';
+import 'fullcalendar/themes/classic/theme.css';
+import { toDisplayEvents, type CalendarRecord } from './calendar-events';
+import {
+  DAY_VIEW,
+  MONTH_VIEW,
+  type CalendarHandlers,
+  type CalendarWidget,
+  type CreateCalendar,
+} from './calendar-widget';
+
+/** Events shown in one day of the month view; the rest sit behind "+N", which opens the day. */
+const MONTH_DAY_EVENTS = 3;
+
+/** The widget's settings: the toolbar, natural height, short month names, local time. */
+export function calendarOptions(handlers: CalendarHandlers): CalendarOptions {
+  return {
+    plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin, classicTheme],
+    initialView: MONTH_VIEW,
+    timeZone: 'local',
+    height: 'auto',
+    // Every move asks for exactly the range on display, also one inside the range before,
+    // so the store syncs what the user is looking at.
+    lazyFetching: false,
+    headerToolbar: { start: 'prev,next', center: 'title', end: `${MONTH_VIEW},${DAY_VIEW}` },
+    buttons: { month: { text: 'Month' }, day: { text: 'Day' } },
+    // Names of our own beside the theme's generated ones, for the app's style sheet.
+    buttonClass: 'calendar-button',
+    toolbarTitleClass: 'calendar-title',
+    dayCellClass: 'calendar-day',
+    eventClass: 'calendar-entry',
+    views: {
+      [MONTH_VIEW]: {
+        titleFormat: { year: 'numeric', month: 'short' },
+        dayMaxEvents: MONTH_DAY_EVENTS,
+        moreLinkClick: DAY_VIEW,
+      },
+      [DAY_VIEW]: { titleFormat: { year: 'numeric', month: 'short', day: 'numeric' } },
+    },
+    events: (info, success) => {
+      handlers.events(info.start, info.end, info.timeZone, (list) => {
+        success(
+          toDisplayEvents(list).map(({ record, ...event }) => ({
+            ...event,
+            extendedProps: { record },
+          })),
+        );
+      });
+    },
+    dateClick: (info) => handlers.dayClicked(info.date),
+    eventClick: (info) => {
+      info.jsEvent.preventDefault();
+      const { event } = info;
+      if (!event.start) return;
+      handlers.eventClicked({
+        title: event.title,
+        start: event.start,
+        end: event.end,
+        allDay: event.allDay,
+        record: event.extendedProps['record'] as CalendarRecord,
+      });
+    },
+  };
+}
+
+/** FullCalendar behind the screen's small widget interface. */
+export const createCalendar: CreateCalendar = (element, handlers): CalendarWidget => {
+  const calendar = new Calendar(element, calendarOptions(handlers));
+  calendar.render();
+  return {
+    refetch: () => calendar.refetchEvents(),
+    viewName: () => calendar.view?.type ?? MONTH_VIEW,
+    date: () => calendar.getDate() ?? new Date(),
+    gotoDate: (date) => calendar.gotoDate(date),
+    changeToDayView: () => calendar.changeView(DAY_VIEW),
+  };
+};

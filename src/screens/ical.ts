@@ -1,0 +1,98 @@
+/**
+ * One event as an iCalendar file (RFC 5545), as calendar apps import it: a VCALENDAR
+ * with one VEVENT. Timed events are written in UTC, so the file needs no time-zone
+ * definitions and every calendar shows the same instants; all-day events are dates.
+ */
+export interface IcalEvent {
+  uid: string;
+  title: string;
+  start: Date;
+  /** Exclusive; absent: the event has no length (an all-day one lasts its day). */
+  end?: Date | null;
+  allDay: boolean;
+  /** Plain text. */
+  description?: string;
+}
+
+const CRLF = '\r\n';
+const MAX_OCTETS = 75;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A local calendar date in the basic form, YYYYMMDD. */
+function dateValue(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
+}
+
+/** An instant in UTC, YYYYMMDDTHHMMSSZ. */
+export function utcValue(date: Date): string {
+  return (
+    `${pad(date.getUTCFullYear(), 4)}${pad(date.getUTCMonth() + 1)}${pad(date.getUTCDate())}T` +
+    `${pad(date.getUTCHours())}${pad(date.getUTCMinutes())}${pad(date.getUTCSeconds())}Z`
+  );
+}
+
+/** A TEXT value: backslash, semicolon, comma and line breaks escaped. */
+export function escapeText(text: string): string {
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * Folds a content line into lines of at most 75 octets, each continuation starting with
+ * one space; a character is never split across lines.
+ */
+export function foldLine(line: string): string {
+  const parts: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = encoder.encode(char).length;
+    // Continuation lines carry the leading space within their 75 octets.
+    const limit = parts.length === 0 ? MAX_OCTETS : MAX_OCTETS - 1;
+    if (octets + size > limit) {
+      parts.push(current);
+      current = '';
+      octets = 0;
+    }
+    current += char;
+    octets += size;
+  }
+  parts.push(current);
+  return parts.join(`${CRLF} `);
+}
+
+function dayAfter(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+}
+
+/** The file's text, lines ended with CRLF. `now` is the stamp of the file's making. */
+export function icalendar(event: IcalEvent, now: Date = new Date()): string {
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Larkmere//Member app//EN',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    'BEGIN:VEVENT',
+    `UID:${escapeText(event.uid)}`,
+    `DTSTAMP:${utcValue(now)}`,
+  ];
+  if (event.allDay) {
+    const end = event.end && event.end > event.start ? event.end : dayAfter(event.start);
+    lines.push(`DTSTART;VALUE=DATE:${dateValue(event.start)}`);
+    lines.push(`DTEND;VALUE=DATE:${dateValue(end)}`);
+  } else {
+    lines.push(`DTSTART:${utcValue(event.start)}`);
+    if (event.end && event.end >= event.start) lines.push(`DTEND:${utcValue(event.end)}`);
+  }
+  lines.push(`SUMMARY:${escapeText(event.title)}`);
+  if (event.description) lines.push(`DESCRIPTION:${escapeText(event.description)}`);
+  lines.push('END:VEVENT', 'END:VCALENDAR');
+  return lines.map(foldLine).join(CRLF) + CRLF;
+}
