@@ -1,10 +1,10 @@
-// Start-up, in this order: the configuration and the platform (boot), the device
-// bridge's subscriptions (boot), the shared records (created as the controller's module
-// loads), then, with the protected credentials in memory and the document ready, the
-// controller, published as `app` before it runs.
-import './shell/boot';
+// Start-up, in this order: the configuration and the platform services (boot), the device
+// bridge's subscriptions, then, with the protected credentials in memory and the document
+// ready, the controller, published as `app` before it runs.
+import { platformInstalled } from './shell/boot';
 import { platform } from './platform';
 import { App } from './shell/app';
+import { DeviceBridge } from './shell/device-bridge';
 
 function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -14,6 +14,8 @@ function documentReady(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  await platformInstalled;
+  DeviceBridge.initialize();
   try {
     await platform().secure.load();
   } catch (error) {
@@ -26,4 +28,6 @@ async function start(): Promise<void> {
   app.run();
 }
 
-void start();
+start().catch((error: unknown) => {
+  console.log(`the app could not start: ${error instanceof Error ? error.message : error}`);
+});

@@ -13,6 +13,14 @@
  */
 export type Unsubscribe = () => void;
 
+/** What the services are given at start-up (install.ts): the build's values they need. */
+export interface PlatformOptions {
+  /** The content server: scheme and host, no trailing "/". */
+  baseUrl: string;
+  /** The organisation's account key on the content server. */
+  apiKey: string;
+}
+
 /** A persistent store of texts. Synchronous: `localStorage` in the web view. */
 export interface KeyValueStore {
   getItem(key: string): string | null;
