@@ -1,10 +1,11 @@
-// Start-up, in this order: the configuration and the platform (boot), the device
-// bridge's subscriptions (boot), the shared records, then, with the protected credentials
-// in memory and the document ready, the controller, published as `app` before it runs.
-import './shell/boot';
+// Start-up, in this order: the configuration and the platform services (boot), the device
+// bridge's subscriptions, the shared records, then, with the protected credentials in
+// memory and the document ready, the controller, published as `app` before it runs.
+import { platformInstalled } from './shell/boot';
 import { platform } from './platform';
 import { openSharedRecords } from './records/shared';
 import { App } from './shell/app';
+import { DeviceBridge } from './shell/device-bridge';
 
 function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -14,6 +15,8 @@ function documentReady(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  await platformInstalled;
+  DeviceBridge.initialize();
   openSharedRecords();
   try {
     await platform().secure.load();
@@ -27,4 +30,6 @@ async function start(): Promise<void> {
   app.run();
 }
 
-void start();
+start().catch((error: unknown) => {
+  console.log(`the app could not start: ${error instanceof Error ? error.message : error}`);
+});

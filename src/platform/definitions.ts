@@ -7,6 +7,22 @@
 
 import type { ShareService } from './share/definitions';
 
+/**
+ * What every `on…(handler)` of a service answers: calling it removes that one listener,
+ * so the handler is not called again from then on, even where the platform takes a
+ * moment to let go of it (a plugin's listener). Calling it again does nothing. A caller
+ * that listens for the whole run may ignore it.
+ */
+export type Unsubscribe = () => void;
+
+/** What the services are given at start-up (install.ts): the build's values they need. */
+export interface PlatformOptions {
+  /** The content server: scheme and host, no trailing "/". */
+  baseUrl: string;
+  /** The organisation's account key on the content server. */
+  apiKey: string;
+}
+
 /** A persistent store of texts. Synchronous: `localStorage` in the web view. */
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -54,8 +70,11 @@ export interface HttpClient {
 export type DeviceEventName = 'ready' | 'backbutton' | 'pause' | 'resume';
 
 export interface DeviceService {
-  /** Subscribes to a device event; the back button is taken over completely. */
-  on(event: DeviceEventName, handler: () => void): void;
+  /**
+   * Subscribes to a device event. The back button is taken over completely while at
+   * least one handler listens to it.
+   */
+  on(event: DeviceEventName, handler: () => void): Unsubscribe;
   /** "android", "ios" or "web". */
   platformId(): string;
   userAgent(): string;
@@ -64,7 +83,7 @@ export interface DeviceService {
   /** Leaves the app (in a browser: closes or leaves the page as far as it may). */
   exitApp(): void;
   /** Subscribes to orientation changes. */
-  onOrientationChange(handler: () => void): void;
+  onOrientationChange(handler: () => void): Unsubscribe;
 }
 
 export interface AlertService {
@@ -92,8 +111,10 @@ export interface AnalyticsService {
 
 export interface PushService {
   initialize(options: { appId: string; senderId?: string }): void;
-  onReceived(handler: (payload: Record<string, unknown>) => void): void;
-  onClicked(handler: (payload: Record<string, unknown>) => void): void;
+  /** A notification arrived while the app runs. */
+  onReceived(handler: (payload: Record<string, unknown>) => void): Unsubscribe;
+  /** The person tapped a notification. */
+  onClicked(handler: (payload: Record<string, unknown>) => void): Unsubscribe;
   replaceTags(tags: readonly string[]): void;
   addTag(tag: string): void;
   removeTag(tag: string): void;

@@ -1,31 +1,42 @@
 import { Capacitor } from '@capacitor/core';
-import { createAlertService } from './alert';
-import { createAnalyticsService } from './analytics';
-import { createBrowserService } from './browser';
-import { createDeviceService } from './device';
-import { createDownloader, createFileService } from './files';
-import { createHttpClient } from './http';
+import type { Platform, PlatformOptions } from './definitions';
 import { setPlatform } from './index';
-import { createKeyValueStore } from './kv';
-import { createPushService, type PushServer } from './push';
-import { createSecureStore } from './secure';
-import { createShareService } from './share';
-import { createStatusBarService } from './status-bar';
+import { webKeyValueStore } from './kv/web';
+import { CachedSecureStore, type SecureBackend } from './secure/cached';
 
-/** The one place that picks the native services inside the shell, the web ones elsewhere. */
-export function installPlatform(server: PushServer, native = Capacitor.isNativePlatform()): void {
+/** What each platform's aggregate module (web-services.ts, native-services.ts) creates. */
+export interface PlatformServices {
+  /** Every service but the two that installPlatform sets up itself. */
+  services: Omit<Platform, 'kv' | 'secure'>;
+  /** Where the protected store keeps its entries. */
+  secureBackend: SecureBackend;
+}
+
+/** One aggregate module per platform: the running one is the only one loaded. */
+function loadServices(native: boolean): Promise<{
+  createServices(options: PlatformOptions): PlatformServices;
+}> {
+  return native ? import('./native-services') : import('./web-services');
+}
+
+/**
+ * The one place that picks the native services inside the shell, the web ones elsewhere.
+ * The running platform's services arrive in one module of their own, loaded here, so a
+ * browser never loads the plugins' code and the shell never loads the web fallbacks.
+ *
+ * Before the answer settles, the key-value store (the web view's `localStorage` in the
+ * shell too: it is synchronous) and the protected store's memory are in place already,
+ * so a record may open at once; its protected entries reach the backend once it is
+ * loaded. Every other service is in place when the answer settles.
+ */
+export async function installPlatform(
+  options: PlatformOptions,
+  native = Capacitor.isNativePlatform(),
+): Promise<void> {
+  const loading = loadServices(native).then((module) => module.createServices(options));
   setPlatform({
-    kv: createKeyValueStore(native),
-    secure: createSecureStore(native),
-    http: createHttpClient(native),
-    device: createDeviceService(native),
-    alert: createAlertService(native),
-    browser: createBrowserService(native),
-    analytics: createAnalyticsService(native),
-    push: createPushService(native, server),
-    statusBar: createStatusBarService(native),
-    files: createFileService(native),
-    downloader: createDownloader(native),
-    share: createShareService(native),
+    kv: webKeyValueStore(),
+    secure: new CachedSecureStore(loading.then((loaded) => loaded.secureBackend)),
   });
+  setPlatform((await loading).services);
 }

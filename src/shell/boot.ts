@@ -1,12 +1,14 @@
 /**
  * The first module of start-up, imported before any other: with the configuration in
- * place (it is read while this module loads), the platform services are installed and
- * the device bridge subscribes to the device's events. Only then may the shared records
- * open, since they read the key-value store as they are created.
+ * place (it is read while this module loads), the platform services start to install.
+ * The key-value store and the protected store's memory are there at once, so a record
+ * may open as soon as its module loads; the rest of the services are there once
+ * `platformInstalled` settles.
  */
 import { config } from './config';
 import { installPlatform } from '../platform/install';
-import { DeviceBridge } from './device-bridge';
 
-installPlatform({ baseUrl: config.ZUNO_URL, apiKey: config.ZUNO_API_KEY });
-DeviceBridge.initialize();
+export const platformInstalled: Promise<void> = installPlatform({
+  baseUrl: config.ZUNO_URL,
+  apiKey: config.ZUNO_API_KEY,
+});

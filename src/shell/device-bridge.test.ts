@@ -23,22 +23,27 @@ function fakeDevice(
   const push = { received: (_p: Payload) => {}, clicked: (_p: Payload) => {} };
   const services: Partial<Platform> = {
     device: {
-      on: (event, handler) => void deviceHandlers.set(event, handler),
+      on: (event, handler) => {
+        deviceHandlers.set(event, handler);
+        return () => undefined;
+      },
       platformId: () => options.platformId ?? 'android',
       userAgent: () => '',
       identifier: options.identifier ?? (async () => 'device-789'),
       exitApp: () => undefined,
-      onOrientationChange: () => undefined,
+      onOrientationChange: () => () => undefined,
     },
     push: {
       initialize: (ids) => void calls.push(['push.initialize', ids]),
       onReceived: (handler) => {
         calls.push(['push.onReceived']);
         push.received = handler;
+        return () => undefined;
       },
       onClicked: (handler) => {
         calls.push(['push.onClicked']);
         push.clicked = handler;
+        return () => undefined;
       },
     } as PushService,
     statusBar: { setup: () => void calls.push(['statusBar.setup']) },

@@ -12,7 +12,7 @@ describe('device in a browser', () => {
   it('takes Escape (outside text fields) and the browser Back as the back button, keeping a history entry to catch', () => {
     const device = new WebDevice(window);
     const back = vi.fn();
-    device.on('backbutton', back);
+    const stopListening = device.on('backbutton', back);
     expect(history.state).toEqual({ larkmereBackGuard: true });
     press('Escape');
     press('Escape', { repeat: true });
@@ -35,6 +35,7 @@ describe('device in a browser', () => {
     // Arriving on the guard entry (Forward) is no press.
     window.dispatchEvent(new PopStateEvent('popstate', { state: { larkmereBackGuard: true } }));
     expect(back).toHaveBeenCalledTimes(2);
+    stopListening();
   });
 
   it('reports the page turning hidden and visible as pause and resume', () => {
@@ -95,6 +96,73 @@ describe('device in a browser', () => {
     expect(turned).toHaveBeenCalledTimes(2);
   });
 
+  it('lets a back-button handler go; without any, Escape and Back are the browser’s again', () => {
+    const device = new WebDevice(window);
+    const first = vi.fn();
+    const second = vi.fn();
+    const removeFirst = device.on('backbutton', first);
+    const removeSecond = device.on('backbutton', second);
+    removeFirst();
+    press('Escape');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+
+    removeSecond();
+    removeSecond();
+    const push = vi.spyOn(history, 'pushState');
+    press('Escape');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(push).not.toHaveBeenCalled();
+
+    // A new handler takes the button over again.
+    const third = vi.fn();
+    const removeThird = device.on('backbutton', third);
+    press('Escape');
+    expect(third).toHaveBeenCalledTimes(1);
+    removeThird();
+  });
+
+  it.each([
+    ['pause', 'hidden'],
+    ['resume', 'visible'],
+  ] as const)('stops reporting %s once its handler is removed', (event, state) => {
+    const device = new WebDevice(window);
+    const handler = vi.fn();
+    const remove = device.on(event, handler);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+    document.dispatchEvent(new Event('visibilitychange'));
+    remove();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['loading', 'complete'] as const)(
+    'is not ready for a handler removed before the page loaded (page %s when asked)',
+    async (state) => {
+      const device = new WebDevice(window);
+      const ready = vi.fn();
+      vi.spyOn(document, 'readyState', 'get').mockReturnValue(state);
+      const remove = device.on('ready', ready);
+      remove();
+      window.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ready).not.toHaveBeenCalled();
+    },
+  );
+
+  it('reports no turn to a removed handler, not even one still settling', async () => {
+    const device = new WebDevice(window);
+    const turned = vi.fn();
+    const remove = device.onOrientationChange(turned);
+    window.dispatchEvent(new Event('orientationchange'));
+    remove();
+    await vi.advanceTimersByTimeAsync(200);
+    window.dispatchEvent(new Event('orientationchange'));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(turned).not.toHaveBeenCalled();
+  });
+
   it('gives the web facts', async () => {
     const device = new WebDevice(window);
     expect(device.platformId()).toBe('web');
@@ -106,10 +174,11 @@ describe('device in a browser', () => {
 describe('device in the shell', () => {
   function fakes(id = () => Promise.resolve({ identifier: 'abc123' })) {
     const listeners = new Map<string, () => void>();
+    const removed: string[] = [];
     const app = {
       addListener: vi.fn(async (name: string, listener: () => void) => {
         listeners.set(name, listener);
-        return { remove: async () => undefined };
+        return { remove: async () => void removed.push(name) };
       }),
       exitApp: vi.fn(async () => undefined),
     };
@@ -119,7 +188,7 @@ describe('device in the shell', () => {
       device: device as never,
       platform: () => 'android',
     });
-    return { app, listeners, service };
+    return { app, listeners, removed, service };
   }
 
   it('listens to the back button, pause and resume of the app plugin', () => {
@@ -131,6 +200,22 @@ describe('device in the shell', () => {
     expect([...listeners.keys()]).toEqual(['backButton', 'pause', 'resume']);
     for (const name of ['backButton', 'pause', 'resume']) listeners.get(name)?.();
     expect(calls).toEqual(['back', 'pause', 'resume']);
+  });
+
+  it('removes a listener through the plugin, also when asked before the plugin answered', async () => {
+    const { listeners, removed, service } = fakes();
+    const calls: string[] = [];
+    const removeBack = service.on('backbutton', () => calls.push('back'));
+    const removePause = service.on('pause', () => calls.push('pause'));
+    // The plugin has not answered yet: the removal waits for its handle.
+    removeBack();
+    listeners.get('backButton')?.();
+    await vi.waitFor(() => expect(removed).toEqual(['backButton']));
+    listeners.get('pause')?.();
+    removePause();
+    listeners.get('pause')?.();
+    await vi.waitFor(() => expect(removed).toEqual(['backButton', 'pause']));
+    expect(calls).toEqual(['pause']);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import type { AppPlugin } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { DevicePlugin } from '@capacitor/device';
-import type { DeviceEventName, DeviceService } from '../definitions';
+import type { DeviceEventName, DeviceService, Unsubscribe } from '../definitions';
+import { pluginListener } from '../listeners';
 import { onOrientationChange, onPageLoaded } from './window-events';
 
 export interface DevicePlugins {
@@ -22,23 +24,20 @@ export class NativeDevice implements DeviceService {
     private readonly win: Window = window,
   ) {}
 
-  on(event: DeviceEventName, handler: () => void): void {
-    if (event === 'ready') {
-      // The shell's bridge is up before the page's scripts run: ready once loaded.
-      onPageLoaded(this.win, handler);
-      return;
-    }
+  on(event: DeviceEventName, handler: () => void): Unsubscribe {
+    // The shell's bridge is up before the page's scripts run: ready once loaded.
+    if (event === 'ready') return onPageLoaded(this.win, handler);
     const name = PLUGIN_EVENTS[event];
     // The overloads of addListener take one literal event name each.
     const listen = this.plugins.app.addListener as (
       eventName: string,
       listener: () => void,
-    ) => Promise<unknown>;
-    listen
-      .call(this.plugins.app, name, () => handler())
-      .catch((error: unknown) => {
-        console.log(`could not listen to ${name}: ${String(error)}`);
-      });
+    ) => Promise<PluginListenerHandle>;
+    return pluginListener(
+      name,
+      (listener) => listen.call(this.plugins.app, name, listener),
+      handler,
+    );
   }
 
   platformId(): string {
@@ -66,7 +65,7 @@ export class NativeDevice implements DeviceService {
     });
   }
 
-  onOrientationChange(handler: () => void): void {
-    onOrientationChange(this.win, handler);
+  onOrientationChange(handler: () => void): Unsubscribe {
+    return onOrientationChange(this.win, handler);
   }
 }

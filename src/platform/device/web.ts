@@ -1,4 +1,5 @@
-import type { DeviceEventName, DeviceService } from '../definitions';
+import type { DeviceEventName, DeviceService, Unsubscribe } from '../definitions';
+import { addHandler } from '../listeners';
 import { onOrientationChange, onPageLoaded } from './window-events';
 
 /** The history entry the app keeps on top of its page, so that the browser's Back can be caught. */
@@ -16,27 +17,27 @@ function isGuard(state: unknown): boolean {
  * pause and resume. Leaving the app closes the window, or else leaves the page.
  */
 export class WebDevice implements DeviceService {
-  private backHandlers: Array<() => void> = [];
+  private readonly backHandlers: Array<() => void> = [];
+  private releaseBack: Unsubscribe | undefined;
   private leaving = false;
 
   constructor(private readonly win: Window = window) {}
 
-  on(event: DeviceEventName, handler: () => void): void {
+  on(event: DeviceEventName, handler: () => void): Unsubscribe {
     switch (event) {
       case 'ready':
-        onPageLoaded(this.win, handler);
-        break;
+        return onPageLoaded(this.win, handler);
       case 'backbutton':
-        if (this.backHandlers.length === 0) this.takeOverBack();
-        this.backHandlers.push(handler);
-        break;
+        return this.onBack(handler);
       case 'pause':
       case 'resume': {
         const wanted = event === 'pause' ? 'hidden' : 'visible';
-        this.win.document.addEventListener('visibilitychange', () => {
-          if (this.win.document.visibilityState === wanted) handler();
-        });
-        break;
+        const doc = this.win.document;
+        const changed = () => {
+          if (doc.visibilityState === wanted) handler();
+        };
+        doc.addEventListener('visibilitychange', changed);
+        return () => doc.removeEventListener('visibilitychange', changed);
       }
     }
   }
@@ -66,16 +67,32 @@ export class WebDevice implements DeviceService {
     }, 50);
   }
 
-  onOrientationChange(handler: () => void): void {
-    onOrientationChange(this.win, handler);
+  onOrientationChange(handler: () => void): Unsubscribe {
+    return onOrientationChange(this.win, handler);
+  }
+
+  /**
+   * The first handler takes the back button over; once the last one is removed, Escape
+   * and the browser's Back are the browser's own again (the guard entry stays in the
+   * history: one Back more leaves the page).
+   */
+  private onBack(handler: () => void): Unsubscribe {
+    if (this.backHandlers.length === 0) this.releaseBack = this.takeOverBack();
+    const remove = addHandler(this.backHandlers, handler);
+    return () => {
+      remove();
+      if (this.backHandlers.length > 0) return;
+      this.releaseBack?.();
+      this.releaseBack = undefined;
+    };
   }
 
   private pressBack(): void {
     for (const handler of [...this.backHandlers]) handler();
   }
 
-  private takeOverBack(): void {
-    this.win.addEventListener('keydown', (event) => {
+  private takeOverBack(): Unsubscribe {
+    const keydown = (event: KeyboardEvent) => {
       // A component that handles Escape itself (a full-screen viewer) marks it handled.
       if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
       // Escape in a text field only leaves the field: the typed text must not vanish
@@ -86,14 +103,20 @@ export class WebDevice implements DeviceService {
         return;
       }
       this.pressBack();
-    });
+    };
     // Back leaves the guard entry: put a new one on top at once, so that the next Back
     // is caught as well, then hand the press to the app.
-    this.win.addEventListener('popstate', (event) => {
+    const popstate = (event: PopStateEvent) => {
       if (isGuard(event.state) || this.leaving) return;
       this.win.history.pushState(GUARD, '');
       this.pressBack();
-    });
+    };
+    this.win.addEventListener('keydown', keydown);
+    this.win.addEventListener('popstate', popstate);
     if (!isGuard(this.win.history.state)) this.win.history.pushState(GUARD, '');
+    return () => {
+      this.win.removeEventListener('keydown', keydown);
+      this.win.removeEventListener('popstate', popstate);
+    };
   }
 }

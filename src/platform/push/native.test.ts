@@ -90,6 +90,27 @@ describe('NativePushService', () => {
     expect(clicked).toHaveBeenCalledExactlyOnceWith({ message: 'Open day' });
   });
 
+  it('stops handing notifications to a removed handler, and a handler may remove itself', () => {
+    const { service, fire } = setup();
+    const calls: string[] = [];
+    const removeOnce: () => void = service.onReceived(() => {
+      calls.push('once');
+      removeOnce();
+    });
+    service.onReceived(() => calls.push('always'));
+    const removeTap = service.onClicked(() => calls.push('tap'));
+    service.initialize({ appId: 'app-1' });
+    removeTap();
+    for (let round = 0; round < 2; round++) {
+      fire('pushNotificationReceived', notification({ body: 'Hall closed' }));
+      fire('pushNotificationActionPerformed', {
+        actionId: 'tap',
+        notification: notification({ body: 'Open day' }),
+      });
+    }
+    expect(calls).toEqual(['once', 'always', 'always']);
+  });
+
   it('never logs the device token', () => {
     const log = vi.spyOn(console, 'log');
     const { service, fire } = setup();

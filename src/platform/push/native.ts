@@ -13,7 +13,8 @@ import type {
   RegistrationError,
   Token,
 } from '@capacitor/push-notifications';
-import type { PushService } from '../definitions';
+import type { PushService, Unsubscribe } from '../definitions';
+import { addHandler } from '../listeners';
 import { emit, notificationText, type PayloadHandler, type PushPayload } from './payload';
 import { TagSet, type TextStore } from './tags';
 
@@ -118,12 +119,12 @@ export class NativePushService implements PushService {
       .catch((error: unknown) => console.log(`push: registration failed: ${reason(error)}`));
   }
 
-  onReceived(handler: PayloadHandler): void {
-    this.receivedHandlers.push(handler);
+  onReceived(handler: PayloadHandler): Unsubscribe {
+    return addHandler(this.receivedHandlers, handler);
   }
 
-  onClicked(handler: PayloadHandler): void {
-    this.clickedHandlers.push(handler);
+  onClicked(handler: PayloadHandler): Unsubscribe {
+    return addHandler(this.clickedHandlers, handler);
   }
 
   replaceTags(tags: readonly string[]): void {

@@ -26,9 +26,12 @@ export function notificationText(payload: PushPayload): string | undefined {
 
 export type PayloadHandler = (payload: PushPayload) => void;
 
-/** Hands a payload to every handler; a failing handler is logged and the others still run. */
+/**
+ * Hands a payload to every handler listening when it arrived; a failing handler is
+ * logged and the others still run.
+ */
 export function emit(handlers: readonly PayloadHandler[], payload: PushPayload): void {
-  for (const handler of handlers) {
+  for (const handler of [...handlers]) {
     try {
       handler(payload);
     } catch (error) {

@@ -156,6 +156,24 @@ describe('WebPushService', () => {
     expect(shown).toEqual([]);
   });
 
+  it('stops handing notifications to a removed handler, and a handler may remove itself', () => {
+    const { service, streams } = setup();
+    const calls: string[] = [];
+    const removeOnce: () => void = service.onReceived(() => {
+      calls.push('once');
+      removeOnce();
+    });
+    service.onReceived(() => calls.push('always'));
+    const removeTap = service.onClicked(() => calls.push('tap'));
+    service.initialize({ appId: 'app-1' });
+    removeTap();
+    for (let round = 0; round < 2; round++) {
+      streams[0]!.fire('received', '{"message":"Hall closed"}');
+      streams[0]!.fire('tapped', '{"message":"Open day"}');
+    }
+    expect(calls).toEqual(['once', 'always', 'always']);
+  });
+
   it.each(['not json', '[1,2]', '"text"', 'null'])('ignores the event data %s', (data) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { service, streams, received } = setup();

@@ -9,7 +9,8 @@
  * counts as a tapped notification. The server can send a tap itself (`tapped` events),
  * which is how a person or a test simulates tapping a notification on a phone.
  */
-import type { PushService } from '../definitions';
+import type { PushService, Unsubscribe } from '../definitions';
+import { addHandler } from '../listeners';
 import { emit, notificationText, type PayloadHandler, type PushPayload } from './payload';
 import { TagSet, type TextStore } from './tags';
 
@@ -77,12 +78,12 @@ export class WebPushService implements PushService {
     });
   }
 
-  onReceived(handler: PayloadHandler): void {
-    this.receivedHandlers.push(handler);
+  onReceived(handler: PayloadHandler): Unsubscribe {
+    return addHandler(this.receivedHandlers, handler);
   }
 
-  onClicked(handler: PayloadHandler): void {
-    this.clickedHandlers.push(handler);
+  onClicked(handler: PayloadHandler): Unsubscribe {
+    return addHandler(this.clickedHandlers, handler);
   }
 
   replaceTags(tags: readonly string[]): void {

@@ -65,6 +65,40 @@ describe('protected storage in memory', () => {
   });
 });
 
+describe('protected storage whose backend is still on its way', () => {
+  it('keeps what is written meanwhile, and hands it over in order once the backend is there', async () => {
+    const { backend, persisted, release } = slowBackend({ a: 'stored-a', b: 'stored-b' });
+    let arrive!: (b: SecureBackend) => void;
+    const store = new CachedSecureStore(new Promise<SecureBackend>((r) => (arrive = r)));
+    store.set('a', 'early');
+    store.remove('b');
+    const loading = store.load();
+    expect(store.get('a')).toBe('early');
+    arrive(backend);
+    release();
+    await loading;
+    await store.flush();
+    expect(store.get('a')).toBe('early');
+    expect(store.get('b')).toBeUndefined();
+    expect([...persisted]).toEqual([['a', 'early']]);
+  });
+
+  it('goes on in memory when the backend never arrives', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = new CachedSecureStore(Promise.reject(new TypeError('chunk not loaded')));
+    // Nothing waits for the backend yet: its failure is no unhandled rejection.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    store.set('a', 'kept');
+    await store.flush();
+    await store.load();
+    expect(store.get('a')).toBe('kept');
+    expect(log.mock.calls.flat().sort()).toEqual([
+      'protected storage not loaded: TypeError',
+      'protected storage not written: TypeError',
+    ]);
+  });
+});
+
 describe('sealing with a WebCrypto key', () => {
   it('opens what it sealed, and refuses it under another id or another key', async () => {
     const sealer = new Sealer(await generateKey());

@@ -1,0 +1,122 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NativeAlert } from './alert/native';
+import { WebAlert } from './alert/web';
+import { GtagAnalytics } from './analytics/web';
+import { NativeBrowser } from './browser/native';
+import { WebBrowser } from './browser/web';
+import { NativeDevice } from './device/native';
+import { WebDevice } from './device/web';
+import { NativeDownloader, NativeFileService } from './files/native';
+import { WebDownloader, WebFileService } from './files/web';
+import { NativeHttpClient } from './http/native';
+import { FetchHttpClient } from './http/web';
+import { platform, setPlatform, type Platform } from './index';
+import { installPlatform } from './install';
+import { NativePushService } from './push/native';
+import { WebPushService } from './push/web';
+import { CachedSecureStore } from './secure/cached';
+import { WebSecureBackend } from './secure/web';
+import { NativeShare } from './share/native';
+import { WebShare } from './share/web';
+import { NativeStatusBar } from './status-bar/native';
+import { WebStatusBar } from './status-bar/web';
+
+const OPTIONS = { baseUrl: 'https://content.test', apiKey: 'KEY-22' };
+
+/** Empties the services, as before start-up. */
+function uninstall(): void {
+  const none = Object.fromEntries(
+    Object.keys(platform()).map((name) => [name, undefined]),
+  ) as Partial<Platform>;
+  setPlatform(none);
+}
+
+afterEach(() => {
+  uninstall();
+  vi.unstubAllGlobals();
+});
+
+describe('installing the platform', () => {
+  it('gives a browser the web services, with the key-value and protected stores there at once', async () => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    uninstall();
+    const installing = installPlatform(OPTIONS, false);
+    // What a record needs as its module loads is there before anything was awaited.
+    expect(platform().kv).toBe(window.localStorage);
+    expect(platform().secure).toBeInstanceOf(CachedSecureStore);
+    expect(platform().device).toBeUndefined();
+    platform().secure.set('auth/password', 'early');
+    await installing;
+
+    const services = platform();
+    expect(services.http).toBeInstanceOf(FetchHttpClient);
+    expect(services.analytics).toBeInstanceOf(GtagAnalytics);
+    expect(services.device).toBeInstanceOf(WebDevice);
+    expect(services.alert).toBeInstanceOf(WebAlert);
+    expect(services.browser).toBeInstanceOf(WebBrowser);
+    expect(services.push).toBeInstanceOf(WebPushService);
+    expect(services.statusBar).toBeInstanceOf(WebStatusBar);
+    expect(services.files).toBeInstanceOf(WebFileService);
+    expect(services.downloader).toBeInstanceOf(WebDownloader);
+    expect(services.share).toBeInstanceOf(WebShare);
+    expect(Object.keys(services).sort()).toEqual(
+      [
+        'alert',
+        'analytics',
+        'browser',
+        'device',
+        'downloader',
+        'files',
+        'http',
+        'kv',
+        'push',
+        'secure',
+        'share',
+        'statusBar',
+      ].sort(),
+    );
+
+    // The write made before the services arrived reached the browser's protected store.
+    await (services.secure as CachedSecureStore).flush();
+    const stored = await new WebSecureBackend().readAll();
+    expect(stored.get('auth/password')).toBe('early');
+  });
+
+  it('hands the content server and its key to the browser push client', async () => {
+    const opened: string[] = [];
+    vi.stubGlobal(
+      'EventSource',
+      class {
+        readyState = 0;
+        constructor(url: string) {
+          opened.push(url);
+        }
+        addEventListener() {}
+        close() {}
+      },
+    );
+    await installPlatform(OPTIONS, false);
+    platform().push.initialize({ appId: 'app-1' });
+    expect(opened).toHaveLength(1);
+    const url = new URL(opened[0]!);
+    expect(url.origin + url.pathname).toBe('https://content.test/push/stream');
+    expect(url.searchParams.get('api_key')).toBe('KEY-22');
+  });
+
+  it('gives the shell the native services over the plugins', async () => {
+    await installPlatform(OPTIONS, true);
+    const services = platform();
+    expect(services.kv).toBe(window.localStorage);
+    expect(services.http).toBeInstanceOf(NativeHttpClient);
+    expect(services.analytics).toBeInstanceOf(GtagAnalytics);
+    expect(services.device).toBeInstanceOf(NativeDevice);
+    expect(services.alert).toBeInstanceOf(NativeAlert);
+    expect(services.browser).toBeInstanceOf(NativeBrowser);
+    expect(services.push).toBeInstanceOf(NativePushService);
+    expect(services.statusBar).toBeInstanceOf(NativeStatusBar);
+    expect(services.files).toBeInstanceOf(NativeFileService);
+    expect(services.downloader).toBeInstanceOf(NativeDownloader);
+    expect(services.share).toBeInstanceOf(NativeShare);
+  });
+});

@@ -1,0 +1,52 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { Unsubscribe } from './definitions';
+
+/**
+ * Adds a handler to a service's own list of handlers; the answer takes out that
+ * registration only (a handler added twice stays in once). Whoever calls the list must
+ * go through a copy, so that a handler may remove itself while it runs.
+ */
+export function addHandler<T>(handlers: T[], handler: T): Unsubscribe {
+  handlers.push(handler);
+  let listening = true;
+  return () => {
+    if (!listening) return;
+    listening = false;
+    const index = handlers.indexOf(handler);
+    if (index >= 0) handlers.splice(index, 1);
+  };
+}
+
+/**
+ * Listens through a plugin's `addListener`, whose handle arrives later. Removing stops the
+ * calls at once and hands the removal to the plugin as soon as the handle is there, also
+ * when that is after the removal was asked for.
+ */
+export function pluginListener(
+  name: string,
+  add: (listener: () => void) => Promise<PluginListenerHandle>,
+  handler: () => void,
+): Unsubscribe {
+  let listening = true;
+  let handle: PluginListenerHandle | undefined;
+  const release = (h: PluginListenerHandle) =>
+    Promise.resolve()
+      .then(() => h.remove())
+      .catch((error: unknown) => {
+        console.log(`could not stop listening to ${name}: ${String(error)}`);
+      });
+  add(() => {
+    if (listening) handler();
+  }).then(
+    (h) => {
+      handle = h;
+      if (!listening) void release(h);
+    },
+    (error: unknown) => console.log(`could not listen to ${name}: ${String(error)}`),
+  );
+  return () => {
+    if (!listening) return;
+    listening = false;
+    if (handle) void release(handle);
+  };
+}

@@ -1,0 +1,55 @@
+/**
+ * The services inside the native shell, over the official Capacitor plugins. install.ts
+ * loads this module only there; web-services.ts is its counterpart in a browser. Each
+ * service is created here and nowhere else.
+ */
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { FCM } from '@capacitor-community/fcm';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { Filesystem } from '@capacitor/filesystem';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
+import { StatusBar } from '@capacitor/status-bar';
+import { NativeAlert } from './alert/native';
+import { GtagAnalytics } from './analytics/web';
+import { NativeBrowser } from './browser/native';
+import type { PlatformOptions } from './definitions';
+import { NativeDevice } from './device/native';
+import { NativeDownloader, NativeFileService } from './files/native';
+import { NativeHttpClient } from './http/native';
+import type { PlatformServices } from './install';
+import { NativePushService } from './push/native';
+import { browserStore } from './push/tags';
+import { NativeSecureBackend } from './secure/native';
+import { NativeShare } from './share/native';
+import { NativeStatusBar } from './status-bar/native';
+
+/** The content server and its key serve no native service: FCM and the plugins need neither. */
+export function createServices(_options: PlatformOptions): PlatformServices {
+  return {
+    secureBackend: new NativeSecureBackend(SecureStorage),
+    services: {
+      http: new NativeHttpClient(CapacitorHttp),
+      device: new NativeDevice({
+        app: App,
+        device: Device,
+        platform: () => Capacitor.getPlatform(),
+      }),
+      alert: new NativeAlert(Dialog),
+      browser: new NativeBrowser({ browser: Browser, launcher: AppLauncher }),
+      // No official plugin carries screen views: the web view runs the same tracker as a
+      // browser, and the device identifier serves as its client id.
+      analytics: new GtagAnalytics(),
+      push: new NativePushService(PushNotifications, FCM, browserStore()),
+      statusBar: new NativeStatusBar(StatusBar),
+      files: new NativeFileService(),
+      downloader: new NativeDownloader(),
+      share: new NativeShare({ filesystem: Filesystem, share: Share }),
+    },
+  };
+}

@@ -1,0 +1,44 @@
+/**
+ * The services as a browser gives them. install.ts loads this module only when the app
+ * runs in a browser; native-services.ts is its counterpart inside the shell. Each service
+ * is created here and nowhere else.
+ */
+import { WebAlert } from './alert/web';
+import { GtagAnalytics } from './analytics/web';
+import { WebBrowser } from './browser/web';
+import type { PlatformOptions } from './definitions';
+import { WebDevice } from './device/web';
+import { registerOfflineFilesWorker, WebDownloader, WebFileService } from './files/web';
+import { FetchHttpClient } from './http/web';
+import type { PlatformServices } from './install';
+import { browserStore } from './push/tags';
+import { WebPushService } from './push/web';
+import { WebSecureBackend } from './secure/web';
+import { WebShare } from './share/web';
+import { WebStatusBar } from './status-bar/web';
+
+export function createServices(options: PlatformOptions): PlatformServices {
+  // The app's base address: the folder of the page that runs it.
+  const base = new URL('./', document.baseURI).href;
+  const files = new WebFileService(base);
+  registerOfflineFilesWorker(base);
+  return {
+    secureBackend: new WebSecureBackend(),
+    services: {
+      http: new FetchHttpClient(),
+      device: new WebDevice(),
+      alert: new WebAlert(),
+      browser: new WebBrowser(),
+      analytics: new GtagAnalytics(),
+      push: new WebPushService({
+        baseUrl: options.baseUrl,
+        apiKey: options.apiKey,
+        store: browserStore(),
+      }),
+      statusBar: new WebStatusBar(),
+      files,
+      downloader: new WebDownloader(files),
+      share: new WebShare(),
+    },
+  };
+}
