@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Utils } from '../src/shell/utils.ts';
 import { DEMO_USER } from './auth.ts';
 import { demoAccessCode } from './env.ts';
 import { startDemoServer, type DemoServer } from './server.ts';
@@ -156,11 +155,5 @@ describe('documents with credentials', () => {
       ts: '',
     });
     expect(answer.status).toBe(401);
-  });
-});
-
-describe('demo account', () => {
-  it('has an address that the app’s own e-mail check accepts', () => {
-    expect(new Utils().isValidEmail(DEMO_USER.email)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import type { QueryParams } from '../platform';
 import { config } from '../shell/config';
 import { required } from '../shell/dom';
-import { AccessPage } from './access-page';
+import { AccessPage } from './access-screen';
 
 /**
  * The access-code screen: an e-mail address and the organisation's access code, sent to

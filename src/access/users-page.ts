@@ -1,7 +1,7 @@
 import type { QueryParams } from '../platform';
 import { config } from '../shell/config';
 import { required } from '../shell/dom';
-import { AccessPage } from './access-page';
+import { AccessPage } from './access-screen';
 
 const MESSAGES: Record<string, string> = {
   denied: 'Invalid credentials',

@@ -6,7 +6,7 @@ import { sanitize } from '../shell/sanitize';
 import { AnnounceStore } from '../sync/collection-stores';
 import type { ChangeHandler } from '../sync/data-store';
 import { entryDate, type FeedRecord } from './dated-feed';
-import { DatedFeedPage } from './feed-page';
+import { DatedFeedPage } from './dated-feed-screen';
 
 /** The longest stretch of body filling when the platform cannot say how long it may idle. */
 const FILL_SLICE_MS = 8;

@@ -3,7 +3,7 @@ import { escapeHtml } from '../shell/dom';
 import { sanitize } from '../shell/sanitize';
 import { NotificationsStore } from '../sync/collection-stores';
 import { entryDate, type FeedRecord } from './dated-feed';
-import { DatedFeedPage } from './feed-page';
+import { DatedFeedPage } from './dated-feed-screen';
 
 /**
  * The notifications screen: the push notifications that were sent, grouped under month
