@@ -71,6 +71,8 @@ export class PhotosPage extends SyncedPage<PhotoGalleryStore> {
   galleryName!: string;
   /** The viewer from a thumbnail tap until it closes. */
   viewer: PhotoViewer | undefined;
+  /** The cell that had the focus when the viewer opened; it gets it back on close. */
+  private focusedCell: HTMLElement | undefined;
 
   override init(): void {
     this.showGallery = this.showGallery.bind(this);
@@ -178,6 +180,9 @@ export class PhotosPage extends SyncedPage<PhotoGalleryStore> {
     if (this.viewer) return;
     const cell = tap.closest('.photo-grid-item') ?? tap;
     const index = startIndex(this.photoGallery, cell);
+    const focused = document.activeElement;
+    this.focusedCell =
+      focused instanceof HTMLElement && this.photoGallery.contains(focused) ? focused : undefined;
     const slides = slidesFor(this.photos, this.galleryName, {
       width: window.innerWidth,
       height: window.innerHeight,
@@ -198,6 +203,9 @@ export class PhotosPage extends SyncedPage<PhotoGalleryStore> {
     this.viewer = undefined;
     globalThis.app?.popBackBtnHandler();
     this.photoGallery.style.display = '';
+    // Hiding the grid took the focus from the cell; a keyboard user goes on from there.
+    if (this.focusedCell?.isConnected) this.focusedCell.focus({ preventScroll: true });
+    this.focusedCell = undefined;
   }
 
   /** The element's data-id, or its parent's when it has none. */
