@@ -243,6 +243,36 @@ describe('photo galleries', () => {
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
+  it('opens a photo published without its size at the image’s own shape', async () => {
+    const base = `${inject('serverUrl')}/assets/photos`;
+    // camp-1 is 1200 × 800; the list does not say so.
+    await demo('publish', {
+      collection: 'photos',
+      item: {
+        photo_gallery_id: 3,
+        id: 99,
+        url: `${base}/camp-1.jpg`,
+        thumb_url: `${base}/thumbs/camp-1.jpg`,
+      },
+    });
+    const { page } = await phone();
+    await photosScreen(page);
+    await openGallery(page, 'Rehearsals');
+    await page.tap(cell(6));
+    await expect
+      .poll(() => currentPhoto(page), { timeout: 15_000 })
+      .toBe('/assets/photos/camp-1.jpg');
+    const shape = () =>
+      page.$eval(
+        '#photo_viewer .pswp__item[aria-hidden="false"] img.pswp__img:not(.pswp__img--placeholder)',
+        (img) => {
+          const box = img.getBoundingClientRect();
+          return Math.round((box.width / box.height) * 100) / 100;
+        },
+      );
+    await expect.poll(shape).toBe(1.5);
+  });
+
   it('works from the keyboard: Enter opens the viewer with the focus in it, arrows page, Escape closes', async () => {
     const { page } = await phone();
     await photosScreen(page);
