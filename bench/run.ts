@@ -11,6 +11,7 @@
  *   refresh_1000_ratio   refresh() of 1,000 announcements over one innerHTML assignment of
  *   refresh_10000_ratio  the markup it produced (and of 10,000)
  *   startup_js_gzip_kb   compressed JavaScript loaded before the list shows
+ *   photos_*, tap_to_photo_ms   the photo viewer's chunk and first opening (./photos.ts)
  *
  * Usage: npm run bench [-- --runs N] [-- --verbose]
  */
@@ -26,6 +27,7 @@ import { startDemoServer } from '../server/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/support/chromium.ts';
 import { serveStatic } from '../tests/e2e/support/static-server.ts';
 import { announcements } from './fixtures.ts';
+import { photoFigures } from './photos.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
@@ -225,6 +227,10 @@ async function main(): Promise<void> {
     }
     figures.cold_start_ms = median(cold).toFixed(0);
     detail('cold_start_ms', { ms: cold });
+
+    // The photo viewer, on the same build.
+    const viewer = { origin: `${site.url}/cold`, dir: join(work, 'cold') };
+    Object.assign(figures, await photoFigures(browser, viewer, RUNS, CPU_SLOWDOWN));
 
     // Rebuilds of the list inside the running app.
     for (const count of [1000, 10000]) {
