@@ -85,7 +85,8 @@ export async function photoFigures(
     const page = await context.newPage();
     await page.goto(`${origin}/__seed`);
     await page.evaluate(
-      (key) => localStorage.setItem(`auth-${key}`, JSON.stringify({ 'user-authenticated': true })),
+      (key) =>
+        window.localStorage.setItem(`auth-${key}`, JSON.stringify({ 'user-authenticated': true })),
       API_KEY,
     );
     await page.goto(`${origin}/index.html`);
