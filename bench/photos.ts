@@ -70,8 +70,8 @@ export async function photoFigures(
   const assets = resolve(build.dir, 'assets');
   const { origin } = build;
   const figures: Record<string, string> = {
-    photos_chunk_gzip_kb: gzipKb(assets, /^photoswipe.*\.js$/),
-    photos_css_gzip_kb: gzipKb(assets, /^photoswipe.*\.css$/),
+    photos_chunk_gzip_kb: gzipKb(assets, /^photo-viewer-setup.*\.js$/),
+    photos_css_gzip_kb: gzipKb(assets, /^photo-viewer-setup.*\.css$/),
   };
   const times: number[] = [];
   // The first run warms the browser and the demo server's painted photos; it is not counted.

@@ -27,7 +27,8 @@ const shared = vi.hoisted(() => {
   }
   /** The viewer without the library: records how it was opened; closes when told. */
   class FakeViewer {
-    slides: unknown[] = [];
+    photos: readonly unknown[] = [];
+    caption = '';
     index = -1;
     pointer: unknown = undefined;
     closed = false;
@@ -38,8 +39,9 @@ const shared = vi.hoisted(() => {
     onClose(handler: () => void) {
       this.handlers.push(handler);
     }
-    async open(slides: unknown[], index: number, pointer: unknown) {
-      this.slides = slides;
+    async open(photos: readonly unknown[], caption: string, index: number, pointer: unknown) {
+      this.photos = photos;
+      this.caption = caption;
       this.index = index;
       this.pointer = pointer;
       this.host.hidden = false;
@@ -329,14 +331,7 @@ describe('the viewer', () => {
     screenView.mockReset();
     tap(cells()[2]!);
     const viewer = shared.viewers[0]!;
-    expect(viewer.slides).toHaveLength(3);
-    expect(viewer.slides[2]).toMatchObject({
-      src: 'https://img.test/3.jpg',
-      width: 800,
-      height: 600,
-      msrc: 'https://img.test/t/3.jpg',
-      caption: 'Winter Concert',
-    });
+    expect([viewer.photos, viewer.caption]).toEqual([WINTER, 'Winter Concert']);
     expect(viewer.pointer).toEqual({ x: 40, y: 60 });
     expect([state(), grid().style.display, page.okToShowMenu(), stack.length]).toEqual([
       'viewer',

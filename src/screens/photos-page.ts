@@ -6,7 +6,7 @@ import { SyncedPage } from '../shell/synced-page';
 import { PhotoGalleryStore } from '../sync/collection-stores';
 import type { ChangeHandler } from '../sync/data-store';
 import { PhotoStore } from '../sync/item-stores';
-import { PhotoViewer, slidesFor, type Pointer } from './photo-viewer';
+import { PhotoViewer, type Pointer } from './photo-viewer';
 
 interface GalleryRecord {
   id?: unknown;
@@ -183,16 +183,12 @@ export class PhotosPage extends SyncedPage<PhotoGalleryStore> {
     const focused = document.activeElement;
     this.focusedCell =
       focused instanceof HTMLElement && this.photoGallery.contains(focused) ? focused : undefined;
-    const slides = slidesFor(this.photos, this.galleryName, {
-      width: window.innerWidth,
-      height: window.innerHeight,
-    });
     this.photoGallery.style.display = 'none';
     const viewer = new PhotoViewer(this.viewerHost);
     this.viewer = viewer;
     viewer.onClose(this.photoViewerHidden);
     globalThis.app?.pushBackBtnHandler(() => this.closeGallery(viewer));
-    void viewer.open(slides, index, pointerOf(event));
+    void viewer.open(this.photos, this.galleryName, index, pointerOf(event));
   }
 
   closeGallery(viewer: PhotoViewer): void {
