@@ -13,6 +13,7 @@
  *   startup_js_gzip_kb   compressed JavaScript loaded before the list shows
  *   calendar_2000_ms     the month view redrawn with 2,000 events (see calendar.ts), and
  *   calendar_2000_ratio  over the same events written as a plain list
+ *   photos_*, tap_to_photo_ms   the photo viewer's chunk and first opening (./photos.ts)
  *
  * Usage: npm run bench [-- --runs N] [-- --verbose]
  */
@@ -29,6 +30,7 @@ import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/support/chromium.ts';
 import { serveStatic } from '../tests/e2e/support/static-server.ts';
 import { calendarFigures } from './calendar.ts';
 import { announcements } from './fixtures.ts';
+import { photoFigures } from './photos.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
@@ -228,6 +230,10 @@ async function main(): Promise<void> {
     }
     figures.cold_start_ms = median(cold).toFixed(0);
     detail('cold_start_ms', { ms: cold });
+
+    // The photo viewer, on the same build.
+    const viewer = { origin: `${site.url}/cold`, dir: join(work, 'cold') };
+    Object.assign(figures, await photoFigures(browser, viewer, RUNS, CPU_SLOWDOWN));
 
     // Rebuilds of the list inside the running app.
     for (const count of [1000, 10000]) {

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
-import { GALLERIES, TRACK_FILES, photoSize, pictureNames } from './seed/content.ts';
+import { TRACK_FILES, pictureNames } from './seed/content.ts';
 import { DOCUMENT_PAGES } from './seed/documents.ts';
 import { paint } from './seed/images.ts';
 import { writePdf } from './seed/pdf.ts';
+import { photoAssets } from './seed/photos.ts';
 
 const ASSET_DIR = resolve(import.meta.dirname, 'seed/assets');
 
@@ -25,15 +26,10 @@ for (const [slug, doc] of Object.entries(DOCUMENT_PAGES)) {
     make: () => writePdf(doc.title, doc.pages),
   });
 }
-const galleryPhotos = new Map<string, number>();
-for (const gallery of GALLERIES) {
-  for (let n = 1; n <= gallery.photos; n++) galleryPhotos.set(`${gallery.theme}-${n}`, n);
-}
 for (const name of pictureNames()) {
-  const [width, height] = photoSize(galleryPhotos.get(name) ?? 1);
-  SOURCES.set(`images/${name}.png`, { type: 'image/png', make: () => paint(name, width, height) });
-  SOURCES.set(`thumbs/${name}.png`, { type: 'image/png', make: () => paint(name, 200, 200) });
+  SOURCES.set(`images/${name}.png`, { type: 'image/png', make: () => paint(name, 800, 600) });
 }
+for (const [path, make] of photoAssets()) SOURCES.set(path, { type: 'image/jpeg', make });
 for (const name of TRACK_FILES) {
   SOURCES.set(`audio/${name}.mp3`, {
     type: 'audio/mpeg',

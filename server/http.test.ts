@@ -236,8 +236,9 @@ describe('control endpoints', () => {
 describe('assets', () => {
   it.each([
     ['/assets/docs/member-handbook.pdf', 'application/pdf', '%PDF-'],
-    ['/assets/images/winter-1.png', 'image/png', '\x89PNG'],
-    ['/assets/thumbs/camp-2.png', 'image/png', '\x89PNG'],
+    ['/assets/images/winter.png', 'image/png', '\x89PNG'],
+    ['/assets/photos/winter-1.jpg', 'image/jpeg', '\xff\xd8\xff'],
+    ['/assets/photos/thumbs/camp-2.jpg', 'image/jpeg', '\xff\xd8\xff'],
     ['/assets/audio/round-in-c.mp3', 'audio/mpeg', 'ID3'],
   ])('%s is %s', async (path, type, magic) => {
     const response = await fetch(`${base}${path}`);

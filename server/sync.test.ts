@@ -225,8 +225,8 @@ describe('item lists', () => {
       for (const photo of photos) {
         expect(photo).toEqual({
           id: expect.any(Number),
-          url: expect.stringMatching(/\/assets\/images\/.+\.png$/),
-          thumb_url: expect.stringMatching(/\/assets\/thumbs\/.+\.png$/),
+          url: expect.stringMatching(/\/assets\/photos\/[a-z]+-\d+\.jpg$/),
+          thumb_url: expect.stringMatching(/\/assets\/photos\/thumbs\/[a-z]+-\d+\.jpg$/),
           width: expect.any(Number),
           height: expect.any(Number),
         });

@@ -5,6 +5,8 @@
  * current. Asset addresses point back at this server (see ../assets.ts).
  */
 
+import { galleryPhotos, photoGalleries } from './photos.ts';
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type Item = { [key: string]: Json };
 
@@ -383,32 +385,9 @@ export const TRACK_FILES = [
   'canon-in-g',
 ] as const;
 
-interface GallerySeed {
-  id: number;
-  name: string;
-  theme: string;
-  photos: number;
-}
-
-/** The galleries shown in the app; their pictures are drawn by ./images.ts. */
-export const GALLERIES: GallerySeed[] = [
-  { id: 1, name: 'Winter Concert', theme: 'winter', photos: 8 },
-  { id: 2, name: 'Summer Camp', theme: 'camp', photos: 6 },
-  { id: 3, name: 'Rehearsals', theme: 'hall', photos: 5 },
-];
-
-/** The picture names used by the announcements and galleries. */
+/** The picture names used by the announcements. */
 export function pictureNames(): string[] {
-  const names = ['hall', 'concert', 'camp', 'winter', 'workshop', 'social'];
-  for (const gallery of GALLERIES) {
-    for (let n = 1; n <= gallery.photos; n++) names.push(`${gallery.theme}-${n}`);
-  }
-  return names;
-}
-
-/** Width and height of a gallery photo: every third one is upright. */
-export function photoSize(n: number): [number, number] {
-  return n % 3 === 0 ? [600, 800] : [800, 600];
+  return ['hall', 'concert', 'camp', 'winter', 'workshop', 'social'];
 }
 
 export function buildSeed(base: string, today: Date): Seed {
@@ -533,35 +512,8 @@ export function buildSeed(base: string, today: Date): Seed {
     { id: 4, name: 'Tears of Steel', url: 'R6MlUcmOul8', provider: 'youtube' },
   ];
 
-  const photos: Record<string, Item[]> = {};
-  let photoId = 1;
-  for (const gallery of GALLERIES) {
-    photos[String(gallery.id)] = Array.from({ length: gallery.photos }, (_, i) => {
-      const [width, height] = photoSize(i + 1);
-      const name = `${gallery.theme}-${i + 1}`;
-      return {
-        id: photoId++,
-        url: asset(`images/${name}.png`),
-        width,
-        height,
-        thumb_url: asset(`thumbs/${name}.png`),
-      };
-    });
-  }
-  const photo_galleries: Item[] = [
-    ...GALLERIES.map((gallery) => ({
-      id: gallery.id,
-      name: gallery.name,
-      count: gallery.photos,
-      external_url: '',
-    })),
-    {
-      id: 4,
-      name: 'Photo Archive',
-      count: 0,
-      external_url: 'https://archive.larkmere.example/galleries',
-    },
-  ];
+  const photos = galleryPhotos(asset);
+  const photo_galleries = photoGalleries();
 
   return {
     lists: {

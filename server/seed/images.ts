@@ -101,8 +101,13 @@ function hash(text: string): number {
 
 const mix = (a: number, b: number, t: number) => Math.round(a + (b - a) * t);
 
-/** Paints the picture called `name` (its theme is the part before the first "-"). */
+/** Paints the picture called `name` (its theme is the part before the first "-") as a PNG file. */
 export function paint(name: string, width: number, height: number): Buffer {
+  return encodePng(width, height, paintPixels(name, width, height));
+}
+
+/** The picture called `name` as 8-bit RGB pixels, row by row. */
+export function paintPixels(name: string, width: number, height: number): Uint8Array {
   const theme = name.split('-')[0] ?? '';
   const palette = PALETTES[theme] ?? PALETTES[['winter', 'camp', 'hall'][hash(name) % 3]!]!;
   const seed = hash(name);
@@ -152,5 +157,5 @@ export function paint(name: string, width: number, height: number): Buffer {
       rgb[at + 2] = colour[2] * shade;
     }
   }
-  return encodePng(width, height, rgb);
+  return rgb;
 }

@@ -21,6 +21,8 @@ export interface AppApi {
   swapPage(page: ContentPage, screen: string): void;
   trackAction(screen: string): void;
   goto(url: string, screen: string): void;
+  /** Opens an address in the system browser, under the same scheme rules as links. */
+  openExternal(url: string): void;
   pushBackBtnHandler(handler: () => void): void;
   popBackBtnHandler(): void;
   deviceBackBtnClicked(): void;

@@ -574,6 +574,22 @@ describe('links', () => {
     expect(log.mock.calls).toEqual([[line]]);
   });
 
+  it.each([
+    ['https://archive.example/galleries', true],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ])(
+    'openExternal(%j) opens it in the system browser: %s, recording no screen view',
+    async (url, opens) => {
+      const app = await openApp();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const before = screenViews().length;
+      app.openExternal(url);
+      expect(services.browser.open.mock.calls).toEqual(opens ? [[url]] : []);
+      expect(screenViews()).toHaveLength(before);
+    },
+  );
+
   it('does nothing for a link without a target', async () => {
     await openApp();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -321,6 +321,11 @@ export class App implements AppApi {
   /** Records a screen view, then opens the address in the system browser. */
   goto(url: string, screen: string): void {
     this.trackAction(screen);
+    this.openExternal(url);
+  }
+
+  /** Opens the address in the system browser when its scheme may leave the app. */
+  openExternal(url: string): void {
     if (url && this.mayLeaveApp(url)) platform().browser.open(url);
   }
 
