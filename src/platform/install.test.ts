@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeAlert } from './alert/native';
 import { WebAlert } from './alert/web';
 import { GtagAnalytics } from './analytics/web';
@@ -32,6 +32,10 @@ function uninstall(): void {
   setPlatform(none);
 }
 
+beforeEach(() => {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+});
+
 afterEach(() => {
   uninstall();
   vi.unstubAllGlobals();
@@ -39,8 +43,7 @@ afterEach(() => {
 
 describe('installing the platform', () => {
   it('gives a browser the web services, with the key-value and protected stores there at once', async () => {
-    vi.stubGlobal('indexedDB', new IDBFactory());
-    uninstall();
+    await new WebSecureBackend().write('auth/access-code', 'from-last-run');
     const installing = installPlatform(OPTIONS, false);
     // What a record needs as its module loads is there before anything was awaited.
     expect(platform().kv).toBe(window.localStorage);
@@ -77,7 +80,10 @@ describe('installing the platform', () => {
       ].sort(),
     );
 
-    // The write made before the services arrived reached the browser's protected store.
+    // What the last run kept is read, and the write made before the services arrived
+    // reached the browser's protected store.
+    await services.secure.load();
+    expect(services.secure.get('auth/access-code')).toBe('from-last-run');
     await (services.secure as CachedSecureStore).flush();
     const stored = await new WebSecureBackend().readAll();
     expect(stored.get('auth/password')).toBe('early');
@@ -105,6 +111,8 @@ describe('installing the platform', () => {
   });
 
   it('gives the shell the native services over the plugins', async () => {
+    // The secure storage plugin has no protected store to read outside a phone.
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await installPlatform(OPTIONS, true);
     const services = platform();
     expect(services.kv).toBe(window.localStorage);

@@ -3,40 +3,48 @@ import type { Platform, PlatformOptions } from './definitions';
 import { setPlatform } from './index';
 import { webKeyValueStore } from './kv/web';
 import { CachedSecureStore, type SecureBackend } from './secure/cached';
+import { WebSecureBackend } from './secure/web';
 
 /** What each platform's aggregate module (web-services.ts, native-services.ts) creates. */
 export interface PlatformServices {
   /** Every service but the two that installPlatform sets up itself. */
   services: Omit<Platform, 'kv' | 'secure'>;
-  /** Where the protected store keeps its entries. */
-  secureBackend: SecureBackend;
 }
 
-/** One aggregate module per platform: the running one is the only one loaded. */
-function loadServices(native: boolean): Promise<{
-  createServices(options: PlatformOptions): PlatformServices;
-}> {
-  return native ? import('./native-services') : import('./web-services');
+/** Inside the shell the protected store keeps its entries through a plugin as well. */
+export interface NativePlatformServices extends PlatformServices {
+  secureBackend: SecureBackend;
 }
 
 /**
  * The one place that picks the native services inside the shell, the web ones elsewhere.
  * The running platform's services arrive in one module of their own, loaded here, so a
- * browser never loads the plugins' code and the shell never loads the web fallbacks.
+ * browser never loads the plugins' code and the shell never loads the web services.
  *
  * Before the answer settles, the key-value store (the web view's `localStorage` in the
  * shell too: it is synchronous) and the protected store's memory are in place already,
- * so a record may open at once; its protected entries reach the backend once it is
- * loaded. Every other service is in place when the answer settles.
+ * so a record may open at once. The protected entries start loading at once as well:
+ * start-up waits for them before the controller exists. A browser's protected store
+ * (IndexedDB) is therefore part of the start-up code, so that its read runs while the
+ * page renders for the first time, not after the services' module arrives; in the shell
+ * the store waits for the plugin's backend, which comes with the native services.
+ * Every other service is in place when the answer settles.
  */
 export async function installPlatform(
   options: PlatformOptions,
   native = Capacitor.isNativePlatform(),
 ): Promise<void> {
-  const loading = loadServices(native).then((module) => module.createServices(options));
-  setPlatform({
-    kv: webKeyValueStore(),
-    secure: new CachedSecureStore(loading.then((loaded) => loaded.secureBackend)),
-  });
+  let loading: Promise<PlatformServices>;
+  let secure: CachedSecureStore;
+  if (native) {
+    const nativeLoading = import('./native-services').then((m) => m.createServices(options));
+    secure = new CachedSecureStore(nativeLoading.then((loaded) => loaded.secureBackend));
+    loading = nativeLoading;
+  } else {
+    loading = import('./web-services').then((m) => m.createServices(options));
+    secure = new CachedSecureStore(new WebSecureBackend());
+  }
+  setPlatform({ kv: webKeyValueStore(), secure });
+  void secure.load();
   setPlatform((await loading).services);
 }

@@ -1,7 +1,8 @@
 /**
  * The services inside the native shell, over the official Capacitor plugins. install.ts
  * loads this module only there; web-services.ts is its counterpart in a browser. Each
- * service is created here and nowhere else.
+ * service is created here and nowhere else, but for the key-value store (the web view's,
+ * install.ts) and the protected store, which install.ts sets up over the backend made here.
  */
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { FCM } from '@capacitor-community/fcm';
@@ -22,7 +23,7 @@ import type { PlatformOptions } from './definitions';
 import { NativeDevice } from './device/native';
 import { NativeDownloader, NativeFileService } from './files/native';
 import { NativeHttpClient } from './http/native';
-import type { PlatformServices } from './install';
+import type { NativePlatformServices } from './install';
 import { NativePushService } from './push/native';
 import { browserStore } from './push/tags';
 import { NativeSecureBackend } from './secure/native';
@@ -30,7 +31,7 @@ import { NativeShare } from './share/native';
 import { NativeStatusBar } from './status-bar/native';
 
 /** The content server and its key serve no native service: FCM and the plugins need neither. */
-export function createServices(_options: PlatformOptions): PlatformServices {
+export function createServices(_options: PlatformOptions): NativePlatformServices {
   return {
     secureBackend: new NativeSecureBackend(SecureStorage),
     services: {

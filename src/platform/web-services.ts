@@ -1,7 +1,8 @@
 /**
  * The services as a browser gives them. install.ts loads this module only when the app
  * runs in a browser; native-services.ts is its counterpart inside the shell. Each service
- * is created here and nowhere else.
+ * is created here and nowhere else, but for the key-value store and the protected store,
+ * which start-up needs before this module has arrived (install.ts).
  */
 import { WebAlert } from './alert/web';
 import { GtagAnalytics } from './analytics/web';
@@ -13,7 +14,6 @@ import { FetchHttpClient } from './http/web';
 import type { PlatformServices } from './install';
 import { browserStore } from './push/tags';
 import { WebPushService } from './push/web';
-import { WebSecureBackend } from './secure/web';
 import { WebShare } from './share/web';
 import { WebStatusBar } from './status-bar/web';
 
@@ -23,7 +23,6 @@ export function createServices(options: PlatformOptions): PlatformServices {
   const files = new WebFileService(base);
   registerOfflineFilesWorker(base);
   return {
-    secureBackend: new WebSecureBackend(),
     services: {
       http: new FetchHttpClient(),
       device: new WebDevice(),
