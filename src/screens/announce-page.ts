@@ -241,7 +241,7 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
     const n = this.bodyTexts.push(announce.body) - 1;
     this.html +=
       `<li class="announce-entry" data-id="${id}">` +
-      '<div class="announce-entry-container">' +
+      '<div class="announce-entry-container" role="button" tabindex="0">' +
       `<label class="announce-date">${date ? entryDate(date) : ''}</label>` +
       '<span class="announce-hyphen">-</span>' +
       `<label class="announce-name">${sanitize(announce.name)}</label>` +
