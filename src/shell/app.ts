@@ -27,6 +27,7 @@ import * as device from './device-integration';
 import { exposeOnly, focusHeading, markCurrent } from './exposure';
 import { MenuPage } from './menu-page';
 import { pressRoleButtonsFromKeyboard } from './role-button';
+import { installStatusNotice } from './status-notice';
 import type { Utils } from './utils';
 import { zuno } from './zuno';
 
@@ -195,6 +196,7 @@ export class App implements AppApi {
     this.setupSwipeHandling();
     this.setupExternalLinkOpener();
     pressRoleButtonsFromKeyboard();
+    installStatusNotice();
   }
 
   /** True while an access screen stands before the content. */
