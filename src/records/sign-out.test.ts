@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type SecureStore } from '../platform';
 import { config } from '../shell/config';
 import { records, setSharedRecords } from './shared';
-import { isAccountRecord, signOut, type SignOutTarget } from './sign-out';
+import { accountRecordKeys, signOut, type SignOutTarget } from './sign-out';
+import { openedRecordNames, Storage } from './storage';
 
 const KEY = config.ZUNO_API_KEY;
 let kv: Map<string, string>;
@@ -31,7 +32,7 @@ beforeEach(() => {
   target = {
     removed: [],
     order,
-    keys: () => [...kv.keys()],
+    recordNames: openedRecordNames,
     removeItem: (k) => void kv.delete(k),
     removeFile: async (path) => {
       order.push(`file ${path}`);
@@ -43,14 +44,15 @@ beforeEach(() => {
   };
 });
 
-describe('isAccountRecord', () => {
-  it.each([
-    [`announces-${KEY}`, true],
-    [`auth-${KEY}`, true],
-    [`settings-${KEY}`, false],
-    ['announces-another-key', false],
-    ['unrelated', false],
-  ])('%s → %s', (key, expected) => expect(isAccountRecord(key)).toBe(expected));
+describe('accountRecordKeys', () => {
+  it('names each record qualified and bare, and keeps the settings', () => {
+    expect(accountRecordKeys(['announces', 'settings', 'auth'])).toEqual([
+      `announces-${KEY}`,
+      'announces',
+      `auth-${KEY}`,
+      'auth',
+    ]);
+  });
 });
 
 describe('signOut', () => {
@@ -65,7 +67,8 @@ describe('signOut', () => {
       isSaved: true,
       path: 'offline.documents/broken.pdf',
     });
-    kv.set(`announces-${KEY}`, '{"announces":[]}');
+    new Storage('announces').set('announces', []);
+    kv.set('announces', '{"left":"by an earlier installation"}');
     kv.set(`settings-${KEY}`, '{"language":"fr"}');
     expect(secure.size).toBe(1);
 

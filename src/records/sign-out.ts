@@ -1,14 +1,15 @@
 import { platform } from '../platform';
 import { config } from '../shell/config';
 import { records } from './shared';
+import { openedRecordNames } from './storage';
 
 /** Records that belong to the device, not to the account: kept at sign-out. */
 const DEVICE_RECORDS = ['settings'];
 
 /** What signing out touches, given so that tests can stand in for the page. */
 export interface SignOutTarget {
-  /** Every key of the key-value store (the web view's local storage). */
-  keys(): string[];
+  /** The names of every record the app has opened. */
+  recordNames(): string[];
   removeItem(key: string): void;
   /** Removes one saved file by its path below the data directory; may fail. */
   removeFile(path: string): Promise<void>;
@@ -29,11 +30,14 @@ function savedPaths(): string[] {
   return paths;
 }
 
-/** A record of this build, other than the device's own: its key ends with the api key. */
-export function isAccountRecord(key: string): boolean {
-  const suffix = `-${config.ZUNO_API_KEY}`;
-  if (!key.endsWith(suffix)) return false;
-  return !DEVICE_RECORDS.includes(key.slice(0, -suffix.length));
+/**
+ * The key-value keys of the account's records: each record under its qualified name and
+ * under the bare name an earlier installation may have left; the device's own are kept.
+ */
+export function accountRecordKeys(names: readonly string[]): string[] {
+  return names
+    .filter((name) => !DEVICE_RECORDS.includes(name))
+    .flatMap((name) => [`${name}-${config.ZUNO_API_KEY}`, name]);
 }
 
 /**
@@ -51,7 +55,7 @@ export async function signOut(target: SignOutTarget = pageTarget()): Promise<voi
   // Removes the protected entries as well.
   records.auth.clear();
   records.offlineDocuments.clear();
-  for (const key of target.keys()) if (isAccountRecord(key)) target.removeItem(key);
+  for (const key of accountRecordKeys(target.recordNames())) target.removeItem(key);
   await target.flushProtected();
   target.restart();
 }
@@ -72,7 +76,7 @@ function pageTarget(): SignOutTarget {
   const secure = platform().secure as { flush?: () => Promise<void> };
   const native = platform().device.platformId() !== 'web';
   return {
-    keys: () => Object.keys(localStorage),
+    recordNames: openedRecordNames,
     removeItem: (key) => platform().kv.removeItem(key),
     // The phone's files are kept by the shell's file system, which the record no longer
     // names after sign-out; in a browser they lie in the page's private file system.

@@ -29,7 +29,10 @@ async function kept(page: Page) {
       };
       open.onerror = () => resolve(-1);
     });
-    const storage = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`);
+    // The page's own storage is what is inspected here, not the app's service.
+    // eslint-disable-next-line no-restricted-globals
+    const local = localStorage;
+    const storage = Object.keys(local).map((key) => `${key}=${local.getItem(key)}`);
     return { files, entries, storage };
   });
 }
