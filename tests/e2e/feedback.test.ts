@@ -51,4 +51,29 @@ describe('waiting and failing', () => {
     await page.evaluate(syncAnnouncements);
     await page.waitForSelector('#status_notice', { state: 'hidden' });
   });
+
+  it('a download tapped offline says it needs a connection; a saved one says "Saved"', async () => {
+    const { page, context } = await phone();
+    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+    await page.tap('#menu_page .menu-item[action="documents"]');
+    await page.waitForSelector('#documents_content .documents-entry .download-icon');
+    await page.waitForFunction(() => globalThis.app?.currPage.el().style.left === '0px');
+    await context.setOffline(true);
+    const said = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      }),
+    );
+    await page.tap('#documents_content .documents-entry .download-icon');
+    expect(await said).toMatch(/needs a connection/);
+    expect(await page.$('#documents_content .download-icon.downloading')).toBeNull();
+
+    await context.setOffline(false);
+    await page.tap('#documents_content .documents-entry .download-icon');
+    const saved = await page.waitForSelector('#documents_content .download-icon.saved', {
+      timeout: 15_000,
+    });
+    expect(await saved.evaluate((el) => getComputedStyle(el, '::after').content)).toBe('"Saved"');
+  });
 });
