@@ -118,6 +118,12 @@ describe('the keyboard', () => {
     await choose(page, 'announce', 'announce_page');
     await page.waitForSelector('#announce_content .announce-entry-container');
     await tabTo(page, '#announce_content .announce-entry-container');
+    // The focus stop shows its ring.
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement!);
+      return `${style.outlineStyle} ${style.outlineWidth}`;
+    });
+    expect(ring).toBe('solid 3px');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => {
       const body = document.querySelector<HTMLElement>('#announce_content .announce-curtain');
