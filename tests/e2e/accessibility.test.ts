@@ -38,15 +38,16 @@ async function phone(options: PhoneOptions & { dark?: boolean } = {}): Promise<P
 
 /** Serious and critical findings of axe-core on what is on display, as short lines. */
 async function violations(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script tag, so a page's script policy cannot block it.
-  return page.evaluate(async (source) => {
-    if (!('axe' in window)) (0, eval)(source);
+  // Evaluated through the debugging protocol rather than added as a script tag, so the
+  // page's content security policy cannot block it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, AXE_SOURCE);
+  });
 }
 
 /** Goes to a screen through the menu, waits for its slide to end and its content to come. */
