@@ -39,9 +39,11 @@ async function main(): Promise<void> {
   Open the app:          ${appUrl}   (a phone-sized window shows it best)
   Demo content server:   ${demo.url}
   Publish and fail:      ${demo.url}/__demo/
+  Push notifications:    ${demo.url}/__demo/push/page
   Demo account:          ${DEMO_USER.email} / ${DEMO_USER.password}
   Demo access code:      ${demoAccessCode()}
 
+  Each request gets a log line with: npm start -- --log-requests
   Press Ctrl+C to stop.
 `);
 

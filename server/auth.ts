@@ -128,7 +128,7 @@ export class Auth {
       if (this.accounts.has(email)) return this.signInOrUp(email, password, name);
       this.accounts.set(email, created);
       this.options.log(
-        `new account for ${maskEmail(email)}: confirm it at ${this.options.base}/confirm?token=${created.token}`,
+        `new account for ${maskEmail(email)}, confirm it by opening:\n\n    ${this.options.base}/confirm?token=${created.token}\n`,
       );
       return 'pending';
     }

@@ -264,7 +264,9 @@ describe('assets', () => {
     for (const address of addresses) {
       expect((await fetch(address, { method: 'HEAD' })).status, address).toBe(200);
     }
-  });
+    // Every picture and PDF is drawn on first request: close to 4 s alone, more beside
+    // the unit tests on a busy machine.
+  }, 20_000);
 
   it('the schedule is a present PDF', async () => {
     const { schedules } = (await sync(base, 'schedules', { ts: '' })) as {

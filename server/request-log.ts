@@ -16,6 +16,17 @@ export interface LoggedRequest {
 
 const KEEP = 500;
 
+/**
+ * Whether each request gets a console line: only when asked, with `--log-requests` or
+ * LARKMERE_LOG_REQUESTS=1, so that the lines that matter (a confirmation link) stand out.
+ */
+export function requestLinesWanted(
+  env: NodeJS.ProcessEnv = process.env,
+  argv: readonly string[] = process.argv,
+): boolean {
+  return env.LARKMERE_LOG_REQUESTS === '1' || argv.includes('--log-requests');
+}
+
 function masked(value: string): string {
   return value === '' ? '' : '***';
 }
@@ -24,6 +35,7 @@ function masked(value: string): string {
 export class RequestLog {
   private entries: LoggedRequest[] = [];
   private lines: string[] = [];
+  private readonly printRequests = requestLinesWanted();
 
   record(method: string, url: URL, res: ServerResponse, quiet: boolean): void {
     // The control traffic itself is not what anyone is looking for.
@@ -41,7 +53,7 @@ export class RequestLog {
     if (this.entries.length > KEEP) this.entries.shift();
     res.once('finish', () => {
       entry.status = res.statusCode;
-      if (!quiet) console.log(consoleLine(entry));
+      if (!quiet && this.printRequests) console.log(consoleLine(entry));
     });
   }
 

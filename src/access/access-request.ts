@@ -11,12 +11,18 @@ export class AccessRequest {
   pendingRequest = false;
   /** The polling timer; once started it is never replaced, only stopped. */
   private interval?: ReturnType<typeof setInterval>;
+  private polling = false;
 
   /** `repeat` runs at each tick of the polling timer. */
   constructor(private readonly repeat: () => void) {}
 
   /** Sends the request unless one is in flight; `handle` gets the answer's status. */
-  send(url: string, params: QueryParams, handle: (status: unknown) => void): void {
+  send(
+    url: string,
+    params: QueryParams,
+    handle: (status: unknown) => void,
+    failed?: () => void,
+  ): void {
     if (this.pendingRequest) return;
     this.pendingRequest = true;
     platform()
@@ -29,23 +35,39 @@ export class AccessRequest {
         (failure: unknown) => {
           this.pendingRequest = false;
           logRequestFailure(failure);
+          failed?.();
         },
       );
   }
 
+  /** True while the polling timer runs. */
+  isPolling(): boolean {
+    return this.polling;
+  }
+
   startIntervalIfNeeded(): void {
     if (this.interval !== undefined) return;
+    this.polling = true;
     this.interval = setInterval(() => this.repeat(), config.ZUNO_SYNC_INTERVAL);
   }
 
   clearInterval(): void {
+    this.polling = false;
     if (this.interval !== undefined) clearInterval(this.interval);
   }
 }
 
+/** A message tells of a problem, or that things go as they should (a note). */
+export type MessageTone = 'problem' | 'note';
+
 /** Shows a screen's message label with `message`, marked as a note. */
-export function showMessage(label: HTMLElement, message: string): void {
+export function showMessage(
+  label: HTMLElement,
+  message: string,
+  tone: MessageTone = 'problem',
+): void {
   label.textContent = `* ${message}`;
+  label.dataset.tone = tone;
   label.style.display = 'block';
 }
 

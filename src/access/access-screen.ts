@@ -5,7 +5,11 @@ import { config } from '../shell/config';
 import { onTap } from '../shell/dom';
 import { Page } from '../shell/page';
 import type { Utils } from '../shell/utils';
-import { AccessRequest, hideMessage, showMessage } from './access-request';
+import { AccessRequest, hideMessage, type MessageTone, showMessage } from './access-request';
+
+/** Said in the form when the request got no answer at all. */
+export const UNREACHABLE_MESSAGE =
+  'The server could not be reached. Check your connection and try again.';
 
 /**
  * The base of the two access screens: the shared access record and e-mail check, the one
@@ -47,7 +51,39 @@ export abstract class AccessPage extends Page {
 
   /** Sends the screen's request unless one is in flight; `handle` gets the answer's status. */
   protected send(handle: (status: unknown) => void): void {
-    this.request.send(this.url(), this.params(), handle);
+    if (this.request.pendingRequest) return;
+    const button = this.busyButton();
+    button?.setAttribute('aria-busy', 'true');
+    button?.classList.add('is-busy');
+    const settled = () => {
+      button?.removeAttribute('aria-busy');
+      button?.classList.remove('is-busy');
+    };
+    this.request.send(
+      this.url(),
+      this.params(),
+      (status) => {
+        settled();
+        handle(status);
+      },
+      () => {
+        settled();
+        // A waiting access keeps its own message; its repeats fail quietly.
+        if (!this.storage.isPending() && !this.request.isPolling()) {
+          this.showMessage(UNREACHABLE_MESSAGE);
+        }
+      },
+    );
+  }
+
+  /** The button that sent the request: the focused one, else the form's first shown one. */
+  private busyButton(): HTMLElement | undefined {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLButtonElement && this.page.contains(focused)) return focused;
+    const buttons = this.page.querySelectorAll<HTMLElement>(
+      '.access-controls button:not(.access-link)',
+    );
+    return [...buttons].find((button) => button.getClientRects().length > 0);
   }
 
   startIntervalIfNeeded(): void {
@@ -58,8 +94,8 @@ export abstract class AccessPage extends Page {
     this.request.clearInterval();
   }
 
-  showMessage(message: string): void {
-    showMessage(this.messageLabel(), message);
+  showMessage(message: string, tone?: MessageTone): void {
+    showMessage(this.messageLabel(), message, tone);
   }
 
   hideMessage(): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../platform';
+import { UNREACHABLE_MESSAGE } from './access-screen';
 import { config } from '../shell/config';
 import { LoginPage } from './login-page';
 import { type FakeAuthStorage, lastRequest, type SentRequest, useScreenTest } from './testing';
@@ -119,6 +120,20 @@ describe('the first answer', () => {
     ]);
     await vi.advanceTimersByTimeAsync(INTERVAL * 2);
     expect(sent).toHaveLength(1);
+  });
+
+  it('marks the button busy while the request is out; no answer at all says so', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    new LoginPage('#login_page');
+    valid();
+    inLogin('#request_access_btn').focus();
+    requestAccess();
+    expect(inLogin('#request_access_btn').getAttribute('aria-busy')).toBe('true');
+    await last().fail(new HttpFailure('transport'));
+    expect(inLogin('#request_access_btn').hasAttribute('aria-busy')).toBe(false);
+    expect(message()).toBe(`* ${UNREACHABLE_MESSAGE}`);
+    expect(inLogin('#login_message label').dataset.tone).toBe('problem');
+    expect(log).toHaveBeenCalled();
   });
 
   it('"denied" empties the record and the form, then shows its message', async () => {

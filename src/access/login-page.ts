@@ -30,7 +30,7 @@ export class LoginPage extends AccessPage {
     const pending = this.storage.isPending();
     this.find('#request_access_btn').style.display = pending ? 'none' : '';
     this.find('#reset_access_btn').style.display = pending ? '' : 'none';
-    if (pending) this.showMessage('Access to app is pending');
+    if (pending) this.showMessage('Access to app is pending', 'note');
     else this.hideMessage();
   }
 

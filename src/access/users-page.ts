@@ -46,7 +46,7 @@ export class UsersPage extends AccessPage {
   setState(): void {
     this.setEmail();
     this.setPassword();
-    if (this.storage.isPending()) this.showMessage(MESSAGES.pending ?? '');
+    if (this.storage.isPending()) this.showMessage(MESSAGES.pending ?? '', 'note');
     else this.hideMessage();
   }
 
@@ -75,7 +75,7 @@ export class UsersPage extends AccessPage {
     this.storage.setAuthenticated(status === 'success');
     if (status !== 'success') {
       const known = typeof status === 'string' ? MESSAGES[status] : undefined;
-      this.showMessage(known ?? UNKNOWN_STATUS);
+      this.showMessage(known ?? UNKNOWN_STATUS, status === 'pending' ? 'note' : 'problem');
     }
     if (status === 'pending') this.startIntervalIfNeeded();
     else this.clearInterval();

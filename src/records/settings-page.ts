@@ -4,6 +4,7 @@ import { ContentPage } from '../shell/content-page';
 import { attr, escapeHtml, onTap, required } from '../shell/dom';
 import { sanitize } from '../shell/sanitize';
 import { records } from './shared';
+import { signOut } from './sign-out';
 import type { SettingsStorage } from './settings-storage';
 import type { Json } from './storage';
 
@@ -121,6 +122,11 @@ export class SettingsPage extends ContentPage {
     onTap(this.content, '.tag-checkbox', (box) => this.toggleTag(box));
     onTap(this.content, '.language-checkbox', (box) => this.toggleLanguage(box));
     onTap(this.content, '.legal-link', (link) => this.showLegalDoc(link));
+    // The way out of the account lies below the content area, which the screen rebuilds;
+    // it is there only in a build where access stands before the content.
+    const account = this.page.querySelector<HTMLElement>('.settings-account');
+    if (account) account.hidden = !(config.ZUNO_FEATURE_LOGIN || config.ZUNO_FEATURE_USERS);
+    onTap(this.page, '.sign-out-btn', (button) => this.confirmSignOut(button));
     onTap(this.page, '.legal-back-btn', () => this.hideLegalDoc());
   }
 
@@ -164,6 +170,22 @@ export class SettingsPage extends ContentPage {
     if (config.ZUNO_FEATURE_LANGUAGE) this.addLanguageControls();
     this.addLegalLinks();
     this.setHtml();
+  }
+
+  /** Asks first; a yes signs out and starts the app afresh at the access screen. */
+  confirmSignOut(button: HTMLElement): void {
+    if (
+      !globalThis.confirm('Sign out? Saved content and documents are removed from this device.')
+    ) {
+      return;
+    }
+    button.setAttribute('aria-busy', 'true');
+    button.setAttribute('disabled', '');
+    void signOut().catch((error: unknown) => {
+      console.error('sign out failed', error);
+      button.removeAttribute('aria-busy');
+      button.removeAttribute('disabled');
+    });
   }
 
   setHtml(): void {

@@ -22,6 +22,13 @@ function toRecord(source: JsonObject): JsonObject {
 /** Where the content of a record was read from when it was opened. */
 export type RecordSource = 'qualified' | 'bare' | 'none';
 
+/** The names of the records opened in this run, for removing them all at sign-out. */
+const openedNames = new Set<string>();
+
+export function openedRecordNames(): string[] {
+  return [...openedNames];
+}
+
 /**
  * A named record: one JSON object held in memory and persisted whole, as JSON text, in
  * the key-value store under the name qualified by the API key. Every write goes through
@@ -36,6 +43,7 @@ export class Storage {
 
   constructor(name: string) {
     this.name = name;
+    openedNames.add(name);
     this.kv = platform().kv;
     this.store = emptyRecord();
     this.source = 'none';

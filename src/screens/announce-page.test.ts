@@ -303,6 +303,27 @@ describe('opening and closing', () => {
     expect(curtain('a')?.style.height).toBe('0px');
   });
 
+  it('follows the body as its images arrive, during and after the opening', async () => {
+    showWith([{ ...A, body: '<p><img src="x.png" alt="Fair"></p>' }]);
+    const body = $('.announce-body')!;
+    const image = body.querySelector('img')!;
+    setSize(body, 360, 120);
+    tap('a');
+    expect($('.announce-entry-container')?.getAttribute('aria-expanded')).toBe('true');
+    await vi.advanceTimersByTimeAsync(100);
+    // An image that arrives mid-opening: the opening still ends at the new height.
+    setSize(body, 360, 300);
+    image.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(curtain('a')?.style.height).toBe('300px');
+    // And one that arrives once it is open.
+    setSize(body, 360, 420);
+    image.dispatchEvent(new Event('load'));
+    expect(curtain('a')?.style.height).toBe('420px');
+    tap('a');
+    expect($('.announce-entry-container')?.getAttribute('aria-expanded')).toBe('false');
+  });
+
   it('records the screen view with the first 32 characters of the title text', () => {
     const name = '<b>Annual general meeting</b> of all members, 2015';
     showWith([{ ...A, name }]);

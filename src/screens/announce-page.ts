@@ -48,6 +48,8 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
   filled!: WeakSet<Element>;
   /** Counts the rebuilds, so that filling the bodies of an older list stops. */
   fillRound!: number;
+  /** Bodies whose curtain follows their height. */
+  following!: WeakSet<HTMLElement>;
 
   override init(): void {
     this.panzooms = new WeakMap();
@@ -55,6 +57,7 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
     this.bodyTexts = [];
     this.filled = new WeakSet();
     this.fillRound = 0;
+    this.following = new WeakSet();
     super.init();
   }
 
@@ -131,8 +134,27 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
     const curtain = document.getElementById(this.announceCurtainId(id));
     const body = document.getElementById(this.announceBodyId(id));
     if (!curtain || !body) return;
-    if (this.isOpen(curtain)) this.close(curtain, body);
-    else this.open(curtain, body, event);
+    const opening = !this.isOpen(curtain);
+    if (opening) this.open(curtain, body, event);
+    else this.close(curtain, body);
+    container?.setAttribute('aria-expanded', String(opening));
+  }
+
+  /**
+   * The curtain takes the body's height when the opening ends and again whenever an image
+   * inside it arrives, so nothing that loads later is clipped. One listener per body.
+   */
+  private followHeight(curtain: HTMLElement, body: HTMLElement): () => void {
+    const follow = () => {
+      if (curtain.style.display === 'none' || curtain.style.height === '0px') return;
+      curtain.style.height = `${body.offsetHeight}px`;
+    };
+    if (!this.following.has(body)) {
+      this.following.add(body);
+      // Load events do not bubble; the capture phase sees every image's.
+      body.addEventListener('load', follow, true);
+    }
+    return follow;
   }
 
   /** Open while its curtain is displayed; every entry is closed while the page is hidden. */
@@ -158,7 +180,7 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
     this.fixImgCentering(body);
     this.setUpPanzoom(body);
     const h = body.offsetHeight;
-    animate(curtain, 'height', h, this.animationDuration(h));
+    animate(curtain, 'height', h, this.animationDuration(h), this.followHeight(curtain, body));
     this.backBtnHandlerSet = true;
     globalThis.app?.pushBackBtnHandler(() => this.toggleAnnouncement(event));
   }
@@ -241,7 +263,7 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
     const n = this.bodyTexts.push(announce.body) - 1;
     this.html +=
       `<li class="announce-entry" data-id="${id}">` +
-      '<div class="announce-entry-container">' +
+      '<div class="announce-entry-container" role="button" tabindex="0" aria-expanded="false">' +
       `<label class="announce-date">${date ? entryDate(date) : ''}</label>` +
       '<span class="announce-hyphen">-</span>' +
       `<label class="announce-name">${sanitize(announce.name)}</label>` +

@@ -30,6 +30,10 @@ const SPINNER_GLYPH =
 
 type Look = 'idle' | 'downloading' | 'saved';
 
+/** Said when a document is to be saved while the phone has no connection. */
+export const OFFLINE_SAVE_MESSAGE =
+  'Saving a document for offline reading needs a connection. Try again when you are online.';
+
 const LABELS: Record<Look, string> = {
   idle: 'Save for offline reading',
   downloading: 'Saving for offline reading',
@@ -179,6 +183,10 @@ export class DocumentsPage extends SyncedPage<DocumentsStore> {
       return false;
     }
     if (!isWebAddress(source)) return false;
+    if (navigator.onLine === false) {
+      platform().alert.alert(OFFLINE_SAVE_MESSAGE);
+      return false;
+    }
     const waiting = this.downloads.get(id);
     if (waiting) {
       // One download per document: a second tap starts nothing; its icon shows the

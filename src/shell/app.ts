@@ -24,7 +24,10 @@ import type { AppApi } from './app-api';
 import { config } from './config';
 import type { ContentPage } from './content-page';
 import * as device from './device-integration';
+import { exposeOnly, focusHeading, markCurrent } from './exposure';
 import { MenuPage } from './menu-page';
+import { pressRoleButtonsFromKeyboard } from './role-button';
+import { installStatusNotice } from './status-notice';
 import type { Utils } from './utils';
 import { zuno } from './zuno';
 
@@ -192,6 +195,8 @@ export class App implements AppApi {
     platform().device.onOrientationChange(this.resize);
     this.setupSwipeHandling();
     this.setupExternalLinkOpener();
+    pressRoleButtonsFromKeyboard();
+    installStatusNotice();
   }
 
   /** True while an access screen stands before the content. */
@@ -211,10 +216,23 @@ export class App implements AppApi {
     if (gate && !authenticated) {
       this.uncoverAccessScreen();
       guard('showing the access screen', () => gate.show());
+      this.exposeParts(gate.el());
       return;
     }
     guard('showing the screen', () => this.currPage.show());
     this.showMenu();
+  }
+
+  /** Lets keyboards and screen readers reach only the parts a person sees. */
+  private exposeParts(...parts: HTMLElement[]): void {
+    guard('exposing the visible parts', () => {
+      const container = document.getElementById('page_container') ?? document;
+      exposeOnly(container, parts);
+      const action = Object.keys(SCREEN_ACTIONS).find(
+        (key) => this[SCREEN_ACTIONS[key]![0]] === this.currPage,
+      );
+      markCurrent(this.menuPage.el(), action);
+    });
   }
 
   /**
@@ -241,9 +259,18 @@ export class App implements AppApi {
     this.appActive = true;
   }
 
+  /** The menu button: the menu opens or closes, and focus follows to what is now in front. */
   toggleMenu(): void {
-    if (this.menuOpen) this.hideMenu();
-    else this.showMenu();
+    if (this.menuOpen) {
+      this.hideMenu();
+      guard('moving focus', () => focusHeading(this.currPage.el()));
+    } else {
+      this.showMenu();
+      guard('moving focus', () => {
+        const current = this.menuPage.el().querySelector<HTMLElement>('[aria-current="page"]');
+        (current ?? this.menuPage.el().querySelector<HTMLElement>('.menu-link'))?.focus();
+      });
+    }
   }
 
   showMenu(): void {
@@ -254,6 +281,7 @@ export class App implements AppApi {
     animate(this.currPage.el(), 'left', this.menuWidth(), App.MENU_DURATION);
     guard('opening the menu over the screen', () => this.currPage.menuShown());
     this.menuOpen = true;
+    this.exposeParts(this.menuPage.el(), this.currPage.el());
   }
 
   hideMenu(): void {
@@ -262,6 +290,7 @@ export class App implements AppApi {
     guard('showing the screen', () => this.currPage.show());
     animate(this.currPage.el(), 'left', 0, App.MENU_DURATION);
     this.menuOpen = false;
+    this.exposeParts(this.currPage.el());
   }
 
   /** The open menu's width: the current screen's width less 50 px, at most 340 px. */
@@ -312,6 +341,7 @@ export class App implements AppApi {
     guard('hiding the screen', () => this.currPage.hide());
     this.currPage = page;
     this.hideMenu();
+    guard('moving focus', () => focusHeading(page.el()));
   }
 
   trackAction(screen: string): void {

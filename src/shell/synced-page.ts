@@ -1,11 +1,14 @@
 import { ContentPage } from './content-page';
 import { required } from './dom';
+import { loadingSign } from './status-notice';
 
 /** What a screen asks of the store that keeps its content. */
 export interface ScreenStore {
   activate(): void;
   inactivate(): void;
   sync(force?: boolean): void;
+  /** When the store last had an answer; absent before its first. */
+  lastSync?(): unknown;
 }
 
 /**
@@ -30,10 +33,18 @@ export abstract class SyncedPage<S extends ScreenStore = ScreenStore> extends Co
   /** Rebuilds the screen from the store's cache; `error` is set after a failed request. */
   abstract refresh(error?: true): void;
 
+  /** Ends the loading sign of a screen waiting for its first answer. */
+  private stopLoading!: () => void;
+
   override init(): void {
     super.init();
     this.refresh = this.refresh.bind(this);
-    this.store = this.createStore(this.refresh);
+    this.stopLoading = () => {};
+    const refresh = this.refresh;
+    this.store = this.createStore((error) => {
+      this.stopLoading();
+      refresh(error);
+    });
     this.content = required(this.page, this.contentSelector());
     this.registerHandlers();
   }
@@ -42,11 +53,16 @@ export abstract class SyncedPage<S extends ScreenStore = ScreenStore> extends Co
     super.show();
     this.store.activate();
     this.refresh();
+    this.stopLoading();
+    if (this.store.lastSync && this.store.lastSync() === undefined) {
+      this.stopLoading = loadingSign(this.content);
+    }
     this.store.sync();
   }
 
   override hide(): void {
     super.hide();
+    this.stopLoading();
     this.store.inactivate();
   }
 

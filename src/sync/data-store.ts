@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import { records } from '../records/shared';
 import { isJsonObject, Storage, type Json } from '../records/storage';
 import { config } from '../shell/config';
+import { connectivity } from './connectivity';
 import { deepEqual } from './deep-equal';
 import { foreground } from './foreground';
 
@@ -69,10 +70,12 @@ export class DataStore {
       .then(
         (data) => {
           this.pendingRequest = false;
+          connectivity.reached();
           this.update(data, params);
         },
         () => {
           this.pendingRequest = false;
+          connectivity.failed(this.lastSync());
           this.callback(true);
         },
       )

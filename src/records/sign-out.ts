@@ -1,0 +1,87 @@
+import { platform } from '../platform';
+import { config } from '../shell/config';
+import { records } from './shared';
+import { openedRecordNames } from './storage';
+
+/** Records that belong to the device, not to the account: kept at sign-out. */
+const DEVICE_RECORDS = ['settings'];
+
+/** What signing out touches, given so that tests can stand in for the page. */
+export interface SignOutTarget {
+  /** The names of every record the app has opened. */
+  recordNames(): string[];
+  removeItem(key: string): void;
+  /** Removes one saved file by its path below the data directory; may fail. */
+  removeFile(path: string): Promise<void>;
+  /** Settles once protected storage has written every removal. */
+  flushProtected(): Promise<void>;
+  /** Starts the app afresh, at the first screen of the access flow. */
+  restart(): void;
+}
+
+/** The paths of the documents kept for offline reading. */
+function savedPaths(): string[] {
+  const record = records.offlineDocuments;
+  const paths: string[] = [];
+  for (const value of Object.values(record.store)) {
+    const path = (value as { path?: unknown } | null)?.path;
+    if (typeof path === 'string' && path) paths.push(path);
+  }
+  return paths;
+}
+
+/**
+ * The key-value keys of the account's records: each record under its qualified name and
+ * under the bare name an earlier installation may have left; the device's own are kept.
+ */
+export function accountRecordKeys(names: readonly string[]): string[] {
+  return names
+    .filter((name) => !DEVICE_RECORDS.includes(name))
+    .flatMap((name) => [`${name}-${config.ZUNO_API_KEY}`, name]);
+}
+
+/**
+ * Signs the person out: the saved documents' files, the credentials in protected
+ * storage, the access record and every content record of the account go, then the app
+ * starts afresh, which shows the first access screen. A file that cannot be removed is
+ * logged and the rest goes on: the person asked to leave.
+ */
+export async function signOut(target: SignOutTarget = pageTarget()): Promise<void> {
+  for (const path of savedPaths()) {
+    await target.removeFile(path).catch((error: unknown) => {
+      console.log(`sign out: a saved file stays: ${error instanceof Error ? error.name : error}`);
+    });
+  }
+  // Removes the protected entries as well.
+  records.auth.clear();
+  records.offlineDocuments.clear();
+  for (const key of accountRecordKeys(target.recordNames())) target.removeItem(key);
+  await target.flushProtected();
+  target.restart();
+}
+
+/** Removes a path below the browser's private file system, if the page has one. */
+async function removeOwnFile(path: string): Promise<void> {
+  const root = await navigator.storage?.getDirectory?.();
+  if (!root) return;
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop();
+  if (!name) return;
+  let folder = root;
+  for (const part of parts) folder = await folder.getDirectoryHandle(part);
+  await folder.removeEntry(name);
+}
+
+function pageTarget(): SignOutTarget {
+  const secure = platform().secure as { flush?: () => Promise<void> };
+  const native = platform().device.platformId() !== 'web';
+  return {
+    recordNames: openedRecordNames,
+    removeItem: (key) => platform().kv.removeItem(key),
+    // The phone's files are kept by the shell's file system, which the record no longer
+    // names after sign-out; in a browser they lie in the page's private file system.
+    removeFile: native ? () => Promise.resolve() : removeOwnFile,
+    flushProtected: () => secure.flush?.() ?? Promise.resolve(),
+    restart: () => location.reload(),
+  };
+}

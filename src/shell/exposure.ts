@@ -1,0 +1,35 @@
+/**
+ * Which parts of the stacked page a keyboard or a screen reader may reach. The screens
+ * lie one above the other, so a part covered by another (the menu beneath a closed
+ * screen, the access screen beneath the content after sign-in) is still displayed: it is
+ * made inert and hidden from assistive technology instead.
+ */
+export function exposeOnly(container: ParentNode, shown: readonly HTMLElement[]): void {
+  for (const part of container.querySelectorAll<HTMLElement>('.app-page')) {
+    const covered = !shown.includes(part);
+    part.inert = covered;
+    if (covered) part.setAttribute('aria-hidden', 'true');
+    else part.removeAttribute('aria-hidden');
+  }
+}
+
+/**
+ * Moves focus to the part's heading (its first `h1`), so a screen reader starts reading
+ * the new screen from its title; the part itself when it has none. The heading takes
+ * focus only from code, never from Tab.
+ */
+export function focusHeading(part: HTMLElement): void {
+  const target = part.querySelector<HTMLElement>('h1') ?? part;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
+/** Marks the menu entry of the current screen, and only it, for assistive technology. */
+export function markCurrent(menu: ParentNode, action: string | undefined): void {
+  for (const item of menu.querySelectorAll<HTMLElement>('.menu-item')) {
+    const link = item.querySelector('button, a') ?? item;
+    if (action !== undefined && item.getAttribute('action') === action) {
+      link.setAttribute('aria-current', 'page');
+    } else link.removeAttribute('aria-current');
+  }
+}
