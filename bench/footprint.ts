@@ -52,6 +52,13 @@ export const ACTIVITY_PROBE = `
     wrap('requestAnimationFrame', 'frames');
   })();`;
 
+/** The page turns hidden, as when the phone's app is sent to the background. */
+const HIDE_PAGE = `
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return 'hidden'; } });
+  Object.defineProperty(document, 'hidden', { configurable: true, get() { return true; } });
+  document.dispatchEvent(new Event('visibilitychange'));
+  window.__activity.on = true;`;
+
 interface App {
   handleMenuSelection(action: string): void;
   currPage: { store?: { sync(force?: boolean): void; pendingRequest?: boolean } };
@@ -117,13 +124,8 @@ export async function footprintFigures(
     await choose(p.page, 'announce');
     let requests = 0;
     p.page.on('request', () => requests++);
-    await p.page.evaluate(() => {
-      const doc = document;
-      Object.defineProperty(doc, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      Object.defineProperty(doc, 'hidden', { configurable: true, get: () => true });
-      doc.dispatchEvent(new Event('visibilitychange'));
-      (window as unknown as { __activity: { on: boolean } }).__activity.on = true;
-    });
+    // A text, not a function: the bench's own compiler would add helpers the page lacks.
+    await p.page.evaluate(HIDE_PAGE);
     await p.page.waitForTimeout(HIDDEN_MS);
     const { timers, frames } = await p.page.evaluate(() => {
       const activity = (
