@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform, PlatformOptions } from './definitions';
 import { setPlatform } from './index';
 import { webKeyValueStore } from './kv/web';
@@ -10,6 +9,22 @@ export interface PlatformServices {
   services: Omit<Platform, 'kv' | 'secure'>;
   /** Where the protected store keeps its entries. */
   secureBackend: SecureBackend;
+}
+
+/**
+ * Whether the app runs inside the native shell: the shell's bridge is in the page before
+ * any of the app's code, under the names Capacitor's own check reads. Asked here rather
+ * than through @capacitor/core, so that a browser's start-up never loads that library:
+ * only the native services use it.
+ */
+export function inNativeShell(win: unknown = globalThis): boolean {
+  const w = win as {
+    CapacitorCustomPlatform?: { name?: string } | null;
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  if (w.CapacitorCustomPlatform) return w.CapacitorCustomPlatform.name !== 'web';
+  return Boolean(w.androidBridge) || Boolean(w.webkit?.messageHandlers?.bridge);
 }
 
 /** One aggregate module per platform: the running one is the only one loaded. */
@@ -31,7 +46,7 @@ function loadServices(native: boolean): Promise<{
  */
 export async function installPlatform(
   options: PlatformOptions,
-  native = Capacitor.isNativePlatform(),
+  native = inNativeShell(),
 ): Promise<void> {
   const loading = loadServices(native).then((module) => module.createServices(options));
   setPlatform({
