@@ -8,12 +8,14 @@
  *                        in) to the list on screen, over a static page of the same finished
  *                        markup and style sheet
  *   cold_start_ms        the same from an empty cache, the demo server answering
+ *   cold_start_ratio     that over the static page's own time, from a fresh profile
  *   refresh_1000_ratio   refresh() of 1,000 announcements over one innerHTML assignment of
  *   refresh_10000_ratio  the markup it produced (and of 10,000)
  *   startup_js_gzip_kb   compressed JavaScript loaded before the list shows
  *   calendar_2000_ms     the month view redrawn with 2,000 events (see calendar.ts), and
  *   calendar_2000_ratio  over the same events written as a plain list
  *   photos_*, tap_to_photo_ms   the photo viewer's chunk and first opening (./photos.ts)
+ *   heap_mib, heap_growth_mib, hidden_activity   see footprint.ts
  *
  * Usage: npm run bench [-- --runs N] [-- --verbose]
  */
@@ -31,6 +33,7 @@ import { serveStatic } from '../tests/e2e/support/static-server.ts';
 import { calendarFigures } from './calendar.ts';
 import { announcements } from './fixtures.ts';
 import { photoFigures } from './photos.ts';
+import { ACTIVITY_PROBE, footprintFigures } from './footprint.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
@@ -229,6 +232,7 @@ async function main(): Promise<void> {
       await p.context.close();
     }
     figures.cold_start_ms = median(cold).toFixed(0);
+    figures.cold_start_ratio = (median(cold) / median(floor)).toFixed(2);
     detail('cold_start_ms', { ms: cold });
 
     // The photo viewer, on the same build.
@@ -287,6 +291,16 @@ async function main(): Promise<void> {
       return p;
     };
     Object.assign(figures, await calendarFigures(calendarPhone, RUNS, detail));
+
+    const footprintPhone = async () => {
+      const p = await phone(browser);
+      await p.context.addInitScript(ACTIVITY_PROBE);
+      await seed(p, `${site.url}/cold`, signedIn, false);
+      await p.page.goto(`${site.url}/cold/index.html`);
+      await listShown(p.page);
+      return p;
+    };
+    Object.assign(figures, await footprintFigures(footprintPhone, detail));
 
     let gzipBytes = 0;
     for (const url of startupScripts) {

@@ -1,10 +1,13 @@
 // Start-up, in this order: the configuration and the platform services (boot), the device
-// bridge's subscriptions, the shared records, then, with the protected credentials in
-// memory and the document ready, the controller, published as `app` before it runs.
+// bridge's subscriptions, the shared records, then, with the document ready, the
+// controller, published as `app` before it runs. The protected credentials load in the
+// background meanwhile: only what sends one waits for them (the stores that sign their
+// requests, and an access screen that stands first and fills its fields from them).
 import { platformInstalled } from './shell/boot';
 import { platform } from './platform';
 import { openSharedRecords } from './records/shared';
 import { App } from './shell/app';
+import { config } from './shell/config';
 import { DeviceBridge } from './shell/device-bridge';
 
 function documentReady(): Promise<void> {
@@ -15,19 +18,33 @@ function documentReady(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  // Reading them starts as soon as the platform's own code is in, in parallel with the rest.
+  const credentials = platform()
+    .secure.load()
+    .catch((error: unknown) => {
+      // Without them the access screens simply ask again.
+      console.log(`protected credentials could not be read: ${String(error)}`);
+    });
   await platformInstalled;
   DeviceBridge.initialize();
-  openSharedRecords();
-  try {
-    await platform().secure.load();
-  } catch (error) {
-    // Without them the access screens simply ask again.
-    console.log(`protected credentials could not be read: ${String(error)}`);
-  }
+  const shared = openSharedRecords();
+  // An access screen that stands first shows the stored code or password, and one whose
+  // request was waiting sends it again while it is built: both need the credentials.
+  const gated = config.ZUNO_FEATURE_LOGIN || config.ZUNO_FEATURE_USERS;
+  const accessFirst = gated && (!shared.auth.isAuthenticated() || shared.auth.isPending());
+  if (accessFirst) await credentials;
   await documentReady();
   const app = new App();
   globalThis.app = app;
   app.run();
+  // The access screens were built before the credentials were in: they stand behind the
+  // content and take them now, as they would have at construction.
+  if (gated && !accessFirst) {
+    void credentials.then(() => {
+      app.loginPage.setState();
+      app.usersPage.setState();
+    });
+  }
 }
 
 start().catch((error: unknown) => {

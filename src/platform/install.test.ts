@@ -12,7 +12,7 @@ import { WebDownloader, WebFileService } from './files/web';
 import { NativeHttpClient } from './http/native';
 import { FetchHttpClient } from './http/web';
 import { platform, setPlatform, type Platform } from './index';
-import { installPlatform } from './install';
+import { inNativeShell, installPlatform } from './install';
 import { NativePushService } from './push/native';
 import { WebPushService } from './push/web';
 import { CachedSecureStore } from './secure/cached';
@@ -126,5 +126,22 @@ describe('installing the platform', () => {
     expect(services.files).toBeInstanceOf(NativeFileService);
     expect(services.downloader).toBeInstanceOf(NativeDownloader);
     expect(services.share).toBeInstanceOf(NativeShare);
+  });
+});
+
+describe('telling the native shell from a browser', () => {
+  it.each([
+    ['a browser', {}, false],
+    ["Android's bridge", { androidBridge: {} }, true],
+    ["iOS's bridge", { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['a page with other WebKit handlers only', { webkit: { messageHandlers: {} } }, false],
+    ['a custom platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    [
+      'a custom platform named web',
+      { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} },
+      false,
+    ],
+  ])('%s', (_, win, native) => {
+    expect(inNativeShell(win)).toBe(native);
   });
 });

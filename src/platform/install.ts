@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform, PlatformOptions } from './definitions';
 import { setPlatform } from './index';
 import { webKeyValueStore } from './kv/web';
@@ -17,14 +16,29 @@ export interface NativePlatformServices extends PlatformServices {
 }
 
 /**
+ * Whether the app runs inside the native shell: the shell's bridge is in the page before
+ * any of the app's code, under the names Capacitor's own check reads. Asked here rather
+ * than through @capacitor/core, so that a browser's start-up never loads that library:
+ * only the native services use it.
+ */
+export function inNativeShell(win: unknown = globalThis): boolean {
+  const w = win as {
+    CapacitorCustomPlatform?: { name?: string } | null;
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  if (w.CapacitorCustomPlatform) return w.CapacitorCustomPlatform.name !== 'web';
+  return Boolean(w.androidBridge) || Boolean(w.webkit?.messageHandlers?.bridge);
+}
+
+/**
  * The one place that picks the native services inside the shell, the web ones elsewhere.
  * The running platform's services arrive in one module of their own, loaded here, so a
  * browser never loads the plugins' code and the shell never loads the web services.
  *
  * Before the answer settles, the key-value store (the web view's `localStorage` in the
  * shell too: it is synchronous) and the protected store's memory are in place already,
- * so a record may open at once. The protected entries start loading at once as well:
- * start-up waits for them before the controller exists. A browser's protected store
+ * so a record may open at once. The protected entries start loading at once as well. A browser's protected store
  * (IndexedDB) is therefore part of the start-up code, so that its read runs while the
  * page renders for the first time, not after the services' module arrives; in the shell
  * the store waits for the plugin's backend, which comes with the native services.
@@ -32,7 +46,7 @@ export interface NativePlatformServices extends PlatformServices {
  */
 export async function installPlatform(
   options: PlatformOptions,
-  native = Capacitor.isNativePlatform(),
+  native = inNativeShell(),
 ): Promise<void> {
   let loading: Promise<PlatformServices>;
   let secure: CachedSecureStore;

@@ -64,6 +64,16 @@ export class AuthStorage extends Storage {
     this.setProtected('password', password);
   }
 
+  /**
+   * Settles once the protected entries are in memory (or could not be read): start-up
+   * reads them in the background, and whatever sends one waits for this first.
+   */
+  credentialsLoaded(): Promise<void> {
+    return this.secure()
+      .load()
+      .catch(() => undefined);
+  }
+
   /** Empties the record and removes both protected entries. Fires no event. */
   override clear(): void {
     super.clear();

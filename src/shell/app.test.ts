@@ -318,8 +318,14 @@ describe('menu', () => {
     [400, 340],
   ])('a %d px screen gives a %d px menu', (width, menu) => {
     const app = new App();
-    vi.spyOn(app.currPage.el(), 'getBoundingClientRect').mockReturnValue({ width } as DOMRect);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ matches: query === '(min-width: 390px)' && width >= 390 }) as MediaQueryList,
+    );
+    // Nothing is measured: a measurement would force a layout while the menu opens.
+    const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     expect(app.menuWidth()).toBe(menu);
+    if (width >= 390) expect(measured).not.toHaveBeenCalled();
   });
 
   it('slides open and closed one slide after the other on two quick taps, flags set at once', async () => {

@@ -40,6 +40,12 @@ function guard(what: string, action: () => unknown): void {
   }
 }
 
+/** Whether the window is wide enough for the menu's full width beside a 50 px strip. */
+function fullMenuFits(): boolean {
+  if (typeof matchMedia !== 'function') return false;
+  return matchMedia(`(min-width: ${App.MENU_WIDTH + 50}px)`).matches;
+}
+
 /** Own keys only: an action such as "constructor" names nothing. */
 function has(table: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(table, key);
@@ -293,12 +299,15 @@ export class App implements AppApi {
     this.exposeParts(this.currPage.el());
   }
 
-  /** The open menu's width: the current screen's width less 50 px, at most 340 px. */
+  /**
+   * The open menu's width: the screen's width less 50 px, at most 340 px. Every screen is
+   * as wide as the window. From 390 px up the answer is the constant, known from a media
+   * query, which needs no layout: measuring any width would force one while the first
+   * screen is still being built. Only narrower windows are measured.
+   */
   menuWidth(): number {
-    let width = this.currPage.el().getBoundingClientRect().width;
-    // A screen not on display has no width; every screen is as wide as the container.
-    if (!width) width = document.getElementById('page_container')?.clientWidth || innerWidth;
-    return Math.min(Math.round(width) - 50, App.MENU_WIDTH);
+    if (fullMenuFits()) return App.MENU_WIDTH;
+    return Math.min(Math.round(innerWidth) - 50, App.MENU_WIDTH);
   }
 
   /** The screen turned: an open menu takes the new width. */

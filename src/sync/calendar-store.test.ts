@@ -5,6 +5,7 @@ import { foreground } from './foreground';
 import { CalendarStore } from './calendar-store';
 import { FakeHttp } from './fake-http';
 import { TimeCentricStore } from './time-centric-store';
+import { forgetStoresAfterEachTest } from './foreground-testing';
 
 const cfg = vi.hoisted(() => ({
   ZUNO_URL: 'https://content.test',
@@ -20,6 +21,8 @@ const JULY = [1_719_792_000, 1_722_470_400] as const;
 const key = ([start, end]: readonly [number, number]) => `${start}-${end}`;
 let http: FakeHttp;
 let kv: MemoryKeyValueStore;
+
+forgetStoresAfterEachTest();
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -16,6 +16,7 @@ import {
 } from './collection-stores';
 import { FakeHttp } from './fake-http';
 import { AudioStore } from './item-stores';
+import { forgetStoresAfterEachTest } from './foreground-testing';
 
 const cfg = vi.hoisted(() => ({
   ZUNO_URL: 'https://content.test',
@@ -27,6 +28,8 @@ vi.mock('../shell/config', () => ({ config: cfg }));
 
 let http: FakeHttp;
 let kv: MemoryKeyValueStore;
+
+forgetStoresAfterEachTest();
 
 beforeEach(() => {
   vi.useFakeTimers();

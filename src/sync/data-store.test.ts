@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
-import { AnnounceStore } from './collection-stores';
+import { AnnounceStore, DocumentsStore } from './collection-stores';
 import { DataStore } from './data-store';
 import { FakeHttp } from './fake-http';
 import { foreground, ForegroundSource } from './foreground';
+import { forgetStoresAfterEachTest } from './foreground-testing';
 
 const cfg = vi.hoisted(() => ({
   ZUNO_URL: 'https://content.test',
@@ -18,6 +19,8 @@ const T0 = 1_700_000_000; // whole seconds
 let http: FakeHttp;
 let kv: MemoryKeyValueStore;
 let log: ReturnType<typeof vi.spyOn>;
+
+forgetStoresAfterEachTest();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -254,5 +257,80 @@ describe('DataStore disposal', () => {
     expect(http.requests).toHaveLength(1);
     store.sync();
     expect(http.requests).toHaveLength(2);
+  });
+});
+
+describe('DataStore timer', () => {
+  it('runs only while the store is active and the app in the foreground', async () => {
+    const store = new AnnounceStore(vi.fn());
+    new DataStore('contact_infos', vi.fn());
+    expect(vi.getTimerCount()).toBe(0);
+    store.activate();
+    expect(vi.getTimerCount()).toBe(1);
+    foreground.setActive(false);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(http.requests).toHaveLength(0);
+    // Back in the foreground, the first tick comes a whole interval later.
+    foreground.setActive(true);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(http.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.requests).toHaveLength(1);
+    await http.answer({});
+    store.inactivate();
+    expect(vi.getTimerCount()).toBe(0);
+    store.activate();
+    store.activate();
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('DataStore signing its requests', () => {
+  it('sends only once the credentials are loaded; the request is not sent twice meanwhile', async () => {
+    cfg.ZUNO_FEATURE_USERS = true;
+    let loaded!: () => void;
+    const access = {
+      password: undefined as string | undefined,
+      getEmail: () => 'ana@example.org',
+      getPassword: () => access.password,
+      credentialsLoaded: () => new Promise<void>((done) => (loaded = done)),
+    };
+    const store = new DocumentsStore(vi.fn());
+    vi.spyOn(store, 'accessRecord').mockReturnValue(access);
+    try {
+      store.sync(true);
+      store.sync(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(http.requests).toHaveLength(0);
+      access.password = 'pw';
+      loaded();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(http.requests).toHaveLength(1);
+      expect(http.lastParams()?.slice(0, 2)).toEqual([
+        ['email', 'ana@example.org'],
+        ['password', 'pw'],
+      ]);
+    } finally {
+      cfg.ZUNO_FEATURE_USERS = false;
+    }
+  });
+
+  it('a store that sends no credentials does not wait for them', () => {
+    cfg.ZUNO_FEATURE_USERS = true;
+    const store = new AnnounceStore(vi.fn());
+    const waited = vi.fn(() => new Promise<void>(() => undefined));
+    vi.spyOn(store, 'accessRecord').mockReturnValue({
+      getEmail: () => undefined,
+      getPassword: () => undefined,
+      credentialsLoaded: waited,
+    });
+    try {
+      store.sync(true);
+      expect(http.requests).toHaveLength(1);
+      expect(waited).not.toHaveBeenCalled();
+    } finally {
+      cfg.ZUNO_FEATURE_USERS = false;
+    }
   });
 });

@@ -19,6 +19,8 @@ export type Params = Array<[string, string]>;
 export interface AccessCredentials {
   getEmail(): string | undefined;
   getPassword(): string | undefined;
+  /** Settles once the credentials can be read; absent where they always can. */
+  credentialsLoaded?(): Promise<void>;
 }
 
 /** The value of a parameter, absent when the parameters hold none. */
@@ -31,6 +33,10 @@ export function paramValue(params: Params, key: string): string | undefined {
  * timer and whenever its screen asks, while the store and the app are active, or at once
  * when the sync is forced. Each answer's keys are compared with the cache and stored;
  * the change handler runs once when any of them differed.
+ *
+ * The timer runs only while a tick could send: while the store is active and the app is
+ * in the foreground. A shown screen's store ticks every interval from its activation; a
+ * hidden screen's, or any store of a paused app, wakes nothing.
  */
 export class DataStore {
   name: string;
@@ -39,6 +45,7 @@ export class DataStore {
   interval: ReturnType<typeof setInterval> | undefined;
   active: boolean;
   pendingRequest: boolean;
+  private readonly unsubscribe: () => void;
 
   constructor(name: string, callback: ChangeHandler) {
     this.name = name;
@@ -47,7 +54,20 @@ export class DataStore {
     this.active = false;
     this.pendingRequest = false;
     this.sync = this.sync.bind(this);
-    this.interval = setInterval(() => this.sync(), config.ZUNO_SYNC_INTERVAL);
+    this.interval = undefined;
+    this.unsubscribe = foreground.subscribe(() => this.runTimerWhileNeeded());
+  }
+
+  /** Starts the timer when a tick could send, stops it when none could. */
+  private runTimerWhileNeeded(): void {
+    // The store's own conditions only: a subclass's further ones are checked at each tick.
+    const needed = this.active && foreground.isActive();
+    if (needed && this.interval === undefined) {
+      this.interval = setInterval(() => this.sync(), config.ZUNO_SYNC_INTERVAL);
+    } else if (!needed && this.interval !== undefined) {
+      clearInterval(this.interval);
+      this.interval = undefined;
+    }
   }
 
   /** The record this store keeps; a store whose record has other holders shares it. */
@@ -64,6 +84,13 @@ export class DataStore {
     if (this.pendingRequest) return;
     this.pendingRequest = true;
     console.log(`syncing ${this.name}`);
+    const access = this.signsRequests() ? this.accessRecord() : undefined;
+    if (access?.credentialsLoaded) void access.credentialsLoaded().then(() => this.send());
+    else this.send();
+  }
+
+  /** Sends the request that `sync` decided on; its parameters are composed only now. */
+  private send(): void {
     const params = this.params();
     platform()
       .http.getJson(this.url(), params)
@@ -84,10 +111,12 @@ export class DataStore {
 
   activate(): void {
     this.active = true;
+    this.runTimerWhileNeeded();
   }
 
   inactivate(): void {
     this.active = false;
+    this.runTimerWhileNeeded();
   }
 
   isActive(): boolean {
@@ -98,6 +127,7 @@ export class DataStore {
   dispose(): void {
     clearInterval(this.interval);
     this.interval = undefined;
+    this.unsubscribe();
   }
 
   /** Only an active store asks whether the app is in the foreground. */
@@ -118,8 +148,13 @@ export class DataStore {
     ];
   }
 
+  /** Whether the requests carry the person's e-mail and password. */
+  signsRequests(): boolean {
+    return config.ZUNO_FEATURE_USERS && this.includeAuthParams();
+  }
+
   authParams(): Params {
-    if (!config.ZUNO_FEATURE_USERS || !this.includeAuthParams()) return [];
+    if (!this.signsRequests()) return [];
     const access = this.accessRecord();
     return [
       ['email', access?.getEmail() ?? ''],
