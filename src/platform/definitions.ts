@@ -27,7 +27,16 @@ export interface SecureStore {
 
 export type QueryParams = ReadonlyArray<readonly [string, string]>;
 
-export type HttpFailureKind = 'transport' | 'status' | 'parse' | 'shape' | 'timeout';
+export type HttpFailureKind =
+  | 'transport'
+  | 'status'
+  | 'parse'
+  | 'shape'
+  | 'timeout'
+  /** The answer came from another origin than the request was sent to. */
+  | 'redirect'
+  /** The answer was larger than the app reads. */
+  | 'size';
 
 /** Why a request failed. Its message never carries the address or a query value. */
 export class HttpFailure extends Error {

@@ -6,7 +6,14 @@
  */
 import { config } from './config';
 import { installPlatform } from '../platform/install';
+import { originOf, setContentRules } from '../platform/origins/rules';
 import { DeviceBridge } from './device-bridge';
 
+setContentRules({
+  contentOrigin: originOf(config.ZUNO_URL),
+  fileOrigins: config.ZUNO_FILE_ORIGINS,
+  maxAnswerBytes: config.ANSWER_LIMIT_BYTES,
+  maxFileBytes: config.VIEWER_FILE_LIMIT_BYTES,
+});
 installPlatform({ baseUrl: config.ZUNO_URL, apiKey: config.ZUNO_API_KEY });
 DeviceBridge.initialize();

@@ -1,17 +1,27 @@
 import { HttpFailure, type QueryParams } from '../definitions';
-import { buildUrl, checkStatus, JsonHttpClient } from './answer';
+import {
+  buildAnswerLimit,
+  buildUrl,
+  checkOrigin,
+  checkStatus,
+  JsonHttpClient,
+  readLimitedText,
+  type AnswerLimit,
+} from './answer';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
  * Cross-origin GET through `fetch`, cookies included, so the content server's session
  * cookies are kept and sent again. A request that has not fully answered within the
- * timeout is aborted and fails, so no caller waits for good.
+ * timeout is aborted and fails, so no caller waits for good. An answer that a redirect
+ * brought from another origin, or one larger than the limit, fails unread.
  */
 export class FetchHttpClient extends JsonHttpClient {
   constructor(
     private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
     timeoutMs?: number,
+    private readonly answerLimit: AnswerLimit = buildAnswerLimit,
   ) {
     super(timeoutMs);
   }
@@ -27,8 +37,9 @@ export class FetchHttpClient extends JsonHttpClient {
     const failure = () => new HttpFailure(timedOut ? 'timeout' : 'transport');
     try {
       let response: Response;
+      const address = buildUrl(url, params);
       try {
-        response = await this.fetchFn(buildUrl(url, params), {
+        response = await this.fetchFn(address, {
           method: 'GET',
           credentials: 'include',
           signal: controller.signal,
@@ -36,10 +47,15 @@ export class FetchHttpClient extends JsonHttpClient {
       } catch {
         throw failure();
       }
+      checkOrigin(address, response.url);
       checkStatus(response.status);
       try {
-        return await response.text();
-      } catch {
+        return await readLimitedText(response, this.answerLimit());
+      } catch (error) {
+        if (error instanceof HttpFailure) {
+          controller.abort();
+          throw error;
+        }
         throw failure();
       }
     } finally {
