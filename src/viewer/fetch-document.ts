@@ -25,6 +25,9 @@ export class DocumentRefused extends Error {
  * than the limit (refused at its declared length, or as soon as it passes the limit).
  */
 export async function fetchDocument(url: URL, options: FetchDocumentOptions): Promise<Uint8Array> {
+  // The viewer page runs without the app's platform services, and this is a read of
+  // bytes, which the JSON HTTP service does not do.
+  // eslint-disable-next-line no-restricted-syntax
   const fetcher = options.fetcher ?? ((...args) => fetch(...args));
   const response = await fetcher(url.href, {
     credentials: options.withCredentials ? 'include' : 'same-origin',
