@@ -71,12 +71,16 @@ async function syncAnswer(state: ServerState, name: string, url: URL, res: Serve
   if (name === 'musics' && query.has('music_collection_id')) {
     const id = query.get('music_collection_id')!;
     if (!ITEM_ID.test(id)) return sendJson(res, 400, { error: 'invalid music_collection_id' });
-    return sendJson(res, 200, state.content.tracks(id));
+    const tracks = state.content.tracks(id);
+    if (!tracks) return sendJson(res, 404, { error: 'no such music collection' });
+    return sendJson(res, 200, tracks);
   }
   if (name === 'photos') {
     const id = query.get('photo_gallery_id') ?? '';
     if (!ITEM_ID.test(id)) return sendJson(res, 400, { error: 'invalid photo_gallery_id' });
-    return sendJson(res, 200, state.content.photos(id));
+    const photos = state.content.photos(id);
+    if (!photos) return sendJson(res, 404, { error: 'no such photo gallery' });
+    return sendJson(res, 200, photos);
   }
   if (name === 'events') {
     const start = query.get('start') ?? '';
