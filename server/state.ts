@@ -4,7 +4,7 @@ import { allowCors } from './cors.ts';
 import { demoAccessCode } from './env.ts';
 import { Failures } from './failures.ts';
 import { PushService } from './push.ts';
-import { RequestLog } from './request-log.ts';
+import { escapeForLog, RequestLog } from './request-log.ts';
 
 export interface StateOptions {
   /** The address the server listens at. */
@@ -44,7 +44,9 @@ export async function createState(options: StateOptions): Promise<ServerState> {
   const { url, base, apiKey, extraOrigins, now, quiet } = options;
   const requests = new RequestLog();
   const failures = new Failures();
-  const log = (line: string) => {
+  // Lines may quote what a client sent (an address's domain): escaped, they stay one line.
+  const log = (text: string) => {
+    const line = escapeForLog(text);
     requests.note(line);
     if (!quiet) console.log(line);
   };
