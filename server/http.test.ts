@@ -336,7 +336,8 @@ describe('the console log', () => {
       status: 200,
     });
     expect(line).toBe(`GET /announcements/sync.json?ts=${shown} 200`);
-    expect(line).not.toMatch(/[\n\r\u001b\u2028]/);
+    expect(line).not.toMatch(/[\n\r\u2028]/);
+    expect(line.includes(String.fromCharCode(27))).toBe(false);
   });
 
   it('never shows the API key, a password, an access code, an address or a name', () => {
