@@ -34,7 +34,7 @@ export async function route(
 
   const failure = state.failures.take(url.pathname);
   if (failure) {
-    const answered = await state.failures.apply(failure, res);
+    const answered = await state.failures.apply(failure, res, url);
     if (answered) return;
   }
 

@@ -75,8 +75,8 @@ export interface DeviceService {
 }
 
 export interface AlertService {
-  /** A modal alert with one button. */
-  alert(message: string): void;
+  /** A modal alert with one button; resolves when it is closed (or could not show). */
+  alert(message: string): Promise<void>;
 }
 
 export interface BrowserService {
