@@ -256,3 +256,40 @@ describe('the content security policy', () => {
     expect(hostile.asked.filter((p) => p.endsWith('.js'))).toEqual([]);
   });
 });
+
+describe('long lists', () => {
+  it('draws 2,000 entries without a task that holds the page over 100 ms', async () => {
+    for (let start = 0; start < 2000; start += 100) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          demo('publish', {
+            collection: 'notifications',
+            item: {
+              message: `Notice ${start + i + 1}: the hall is open from ${(i % 12) + 1} o'clock`,
+            },
+          }),
+        ),
+      );
+    }
+    const opened = await phone({ variant: 'quiet' });
+    const { page } = opened;
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as { __longTasks?: number[] }).__longTasks = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await choose(page, 'notifications', 'notifications_page');
+    await page.waitForFunction(
+      () => document.querySelectorAll('#notifications_content .notification-entry').length >= 2000,
+      undefined,
+      { timeout: 20_000 },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const longest = await page.evaluate(() =>
+      Math.max(0, ...((window as { __longTasks?: number[] }).__longTasks ?? [])),
+    );
+    expect(longest).toBeLessThan(100);
+  });
+});
