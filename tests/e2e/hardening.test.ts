@@ -293,3 +293,54 @@ describe('long lists', () => {
     expect(longest).toBeLessThan(100);
   });
 });
+
+describe('a burst of pushes', () => {
+  it('gives one alert for all that came while the first was open, and opens the list once', async () => {
+    const opened = await phone({ variant: 'quiet' });
+    const { page } = opened;
+    const dialogs: string[] = [];
+    // A person takes a moment to read and close each alert.
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      setTimeout(() => void dialog.accept(), 400);
+    });
+    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+    const device = await page.evaluate(() => window.localStorage.getItem('larkmere-push-device'));
+    await expect
+      .poll(async () => {
+        const { devices } = (await demo('push/devices')) as {
+          devices: { device: string; connected: number }[];
+        };
+        return devices.some((d) => d.device === device && d.connected > 0);
+      })
+      .toBe(true);
+    const messages = Array.from({ length: 20 }, (_, i) => `Burst notice ${i + 1}`);
+    for (const message of messages) {
+      await demo('publish', { collection: 'notifications', item: { message } });
+    }
+    await Promise.all(
+      messages.map((message) => demo('push', { payload: { message }, device: device! })),
+    );
+    await expect.poll(() => dialogs.length, { timeout: 10_000 }).toBe(2);
+    await page.waitForFunction(() => globalThis.app?.currPage.el().id === 'notifications_page');
+    // Nothing further comes, and every notice is on the screen.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(dialogs).toEqual([expect.stringMatching(/^Burst notice \d+$/), '19 new notifications']);
+    const views = await page.evaluate(() =>
+      ((window as unknown as { dataLayer?: ArrayLike<unknown>[] }).dataLayer ?? [])
+        .map((args) => Array.from(args))
+        .filter(
+          (args) =>
+            args[1] === 'screen_view' && JSON.stringify(args[2]).includes('"notifications"'),
+        ),
+    );
+    expect(views).toHaveLength(1);
+    await page.waitForFunction(
+      (count) =>
+        document.querySelectorAll('#notifications_content .notification-entry').length >= count,
+      messages.length,
+    );
+    const shown = await page.textContent('#notifications_content');
+    for (const message of messages) expect(shown).toContain(message);
+  });
+});
