@@ -3,6 +3,7 @@ import { Content } from './content.ts';
 import { allowCors } from './cors.ts';
 import { demoAccessCode } from './env.ts';
 import { Failures } from './failures.ts';
+import { AttemptLimiter, CreationCap, HashQueue } from './guard.ts';
 import { PushService } from './push.ts';
 import { escapeForLog, RequestLog } from './request-log.ts';
 
@@ -33,12 +34,19 @@ export interface ServerState {
   failures: Failures;
   requests: RequestLog;
   push: PushService;
+  /** Failed sign-ins, access codes and document passwords, per account and per client. */
+  limiter: AttemptLimiter;
+  /** New accounts per client. */
+  signups: CreationCap;
   log(line: string): void;
   /** The seed again: no new accounts or access requests, failure mode off, no push devices. */
   reset(): Promise<void>;
   /** Stops what runs on its own (timers), for a server that closes. */
   close(): void;
 }
+
+/** New accounts one client may open within an hour. */
+export const SIGNUPS_PER_CLIENT = 20;
 
 export async function createState(options: StateOptions): Promise<ServerState> {
   const { url, base, apiKey, extraOrigins, now, quiet } = options;
@@ -51,7 +59,9 @@ export async function createState(options: StateOptions): Promise<ServerState> {
     if (!quiet) console.log(line);
   };
   const content = new Content(base, now);
-  const auth = new Auth({ accessCode: demoAccessCode(), base, log });
+  const auth = new Auth({ accessCode: demoAccessCode(), base, log, queue: new HashQueue() });
+  const limiter = new AttemptLimiter();
+  const signups = new CreationCap(SIGNUPS_PER_CLIENT, 3_600_000);
   const push = new PushService({
     apiKey,
     cors: (req, res) => allowCors(req, res, extraOrigins),
@@ -69,9 +79,13 @@ export async function createState(options: StateOptions): Promise<ServerState> {
     failures,
     requests,
     push,
+    limiter,
+    signups,
     log,
     async reset() {
       content.reset();
+      limiter.clear();
+      signups.clear();
       failures.clear();
       requests.clear();
       push.reset();
