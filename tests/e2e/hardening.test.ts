@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { DEMO_USER } from '../../server/auth';
 import { demo, type Phone, type PhoneOptions, slideEnded, usePhones } from './support/phone';
 
 const phones = usePhones({ reset: true });
@@ -342,5 +343,40 @@ describe('a burst of pushes', () => {
     );
     const shown = await page.textContent('#notifications_content');
     for (const message of messages) expect(shown).toContain(message);
+  });
+});
+
+describe('credentials in the page', () => {
+  it('leaves no credential in the resource-timing list, nor the password in a field after a restart', async () => {
+    const opened = await phone({ variant: 'default' });
+    const { page } = opened;
+    await page.tap('#already_user');
+    const form = '#users_signin_box';
+    await page.fill(`${form} #user_email`, DEMO_USER.email);
+    await page.fill(`${form} #user_pwd`, DEMO_USER.password);
+    await page.tap(`${form} #signin_btn`);
+    await announcements(page);
+    // The documents' requests carry the password as well.
+    await choose(page, 'documents', 'documents_page');
+    await page.waitForSelector('#documents_content .documents-entry');
+    const timings = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    await expect
+      .poll(async () => (await timings()).some((n) => n.includes('password=')))
+      .toBe(false);
+    const names = await timings();
+    expect(names.filter((n) => n.includes(encodeURIComponent(DEMO_USER.password)))).toEqual([]);
+
+    await page.reload();
+    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+    const fields = await page.$$eval('#users_page input', (inputs) =>
+      inputs.map((input) => [input.id, (input as HTMLInputElement).value]),
+    );
+    expect(fields.filter(([id]) => id === 'user_pwd')).toEqual([
+      ['user_pwd', ''],
+      ['user_pwd', ''],
+    ]);
+    expect(fields.some(([, value]) => value === DEMO_USER.password)).toBe(false);
+    expect(fields).toContainEqual(['user_email', DEMO_USER.email]);
   });
 });

@@ -182,3 +182,35 @@ describe('answers from elsewhere and answers too large', () => {
     expect(result).toEqual(new HttpFailure(message as 'size'));
   });
 });
+
+describe('the resource-timing list', () => {
+  it.each([
+    [
+      'a password',
+      [
+        ['email', 'a@b.c'],
+        ['password', 'pw'],
+      ],
+      2,
+    ],
+    ['an access code', [['access_code', '1234']], 2],
+    [
+      'no credential',
+      [
+        ['api_key', 'KEY'],
+        ['ts', ''],
+      ],
+      0,
+    ],
+    ['an empty password', [['password', '']], 0],
+  ] as const)('is emptied after a request that carried %s', async (_, params, clears) => {
+    // The second clearing of the tests before this one runs first.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    vi.useFakeTimers();
+    const clear = vi.spyOn(performance, 'clearResourceTimings');
+    const fetchFn = async () => answered('{}', URL);
+    await new FetchHttpClient(fetchFn).getJson(URL, params);
+    await vi.runAllTimersAsync();
+    expect(clear).toHaveBeenCalledTimes(clears);
+  });
+});

@@ -11,6 +11,21 @@ import {
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
+/** Query keys whose values are credentials. */
+const SECRET_KEYS = new Set(['password', 'access_code']);
+
+/**
+ * The page's resource-timing list keeps the address of every request, where any script
+ * of the page (or a crash report) can read it: once a request that carried a credential
+ * has ended, the list is emptied, now and again on the next turn, when the browser may
+ * only then have added the entry.
+ */
+function forgetTimings(): void {
+  if (typeof performance === 'undefined' || !performance.clearResourceTimings) return;
+  performance.clearResourceTimings();
+  setTimeout(() => performance.clearResourceTimings(), 0);
+}
+
 /**
  * Cross-origin GET through `fetch`, cookies included, so the content server's session
  * cookies are kept and sent again. A request that has not fully answered within the
@@ -60,6 +75,7 @@ export class FetchHttpClient extends JsonHttpClient {
       }
     } finally {
       clearTimeout(timer);
+      if (params.some(([key, value]) => SECRET_KEYS.has(key) && value !== '')) forgetTimings();
     }
   }
 }
