@@ -11,6 +11,7 @@
  *   refresh_1000_ratio   refresh() of 1,000 announcements over one innerHTML assignment of
  *   refresh_10000_ratio  the markup it produced (and of 10,000)
  *   startup_js_gzip_kb   compressed JavaScript loaded before the list shows
+ *   draw_10000_longest_task_ms, viewer_first_page_ms   see bench/hardening.ts
  *
  * Usage: npm run bench [-- --runs N] [-- --verbose]
  */
@@ -26,6 +27,7 @@ import { startDemoServer } from '../server/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/support/chromium.ts';
 import { serveStatic } from '../tests/e2e/support/static-server.ts';
 import { announcements } from './fixtures.ts';
+import { longestDrawTask, viewerFirstPage, writeLongPdf } from './hardening.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
@@ -269,6 +271,24 @@ async function main(): Promise<void> {
       figures[`refresh_${count}_ratio`] = median(ratios).toFixed(2);
       await p.context.close();
     }
+
+    const drawing = await phone(browser);
+    await seed(drawing, warmOrigin, warmRecords, true);
+    await slowDown(drawing);
+    await drawing.page.goto(`${warmOrigin}/index.html`);
+    await listShown(drawing.page);
+    figures.draw_10000_longest_task_ms = (await longestDrawTask(drawing.page)).toFixed(0);
+    await drawing.context.close();
+    const pdf = writeLongPdf(join(work, 'warm'));
+    const firstPage: number[] = [];
+    for (let run = 0; run <= Math.min(RUNS, 3); run++) {
+      const p = await phone(browser);
+      await slowDown(p);
+      const shown = await viewerFirstPage(p.page, `${warmOrigin}/viewer.html?file=${pdf}`);
+      if (run > 0) firstPage.push(shown);
+      await p.context.close();
+    }
+    figures.viewer_first_page_ms = median(firstPage).toFixed(0);
 
     let gzipBytes = 0;
     for (const url of startupScripts) {

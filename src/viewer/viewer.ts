@@ -182,13 +182,16 @@ export class PdfViewer {
   }
 
   private applySizes(): void {
-    for (const slot of this.slots) this.applySize(slot);
-    this.el.pages.style.width = `${this.fitWidth() * this.zoom + 2 * GAP}px`;
+    // Measured once: reading the view's width between the writes would lay the whole
+    // column out again for every page.
+    const fit = this.fitWidth();
+    for (const slot of this.slots) this.applySize(slot, fit);
+    this.el.pages.style.width = `${fit * this.zoom + 2 * GAP}px`;
   }
 
-  private applySize(slot: PageSlot): void {
+  private applySize(slot: PageSlot, fit = this.fitWidth()): void {
     // Pages keep their sizes relative to one another; the widest known fits the view.
-    const width = ((this.fitWidth() * slot.width) / this.widest) * this.zoom;
+    const width = ((fit * slot.width) / this.widest) * this.zoom;
     slot.element.style.width = `${width}px`;
     slot.element.style.height = `${(width * slot.height) / slot.width}px`;
   }
