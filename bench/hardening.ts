@@ -21,8 +21,16 @@ interface Screen {
 
 /** On the app's running announcements screen: draws 10,000 entries, watching long tasks. */
 export async function longestDrawTask(page: Page): Promise<number> {
-  const list = announcements(10_000, 'long-');
-  return page.evaluate(async (list) => {
+  // Handed over first, in a task of its own: receiving 10,000 records is not the screen's.
+  await page.evaluate(
+    (list) => {
+      (globalThis as unknown as { __list: unknown }).__list = list;
+    },
+    announcements(10_000, 'long-'),
+  );
+  await page.waitForTimeout(300);
+  return page.evaluate(async () => {
+    const list = (globalThis as unknown as { __list: unknown[] }).__list;
     const screen = (globalThis as unknown as { app: { currPage: Screen } }).app.currPage;
     const tasks: number[] = [];
     const observer = new PerformanceObserver((entries) => {
@@ -37,7 +45,7 @@ export async function longestDrawTask(page: Page): Promise<number> {
     await new Promise((ok) => setTimeout(ok, 200));
     observer.disconnect();
     return Math.max(0, ...tasks);
-  }, list);
+  });
 }
 
 /** Writes a 5,000-page PDF into the folder the page is served from; answers its name. */
