@@ -274,14 +274,21 @@ describe('long lists', () => {
     }
     const opened = await phone({ variant: 'quiet' });
     const { page } = opened;
+    await choose(page, 'notifications', 'notifications_page');
+    // Watched from the first entries on: the drawing, not the request and the storing
+    // of the answer, which come before it.
+    await page.waitForSelector('#notifications_content .notification-entry');
     await page.evaluate(() => {
+      // The list shows before all of it is drawn.
+      (window as { __firstCount?: number }).__firstCount = document.querySelectorAll(
+        '#notifications_content .notification-entry',
+      ).length;
       const seen: number[] = [];
       (window as { __longTasks?: number[] }).__longTasks = seen;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) seen.push(entry.duration);
       }).observe({ type: 'longtask' });
     });
-    await choose(page, 'notifications', 'notifications_page');
     await page.waitForFunction(
       () => document.querySelectorAll('#notifications_content .notification-entry').length >= 2000,
       undefined,
@@ -292,6 +299,8 @@ describe('long lists', () => {
       Math.max(0, ...((window as { __longTasks?: number[] }).__longTasks ?? [])),
     );
     expect(longest).toBeLessThan(100);
+    const first = await page.evaluate(() => (window as { __firstCount?: number }).__firstCount);
+    expect(first).toBeLessThan(2000);
   });
 });
 
