@@ -274,21 +274,26 @@ describe('long lists', () => {
     }
     const opened = await phone({ variant: 'quiet' });
     const { page } = opened;
-    await choose(page, 'notifications', 'notifications_page');
-    // Watched from the first entries on: the drawing, not the request and the storing
-    // of the answer, which come before it.
-    await page.waitForSelector('#notifications_content .notification-entry');
+    // Watched from the first entries on: the drawing, not the request and the storing of
+    // the answer, which come before it in the same task. How many entries that first
+    // task placed is counted there too: the list shows before all of it is drawn.
     await page.evaluate(() => {
-      // The list shows before all of it is drawn.
-      (window as { __firstCount?: number }).__firstCount = document.querySelectorAll(
-        '#notifications_content .notification-entry',
-      ).length;
+      const content = document.getElementById('notifications_content')!;
+      const state = window as { __longTasks?: number[]; __firstCount?: number };
       const seen: number[] = [];
-      (window as { __longTasks?: number[] }).__longTasks = seen;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) seen.push(entry.duration);
-      }).observe({ type: 'longtask' });
+      state.__longTasks = seen;
+      const watcher = new MutationObserver(() => {
+        const count = content.querySelectorAll('.notification-entry').length;
+        if (count === 0) return;
+        watcher.disconnect();
+        state.__firstCount = count;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) seen.push(entry.duration);
+        }).observe({ type: 'longtask' });
+      });
+      watcher.observe(content, { childList: true, subtree: true });
     });
+    await choose(page, 'notifications', 'notifications_page');
     await page.waitForFunction(
       () => document.querySelectorAll('#notifications_content .notification-entry').length >= 2000,
       undefined,
