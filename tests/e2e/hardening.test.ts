@@ -287,9 +287,12 @@ describe('long lists', () => {
         if (count === 0) return;
         watcher.disconnect();
         state.__firstCount = count;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) seen.push(entry.duration);
-        }).observe({ type: 'longtask' });
+        // From the next task on: the one that stored the answer is the store's.
+        setTimeout(() =>
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) seen.push(entry.duration);
+          }).observe({ type: 'longtask' }),
+        );
       });
       watcher.observe(content, { childList: true, subtree: true });
     });
