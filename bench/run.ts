@@ -16,6 +16,7 @@
  *   calendar_2000_ratio  over the same events written as a plain list
  *   photos_*, tap_to_photo_ms   the photo viewer's chunk and first opening (./photos.ts)
  *   heap_mib, heap_growth_mib, hidden_activity   see footprint.ts
+ *   draw_10000_longest_task_ms, viewer_first_page_ms   see bench/hardening.ts
  *
  * Usage: npm run bench [-- --runs N] [-- --verbose]
  */
@@ -34,6 +35,7 @@ import { calendarFigures } from './calendar.ts';
 import { announcements } from './fixtures.ts';
 import { photoFigures } from './photos.ts';
 import { ACTIVITY_PROBE, footprintFigures } from './footprint.ts';
+import { longestDrawTask, viewerFirstPage, writeLongPdf } from './hardening.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
@@ -301,6 +303,23 @@ async function main(): Promise<void> {
       return p;
     };
     Object.assign(figures, await footprintFigures(footprintPhone, detail));
+    const drawing = await phone(browser);
+    await seed(drawing, warmOrigin, warmRecords, true);
+    await slowDown(drawing);
+    await drawing.page.goto(`${warmOrigin}/index.html`);
+    await listShown(drawing.page);
+    figures.draw_10000_longest_task_ms = (await longestDrawTask(drawing.page)).toFixed(0);
+    await drawing.context.close();
+    const pdf = writeLongPdf(join(work, 'warm'));
+    const firstPage: number[] = [];
+    for (let run = 0; run <= Math.min(RUNS, 3); run++) {
+      const p = await phone(browser);
+      await slowDown(p);
+      const shown = await viewerFirstPage(p.page, `${warmOrigin}/viewer.html?file=${pdf}`);
+      if (run > 0) firstPage.push(shown);
+      await p.context.close();
+    }
+    figures.viewer_first_page_ms = median(firstPage).toFixed(0);
 
     let gzipBytes = 0;
     for (const url of startupScripts) {

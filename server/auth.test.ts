@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER } from './auth.ts';
 import { demoAccessCode } from './env.ts';
@@ -155,5 +156,108 @@ describe('documents with credentials', () => {
       ts: '',
     });
     expect(answer.status).toBe(401);
+  });
+});
+
+/** A sign-in from a client address of its own (any 127.x address reaches the server). */
+function signInFrom(from: string, email: string, password: string) {
+  return new Promise<{ status: number; retryAfter?: string; ms: number }>((ok, fail) => {
+    const url = new URL('/authenticated_users/sync', base);
+    for (const [k, v] of Object.entries({ api_key: API_KEY, email, password, name: '' }))
+      url.searchParams.append(k, v);
+    const started = performance.now();
+    const req = httpRequest(url, { localAddress: from }, (res) => {
+      res.resume();
+      res.on('end', () =>
+        ok({
+          status: res.statusCode ?? 0,
+          retryAfter: res.headers['retry-after'] as string | undefined,
+          ms: performance.now() - started,
+        }),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+describe('guessing passwords', () => {
+  it('answers 429 with Retry-After after the tenth failure, the right password too', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect(await signInFrom('127.0.0.3', DEMO_USER.email, `wrong-${i}`)).toMatchObject({
+        status: 200,
+      });
+    }
+    const locked = await signInFrom('127.0.0.3', DEMO_USER.email, 'wrong-10');
+    expect(locked.status).toBe(429);
+    expect(Number(locked.retryAfter)).toBeGreaterThanOrEqual(59);
+    // Locked for the account, from any address, with the right password as well.
+    expect((await signInFrom('127.0.0.4', DEMO_USER.email, DEMO_USER.password)).status).toBe(429);
+    // Another account from another address is not held up.
+    expect(await account('nobody-here@example.org', 'x', 'New Person')).toBe('pending');
+  });
+
+  it('locks a client address that guesses at many accounts', async () => {
+    for (let i = 0; i < 10; i++) await signInFrom('127.0.0.5', `someone-${i}@example.org`, 'guess');
+    expect((await signInFrom('127.0.0.5', 'someone-else@example.org', 'guess')).status).toBe(429);
+    expect((await signInFrom('127.0.0.6', DEMO_USER.email, DEMO_USER.password)).status).toBe(200);
+  });
+
+  it('takes as long for an unknown address as for a known one (median of 50, within 20 %)', async () => {
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      // A fresh address each time, so the limiter never steps in.
+      known.push((await signInFrom(`127.0.1.${i + 1}`, DEMO_USER.email, `wrong-${i}`)).ms);
+      unknown.push((await signInFrom(`127.0.2.${i + 1}`, `ghost-${i}@example.org`, 'wrong')).ms);
+      if (i % 9 === 8) await control(base, 'reset');
+    }
+    const [a, b] = [median(known), median(unknown)];
+    expect(Math.abs(a - b) / Math.max(a, b)).toBeLessThan(0.2);
+  }, 30_000);
+
+  it('answers another member within 200 ms while 400 guesses run', async () => {
+    await account('member@example.org', 'member-pass', 'Member');
+    await control(base, 'confirm', { email: 'member@example.org' });
+    const guesses = Array.from({ length: 400 }, (_, i) =>
+      signInFrom('127.0.3.1', DEMO_USER.email, `guess-${i}`),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const started = performance.now();
+    const answer = await get(base, '/documents/sync.json', {
+      api_key: API_KEY,
+      email: 'member@example.org',
+      password: 'member-pass',
+      ts: '',
+    });
+    const took = performance.now() - started;
+    expect(answer.status).toBe(200);
+    expect(took).toBeLessThan(200);
+    const statuses = (await Promise.all(guesses)).map((g) => g.status);
+    // Only those that passed the limiter before the account locked were checked at all.
+    expect(statuses.filter((s) => s === 200).length).toBeLessThan(50);
+    expect(new Set(statuses)).toEqual(new Set([200, 429]));
+  });
+
+  it('caps the accounts one client may open', async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 22; i++) {
+      const url = new URL('/authenticated_users/sync', base);
+      const query = {
+        api_key: API_KEY,
+        email: `new-${i}@example.org`,
+        password: 'pw-123',
+        name: 'N',
+      };
+      for (const [k, v] of Object.entries(query)) url.searchParams.append(k, v);
+      answers.push((await fetch(url)).status);
+    }
+    expect(answers.slice(0, 20).every((s) => s === 200)).toBe(true);
+    expect(answers.slice(20)).toEqual([429, 429]);
   });
 });

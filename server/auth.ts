@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { HashQueue } from './guard.ts';
 
 export type AuthStatus = 'success' | 'denied' | 'failed' | 'pending' | 'exists';
 
@@ -63,7 +64,12 @@ export interface AuthOptions {
   /** Where the confirmation links point: the server's own address. */
   base: string;
   log(line: string): void;
+  /** Where password hashes wait their turn; a queue of its own when absent. */
+  queue?: HashQueue;
 }
+
+/** Hashed for an address that has no account, so it answers as slowly as one that has. */
+const DUMMY_SALT = randomBytes(16);
 
 /**
  * Accounts of the user account screen and requests of the access-code screen. Passwords
@@ -73,10 +79,21 @@ export class Auth {
   private accounts = new Map<string, Account>();
   private access = new Map<string, AccessState>();
   private demoAccount: Promise<Account>;
+  private readonly queue: HashQueue;
 
   constructor(private readonly options: AuthOptions) {
+    this.queue = options.queue ?? new HashQueue();
     // Hashed once; every reset puts the same record back.
-    this.demoAccount = this.newAccount(DEMO_USER.name, DEMO_USER.password, true);
+    this.demoAccount = this.newAccount(DEMO_USER.email, DEMO_USER.name, DEMO_USER.password, true);
+  }
+
+  /** Whether an account has this address. */
+  has(rawEmail: string): boolean {
+    return this.accounts.has(normalise(rawEmail));
+  }
+
+  get accountCount(): number {
+    return this.accounts.size;
   }
 
   /** Back to the demo account alone, with no access requests. */
@@ -122,8 +139,11 @@ export class Auth {
     if (localPartIs(email, DENIED_LOCAL)) return 'denied';
     const account = this.accounts.get(email);
     if (!account) {
-      if (!name) return 'failed';
-      const created = await this.newAccount(name, password, false);
+      if (!name) {
+        await this.hash(email, password, DUMMY_SALT);
+        return 'failed';
+      }
+      const created = await this.newAccount(email, name, password, false);
       // A request for the same address may have created it while this one was hashing.
       if (this.accounts.has(email)) return this.signInOrUp(email, password, name);
       this.accounts.set(email, created);
@@ -132,7 +152,7 @@ export class Auth {
       );
       return 'pending';
     }
-    const matches = await this.checkPassword(account, password);
+    const matches = await this.checkPassword(email, account, password);
     if (name) {
       if (!account.confirmed) return 'pending';
       if (matches && account.awaitingWelcome) return this.welcome(account);
@@ -145,8 +165,13 @@ export class Auth {
 
   /** True for the e-mail and password of a confirmed account. */
   async verify(rawEmail: string, password: string): Promise<boolean> {
-    const account = this.accounts.get(normalise(rawEmail));
-    return !!account && account.confirmed && (await this.checkPassword(account, password));
+    const email = normalise(rawEmail);
+    const account = this.accounts.get(email);
+    if (!account) {
+      await this.hash(email, password, DUMMY_SALT);
+      return false;
+    }
+    return (await this.checkPassword(email, account, password)) && account.confirmed;
   }
 
   /** Confirms the account of a link's token; answers whether one was waiting for it. */
@@ -187,20 +212,30 @@ export class Auth {
     return 'success';
   }
 
-  private async newAccount(name: string, password: string, confirmed: boolean): Promise<Account> {
+  private async newAccount(
+    email: string,
+    name: string,
+    password: string,
+    confirmed: boolean,
+  ): Promise<Account> {
     const salt = randomBytes(16);
     return {
       name,
       salt,
-      hash: await hashPassword(password, salt),
+      hash: await this.hash(email, password, salt),
       confirmed,
       token: randomBytes(24).toString('hex'),
       awaitingWelcome: !confirmed,
     };
   }
 
-  private async checkPassword(account: Account, password: string): Promise<boolean> {
-    const hash = await hashPassword(password, account.salt);
+  private async checkPassword(email: string, account: Account, password: string) {
+    const hash = await this.hash(email, password, account.salt);
     return timingSafeEqual(hash, account.hash);
+  }
+
+  /** Hashes in the account's lane of the queue (it may refuse with Busy when full). */
+  private hash(email: string, password: string, salt: Buffer): Promise<Buffer> {
+    return this.queue.run(email, () => hashPassword(password, salt));
   }
 }

@@ -78,12 +78,26 @@ export class Content {
     };
   }
 
-  tracks(collectionId: string): Item {
-    return { musics: structuredClone(this.seed.tracks[collectionId] ?? []) };
+  /** A music collection's tracks; undefined when no collection has this id. */
+  tracks(collectionId: string): Item | undefined {
+    const list = this.itemsOf(this.seed.tracks, 'music_collections', collectionId);
+    return list && { musics: structuredClone(list) };
   }
 
-  photos(galleryId: string): Item {
-    return { photos: structuredClone(this.seed.photos[galleryId] ?? []) };
+  /** A gallery's photos; undefined when no gallery has this id. */
+  photos(galleryId: string): Item | undefined {
+    const list = this.itemsOf(this.seed.photos, 'photo_galleries', galleryId);
+    return list && { photos: structuredClone(list) };
+  }
+
+  /**
+   * The items of the owner with this id. Ids come from the query, so they are looked up
+   * as own properties only: "constructor" or "__proto__" name nothing here.
+   */
+  private itemsOf(lists: Record<string, Item[]>, owners: ListCollection, id: string) {
+    if (Object.hasOwn(lists, id)) return lists[id];
+    const owned = this.seed.lists[owners].some((owner) => String(owner['id']) === id);
+    return owned ? [] : undefined;
   }
 
   /** Adds an item, or replaces the one with the same id; answers the stored item. */
@@ -158,7 +172,16 @@ export class Content {
       }
       const id = String(ownerId);
       const lists = collection === 'tracks' ? this.seed.tracks : this.seed.photos;
-      const list = (lists[id] ??= []);
+      if (!Object.hasOwn(lists, id)) {
+        // Defined, not assigned: an id such as "__proto__" becomes a key like any other.
+        Object.defineProperty(lists, id, {
+          value: [],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
+      const list = lists[id] as Item[];
       return {
         list,
         owner: {
@@ -188,9 +211,27 @@ function isFields(name: string): name is FieldCollection {
   return (FIELD_COLLECTIONS as readonly string[]).includes(name);
 }
 
+/** How deep published JSON may nest: far more than any content needs. */
+export const MAX_DEPTH = 16;
+
+/** The nesting depth of a JSON value, counting no further than `limit` + 1. */
+function depthOf(value: unknown, limit: number): number {
+  if (typeof value !== 'object' || value === null) return 0;
+  if (limit < 0) return 1;
+  let deepest = 0;
+  for (const inner of Object.values(value)) {
+    deepest = Math.max(deepest, depthOf(inner, limit - 1));
+    if (deepest > limit) break;
+  }
+  return deepest + 1;
+}
+
 function asItem(value: unknown, what: string): Item {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new ContentError(`${what} must be a JSON object`);
+  }
+  if (depthOf(value, MAX_DEPTH) > MAX_DEPTH) {
+    throw new ContentError(`${what} nests deeper than ${MAX_DEPTH} levels`);
   }
   return structuredClone(value) as Item;
 }

@@ -6,6 +6,8 @@ export const FAILURE_MODES = [
   'non-object',
   'slow',
   'hang',
+  'redirect',
+  'oversize',
   'off',
 ] as const;
 export type FailureMode = (typeof FAILURE_MODES)[number];
@@ -20,7 +22,13 @@ export interface FailureRule {
   path?: string;
   /** How many requests fail before the switch turns itself off; all when absent. */
   times?: number;
+  /** Where mode "redirect" sends the request (its path and query are kept). */
+  location?: string;
+  /** How many bytes of valid JSON mode "oversize" answers; 50 MB by default. */
+  bytes?: number;
 }
+
+const MAX_OVERSIZE = 512 * 1024 * 1024;
 
 export class FailureError extends Error {}
 
@@ -59,12 +67,22 @@ export class Failures {
     if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/'))) {
       throw new FailureError('path must be a path prefix starting with /');
     }
+    const location = body['location'];
+    if (mode === 'redirect' && !isOrigin(location)) {
+      throw new FailureError('location must be an http: origin, such as http://127.0.0.1:9000');
+    }
+    const bytes = body['bytes'] ?? 50 * 1024 * 1024;
+    if (!Number.isInteger(bytes) || (bytes as number) < 64 || (bytes as number) > MAX_OVERSIZE) {
+      throw new FailureError(`bytes must be a whole number from 64 to ${MAX_OVERSIZE}`);
+    }
     this.rule = {
       mode: mode as FailureRule['mode'],
       status: status as number,
       delayMs: delayMs as number,
       ...(path !== undefined ? { path: path as string } : {}),
       ...(times !== undefined ? { times: times as number } : {}),
+      ...(mode === 'redirect' ? { location: location as string } : {}),
+      ...(mode === 'oversize' ? { bytes: bytes as number } : {}),
     };
     return { ...this.rule };
   }
@@ -85,8 +103,18 @@ export class Failures {
   }
 
   /** Misbehaves; answers true when the request is dealt with, false to answer it normally. */
-  async apply(rule: FailureRule, res: ServerResponse): Promise<boolean> {
+  async apply(rule: FailureRule, res: ServerResponse, url?: URL): Promise<boolean> {
     switch (rule.mode) {
+      case 'redirect':
+        // To another origin, as a hijacked or misconfigured server might.
+        res.writeHead(302, {
+          location: `${rule.location}${url?.pathname ?? '/'}${url?.search ?? ''}`,
+        });
+        res.end();
+        return true;
+      case 'oversize':
+        sendOversize(res, rule.bytes ?? 0);
+        return true;
       case 'status':
         res.writeHead(rule.status, { 'content-type': 'application/json; charset=utf-8' });
         res.end(JSON.stringify({ error: `demo failure ${rule.status}` }));
@@ -121,4 +149,42 @@ export class Failures {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
+}
+
+function isOrigin(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return /^https?:$/.test(url.protocol) && url.origin === value;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A valid announcements answer of about `bytes` bytes, streamed (the server holds a
+ * small chunk at a time), for showing that the app refuses answers it should not read.
+ */
+function sendOversize(res: ServerResponse, bytes: number): void {
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+  const entry = (n: number) =>
+    `{"id":${n},"name":"Filler ${n}","body":"<p>${'x'.repeat(200)}</p>","updated_at":"2026-01-01T00:00:00Z"}`;
+  let sent = 0;
+  let n = 0;
+  res.write('{"announcements":[');
+  const pump = () => {
+    while (sent < bytes) {
+      const chunk = Array.from({ length: 200 }, () => entry(++n)).join(',');
+      sent += chunk.length + 1;
+      const last = sent >= bytes;
+      if (!res.write(last ? `${chunk}]}` : `${chunk},`)) {
+        if (!last) res.once('drain', pump);
+        else res.end();
+        return;
+      }
+    }
+    res.end();
+  };
+  res.on('error', () => undefined);
+  pump();
 }

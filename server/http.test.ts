@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { startDemoServer, type DemoServer } from './server.ts';
 import { API_KEY, control, get, sync } from './test-client.ts';
+import { consoleLine } from './request-log.ts';
 
 let server: DemoServer;
 let base: string;
@@ -207,12 +208,12 @@ describe('control endpoints', () => {
     };
     expect(requests.map((entry) => entry.query)).toEqual([
       [
-        ['api_key', API_KEY],
+        ['api_key', '***'],
         ['email', 'a@example.org'],
         ['access_code', '***'],
       ],
       [
-        ['api_key', API_KEY],
+        ['api_key', '***'],
         ['email', 'a@example.org'],
         ['password', ''],
         ['name', ''],
@@ -320,5 +321,45 @@ describe('assets', () => {
     const words = text.items.map((item) => ('str' in item ? item.str : '')).join(' ');
     expect(words).toContain('Accounts in brief');
     expect(words).toContain('page 3 of 3');
+  });
+});
+
+describe('the console log', () => {
+  it.each([
+    ['a line break', 'x\nGET /confirm?token=abc 200', 'x\\u000aGET /confirm?token=abc 200'],
+    ['a carriage return and an escape', 'a\r\u001b[2Jb', 'a\\u000d\\u001b[2Jb'],
+    ['a line separator', 'a\u2028b', 'a\\u2028b'],
+    ['a backslash, so an escape cannot be faked', 'a\\u000ab', 'a\\\\u000ab'],
+  ])('escapes %s in a query value', (_, value, shown) => {
+    const line = consoleLine({
+      at: '',
+      method: 'GET',
+      path: '/announcements/sync.json',
+      query: [['ts', value]],
+      status: 200,
+    });
+    expect(line).toBe(`GET /announcements/sync.json?ts=${shown} 200`);
+    expect(line).not.toMatch(/[\n\r\u2028]/);
+    expect(line.includes(String.fromCharCode(27))).toBe(false);
+  });
+
+  it('never shows the API key, a password, an access code, an address or a name', () => {
+    const line = consoleLine({
+      at: '',
+      method: 'GET',
+      path: '/authenticated_users/sync',
+      query: [
+        ['api_key', 'THE-KEY'],
+        ['email', 'ana@example.org'],
+        ['password', 'hunter2'],
+        ['access_code', '123456'],
+        ['name', 'Ana'],
+        ['ts', ''],
+      ],
+      status: 200,
+    });
+    expect(line).toBe(
+      'GET /authenticated_users/sync?api_key=***&email=***&password=***&access_code=***&name=***&ts= 200',
+    );
   });
 });

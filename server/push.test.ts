@@ -1,7 +1,7 @@
 import { createServer, get, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PushService } from './push.ts';
+import { MAX_DEVICES_PER_CLIENT, MAX_STREAMS_PER_DEVICE, PushService } from './push.ts';
 
 const KEY = 'test-key-1';
 const DEVICE = 'device-aaaa1111';
@@ -209,5 +209,35 @@ describe('push routes', () => {
     const html = await answer.text();
     expect(html).toContain(`<script nonce="${nonce}">`);
     expect(html).toContain('<form id="send">');
+  });
+});
+
+describe('push caps', () => {
+  it(`opens at most ${MAX_STREAMS_PER_DEVICE} streams for one device; a closed one makes room`, async () => {
+    const open = [];
+    for (let i = 0; i < MAX_STREAMS_PER_DEVICE; i++) open.push(await stream(query(DEVICE)));
+    expect(open.map((s) => s.status)).toEqual(Array(MAX_STREAMS_PER_DEVICE).fill(200));
+    const refused = await stream(query(DEVICE));
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBeDefined();
+    open[0]!.close();
+    await open[0]!.ended;
+    await until(async () => {
+      const next = await stream(query(DEVICE));
+      next.close();
+      return next.status === 200;
+    });
+    for (const s of open) s.close();
+  });
+
+  it(`holds at most ${MAX_DEVICES_PER_CLIENT} devices for one client address`, async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i <= MAX_DEVICES_PER_CLIENT; i++) {
+      statuses.push((await register(`capped-device-${String(i).padStart(4, '0')}`, [])).status);
+    }
+    expect(statuses.slice(0, MAX_DEVICES_PER_CLIENT).every((s) => s === 200)).toBe(true);
+    expect(statuses.at(-1)).toBe(429);
+    // A device it already has still registers.
+    expect((await register('capped-device-0000', ['news'])).status).toBe(200);
   });
 });

@@ -33,11 +33,18 @@ interface Device {
   appId: string;
   tags: string[];
   streams: Set<ServerResponse>;
+  /** The client address that made it. */
+  client: string;
   lastSeen: number;
 }
 
 const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const MAX_DEVICES = 1000;
+/** Devices one client address may hold at once, and streams open per device, per client, in all. */
+export const MAX_DEVICES_PER_CLIENT = 200;
+export const MAX_STREAMS_PER_DEVICE = 4;
+export const MAX_STREAMS_PER_CLIENT = 100;
+export const MAX_STREAMS = 500;
 const MAX_TAGS = 100;
 const MAX_TEXT = 128;
 const MAX_BODY = 64 * 1024;
@@ -54,6 +61,8 @@ interface Sending {
 /** One server's push devices, their tags and open streams. */
 export class PushService {
   private readonly devices = new Map<string, Device>();
+  private streamCount = 0;
+  private readonly streamsOf = new Map<string, number>();
   private keepAlive: NodeJS.Timeout | undefined;
 
   constructor(private readonly ctx: PushContext) {}
@@ -72,7 +81,7 @@ export class PushService {
       } else if (path === '/push/stream') {
         this.openStream(req, res, url);
       } else {
-        this.register(res, url);
+        this.register(req, res, url);
       }
       return true;
     }
@@ -106,11 +115,23 @@ export class PushService {
     this.keepAlive = undefined;
   }
 
-  private device(id: string): Device {
+  /**
+   * The device of this id, made on first use while the client and the server have room
+   * for one more; undefined (after a 429) when neither an idle device can be forgotten
+   * nor the client may hold more.
+   */
+  private device(id: string, client: string, res: ServerResponse): Device | undefined {
     let entry = this.devices.get(id);
     if (!entry) {
+      let ofClient = 0;
+      for (const each of this.devices.values()) if (each.client === client) ofClient++;
       if (this.devices.size >= MAX_DEVICES) this.forgetIdleDevice();
-      entry = { id, appId: '', tags: [], streams: new Set(), lastSeen: Date.now() };
+      if (ofClient >= MAX_DEVICES_PER_CLIENT || this.devices.size >= MAX_DEVICES) {
+        res.setHeader('retry-after', '60');
+        sendJson(res, 429, { error: 'no room for another push device' });
+        return undefined;
+      }
+      entry = { id, appId: '', tags: [], streams: new Set(), lastSeen: Date.now(), client };
       this.devices.set(id, entry);
     }
     entry.lastSeen = Date.now();
@@ -130,7 +151,20 @@ export class PushService {
   private openStream(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const id = deviceParam(url, res);
     if (!id) return;
-    const entry = this.device(id);
+    const client = req.socket.remoteAddress ?? '';
+    const entry = this.device(id, client, res);
+    if (!entry) return;
+    const ofClient = this.streamsOf.get(client) ?? 0;
+    if (
+      entry.streams.size >= MAX_STREAMS_PER_DEVICE ||
+      ofClient >= MAX_STREAMS_PER_CLIENT ||
+      this.streamCount >= MAX_STREAMS
+    ) {
+      res.setHeader('retry-after', '10');
+      return sendJson(res, 429, { error: 'too many open streams' });
+    }
+    this.streamCount += 1;
+    this.streamsOf.set(client, ofClient + 1);
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store, no-transform',
@@ -146,12 +180,18 @@ export class PushService {
         for (const stream of each.streams) stream.write(':\n\n');
       }
     }, KEEP_ALIVE_MS).unref();
-    const forget = () => entry.streams.delete(res);
+    const forget = () => {
+      if (!entry.streams.delete(res)) return;
+      this.streamCount -= 1;
+      const left = (this.streamsOf.get(client) ?? 1) - 1;
+      if (left > 0) this.streamsOf.set(client, left);
+      else this.streamsOf.delete(client);
+    };
     req.on('close', forget);
     res.on('close', forget);
   }
 
-  private register(res: ServerResponse, url: URL): void {
+  private register(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const id = deviceParam(url, res);
     if (!id) return;
     const appId = url.searchParams.get('app_id') ?? '';
@@ -162,7 +202,8 @@ export class PushService {
         error: `tags must be a JSON list of at most ${MAX_TAGS} texts of 1 to ${MAX_TEXT} characters`,
       });
     }
-    const entry = this.device(id);
+    const entry = this.device(id, req.socket.remoteAddress ?? '', res);
+    if (!entry) return;
     entry.appId = appId;
     entry.tags = tags;
     this.ctx.log(`push: device ${short(id)} registered tags ${JSON.stringify(tags)}`);

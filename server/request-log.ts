@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
-/** Query values never shown by the control endpoint. */
-const SECRET_KEYS = new Set(['password', 'access_code']);
+/** Query values never shown by the control endpoint nor written to the console. */
+const SECRET_KEYS = new Set(['password', 'access_code', 'api_key']);
 /** Query values kept out of the console log as well: personal data. */
 const PERSONAL_KEYS = new Set(['email', 'name']);
 
@@ -76,14 +76,27 @@ export class RequestLog {
   }
 }
 
-/** One console line: no password, code, e-mail or name ever appears in it. */
+/**
+ * A text as it may stand in a log line: control characters (a line break among them,
+ * which would start a made-up line) and the escape character itself are written as
+ * `\u` escapes, so what a client sends can never pass for a line of the server's own.
+ */
+export function escapeForLog(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (c) =>
+    c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** One console line: no API key, password, code, e-mail or name ever appears in it. */
 export function consoleLine(entry: LoggedRequest): string {
   const query = entry.query
     .map(([key, value]) =>
       SECRET_KEYS.has(key) || PERSONAL_KEYS.has(key)
-        ? `${key}=${masked(value)}`
-        : `${key}=${value}`,
+        ? `${escapeForLog(key)}=${masked(value)}`
+        : `${escapeForLog(key)}=${escapeForLog(value)}`,
     )
     .join('&');
-  return `${entry.method} ${entry.path}${query ? `?${query}` : ''} ${entry.status ?? '-'}`;
+  const path = escapeForLog(entry.path);
+  return `${escapeForLog(entry.method)} ${path}${query ? `?${query}` : ''} ${entry.status ?? '-'}`;
 }

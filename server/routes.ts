@@ -5,6 +5,11 @@ import { handleControl } from './control.ts';
 import { allowCors, preflight } from './cors.ts';
 import { sendJson } from './respond.ts';
 import type { ServerState } from './state.ts';
+import { Busy } from './guard.ts';
+import type { AuthStatus } from './auth.ts';
+
+/** How many accounts one server keeps, and one client may open within an hour. */
+export const MAX_ACCOUNTS = 1000;
 
 const SYNC_PATH = /^\/([a-z_]+)\/sync\.json$/;
 const ITEM_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -34,7 +39,7 @@ export async function route(
 
   const failure = state.failures.take(url.pathname);
   if (failure) {
-    const answered = await state.failures.apply(failure, res);
+    const answered = await state.failures.apply(failure, res, url);
     if (answered) return;
   }
 
@@ -54,29 +59,76 @@ export async function route(
   if (url.searchParams.get('api_key') !== state.apiKey) {
     return sendJson(res, 401, { error: 'invalid api_key' });
   }
-  if (isAuth) return sendJson(res, 200, { status: await authenticate(state, url) });
-  return syncAnswer(state, sync![1]!, url, res);
+  if (isAuth) return authenticate(state, req, url, res);
+  return syncAnswer(state, sync![1]!, req, url, res);
 }
 
-async function authenticate(state: ServerState, url: URL): Promise<string> {
+function tooMany(res: ServerResponse, seconds: number, error: string): void {
+  res.setHeader('retry-after', String(Math.max(1, seconds)));
+  sendJson(res, 429, { error });
+}
+
+/** The keys whose failures are counted for an attempt: the account and the client. */
+function attemptKeys(req: IncomingMessage, email: string): string[] {
+  return [`account:${email.trim().toLowerCase()}`, `client:${req.socket.remoteAddress ?? ''}`];
+}
+
+async function authenticate(
+  state: ServerState,
+  req: IncomingMessage,
+  url: URL,
+  res: ServerResponse,
+): Promise<void> {
   const query = url.searchParams;
   const email = query.get('email') ?? '';
-  if (query.has('access_code')) return state.auth.requestAccess(email, query.get('access_code')!);
-  return state.auth.signInOrUp(email, query.get('password') ?? '', query.get('name') ?? '');
+  const keys = attemptKeys(req, email);
+  const wait = state.limiter.retryAfterAny(keys);
+  if (wait) return tooMany(res, wait, 'too many failed attempts; try again later');
+  const client = req.socket.remoteAddress ?? '';
+  let status: AuthStatus;
+  try {
+    if (query.has('access_code')) {
+      status = state.auth.requestAccess(email, query.get('access_code')!);
+    } else {
+      const name = query.get('name') ?? '';
+      const signUp = name !== '' && !state.auth.has(email);
+      if (signUp && (!state.signups.allows(client) || state.auth.accountCount >= MAX_ACCOUNTS)) {
+        return tooMany(res, 3600, 'no more accounts can be created now');
+      }
+      status = await state.auth.signInOrUp(email, query.get('password') ?? '', name);
+      if (signUp && status === 'pending') state.signups.note(client);
+    }
+  } catch (error) {
+    if (error instanceof Busy) return tooMany(res, 1, error.message);
+    throw error;
+  }
+  if (status === 'failed') for (const key of keys) state.limiter.fail(key);
+  if (status === 'success') state.limiter.succeed(keys[0]!);
+  return sendJson(res, 200, { status });
 }
 
-async function syncAnswer(state: ServerState, name: string, url: URL, res: ServerResponse) {
+async function syncAnswer(
+  state: ServerState,
+  name: string,
+  req: IncomingMessage,
+  url: URL,
+  res: ServerResponse,
+) {
   const query = url.searchParams;
 
   if (name === 'musics' && query.has('music_collection_id')) {
     const id = query.get('music_collection_id')!;
     if (!ITEM_ID.test(id)) return sendJson(res, 400, { error: 'invalid music_collection_id' });
-    return sendJson(res, 200, state.content.tracks(id));
+    const tracks = state.content.tracks(id);
+    if (!tracks) return sendJson(res, 404, { error: 'no such music collection' });
+    return sendJson(res, 200, tracks);
   }
   if (name === 'photos') {
     const id = query.get('photo_gallery_id') ?? '';
     if (!ITEM_ID.test(id)) return sendJson(res, 400, { error: 'invalid photo_gallery_id' });
-    return sendJson(res, 200, state.content.photos(id));
+    const photos = state.content.photos(id);
+    if (!photos) return sendJson(res, 404, { error: 'no such photo gallery' });
+    return sendJson(res, 200, photos);
   }
   if (name === 'events') {
     const start = query.get('start') ?? '';
@@ -96,8 +148,22 @@ async function syncAnswer(state: ServerState, name: string, url: URL, res: Serve
     // Documents are the same for every member here; a password that is sent must
     // still be the right one, so stale or wrong credentials are refused.
     const password = query.get('password') ?? '';
-    if (password && !(await state.auth.verify(query.get('email') ?? '', password))) {
-      return sendJson(res, 401, { error: 'invalid credentials' });
+    if (password) {
+      const email = query.get('email') ?? '';
+      const keys = attemptKeys(req, email);
+      const wait = state.limiter.retryAfterAny(keys);
+      if (wait) return tooMany(res, wait, 'too many failed attempts; try again later');
+      let valid: boolean;
+      try {
+        valid = await state.auth.verify(email, password);
+      } catch (error) {
+        if (error instanceof Busy) return tooMany(res, 1, error.message);
+        throw error;
+      }
+      if (!valid) {
+        for (const key of keys) state.limiter.fail(key);
+        return sendJson(res, 401, { error: 'invalid credentials' });
+      }
     }
   }
   return sendJson(res, 200, state.content.sync(name, ts === '' ? undefined : Number(ts)));

@@ -3,8 +3,9 @@ import { Content } from './content.ts';
 import { allowCors } from './cors.ts';
 import { demoAccessCode } from './env.ts';
 import { Failures } from './failures.ts';
+import { AttemptLimiter, CreationCap, HashQueue } from './guard.ts';
 import { PushService } from './push.ts';
-import { RequestLog } from './request-log.ts';
+import { escapeForLog, RequestLog } from './request-log.ts';
 
 export interface StateOptions {
   /** The address the server listens at. */
@@ -33,6 +34,10 @@ export interface ServerState {
   failures: Failures;
   requests: RequestLog;
   push: PushService;
+  /** Failed sign-ins, access codes and document passwords, per account and per client. */
+  limiter: AttemptLimiter;
+  /** New accounts per client. */
+  signups: CreationCap;
   log(line: string): void;
   /** The seed again: no new accounts or access requests, failure mode off, no push devices. */
   reset(): Promise<void>;
@@ -40,16 +45,23 @@ export interface ServerState {
   close(): void;
 }
 
+/** New accounts one client may open within an hour. */
+export const SIGNUPS_PER_CLIENT = 20;
+
 export async function createState(options: StateOptions): Promise<ServerState> {
   const { url, base, apiKey, extraOrigins, now, quiet } = options;
   const requests = new RequestLog();
   const failures = new Failures();
-  const log = (line: string) => {
+  // Lines may quote what a client sent (an address's domain): escaped, they stay one line.
+  const log = (text: string) => {
+    const line = escapeForLog(text);
     requests.note(line);
     if (!quiet) console.log(line);
   };
   const content = new Content(base, now);
-  const auth = new Auth({ accessCode: demoAccessCode(), base, log });
+  const auth = new Auth({ accessCode: demoAccessCode(), base, log, queue: new HashQueue() });
+  const limiter = new AttemptLimiter();
+  const signups = new CreationCap(SIGNUPS_PER_CLIENT, 3_600_000);
   const push = new PushService({
     apiKey,
     cors: (req, res) => allowCors(req, res, extraOrigins),
@@ -67,9 +79,13 @@ export async function createState(options: StateOptions): Promise<ServerState> {
     failures,
     requests,
     push,
+    limiter,
+    signups,
     log,
     async reset() {
       content.reset();
+      limiter.clear();
+      signups.clear();
       failures.clear();
       requests.clear();
       push.reset();

@@ -255,11 +255,39 @@ describe('item lists', () => {
     );
   });
 
-  it.each([
-    ['/musics/sync.json', 'music_collection_id', '999', { musics: [] }],
-    ['/photos/sync.json', 'photo_gallery_id', '999', { photos: [] }],
-  ])('%s with an unknown id answers an empty list', async (path, key, id, expected) => {
-    expect((await get(base, path, { api_key: API_KEY, [key]: id })).json()).toEqual(expected);
+  const UNKNOWN_IDS = ['999', 'constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'];
+  it.each(
+    UNKNOWN_IDS.flatMap((id) => [
+      ['/musics/sync.json', 'music_collection_id', id],
+      ['/photos/sync.json', 'photo_gallery_id', id],
+    ]),
+  )('%s with the unknown id %s=%s answers 404', async (path, key, id) => {
+    const answer = await get(base, path, { api_key: API_KEY, [key]: id });
+    expect(answer.status).toBe(404);
+    expect(answer.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('a collection published without tracks answers an empty list', async () => {
+    await control(base, 'publish', {
+      collection: 'music_collections',
+      item: { id: 77, name: 'New' },
+    });
+    const answer = await get(base, '/musics/sync.json', {
+      api_key: API_KEY,
+      music_collection_id: '77',
+    });
+    expect(answer.json()).toEqual({ musics: [] });
+  });
+
+  it('a track published under the id "__proto__" is kept as that collection\'s', async () => {
+    const item = { music_collection_id: '__proto__', name: 'Odd', audio: 'http://x/odd.mp3' };
+    await control(base, 'publish', { collection: 'tracks', item });
+    const answer = await get(base, '/musics/sync.json', {
+      api_key: API_KEY,
+      music_collection_id: '__proto__',
+    });
+    expect(answer.json()).toMatchObject({ musics: [expect.objectContaining({ name: 'Odd' })] });
+    expect(({} as Record<string, unknown>)['name']).toBeUndefined();
   });
 
   it.each([
@@ -291,5 +319,26 @@ describe('the API key', () => {
     for (const path of ['/secrets/sync.json', '/announcements', '/__proto__/sync.json']) {
       expect((await get(base, path, { api_key: API_KEY })).status).toBe(404);
     }
+  });
+});
+
+describe('publishing', () => {
+  /** An announcement whose `extra` field nests `depth` objects deep, as JSON text. */
+  function nested(depth: number): string {
+    const extra = '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1);
+    return `{"collection":"announcements","item":{"name":"x","extra":${extra}}}`;
+  }
+
+  it.each([
+    [15, 200],
+    [16, 400],
+    [50_000, 400],
+  ])('an item field nesting %i levels deep answers %i', async (depth, status) => {
+    const answer = await fetch(`${base}/__demo/publish`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: nested(depth),
+    });
+    expect(answer.status).toBe(status);
   });
 });

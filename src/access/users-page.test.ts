@@ -69,13 +69,13 @@ async function signUpPending() {
 useScreenTest(MARKUP, (test) => ({ record, sent } = test));
 
 describe('forms', () => {
-  it('opens on the create-account form filled from the record, and switches both ways', () => {
+  it('opens on the create-account form with the e-mail from the record, never the password, and switches both ways', () => {
     record.values = { email: 'ann@larkmere.org', password: 'secret' };
     const page = new UsersPage('#users_page');
     expect([createBox().style.display, signInBox().style.display]).toEqual(['block', 'none']);
     expect([input(createBox(), 'user_email').value, input(createBox(), 'user_pwd').value]).toEqual([
       'ann@larkmere.org',
-      'secret',
+      '',
     ]);
     expect(messageOf(createBox())).toBeNull();
     expect(page.isCreateAccount()).toBe(true);
@@ -259,6 +259,6 @@ describe('a record pending at start-up', () => {
       '',
     ]);
     expect(sent).toHaveLength(0);
-    expect(messageOf(createBox())).toBe('* Passwords do not match');
+    expect(messageOf(createBox())).toBe('* Please enter password');
   });
 });

@@ -126,9 +126,14 @@ export class UsersPage extends AccessPage {
     if (field) field.value = this.storage.getEmail() ?? '';
   }
 
+  /**
+   * The password is never put back into a field: the record keeps it for the documents'
+   * requests, but a field would hand it to anything that reads the page (autofill
+   * scripts, a screenshot of the form). The person types it again.
+   */
   setPassword(): void {
     const field = this.field('#user_pwd');
-    if (field) field.value = this.storage.getPassword() ?? '';
+    if (field) field.value = '';
   }
 
   form(): HTMLElement {

@@ -45,7 +45,16 @@ export interface SecureStore {
 
 export type QueryParams = ReadonlyArray<readonly [string, string]>;
 
-export type HttpFailureKind = 'transport' | 'status' | 'parse' | 'shape' | 'timeout';
+export type HttpFailureKind =
+  | 'transport'
+  | 'status'
+  | 'parse'
+  | 'shape'
+  | 'timeout'
+  /** The answer came from another origin than the request was sent to. */
+  | 'redirect'
+  /** The answer was larger than the app reads. */
+  | 'size';
 
 /** Why a request failed. Its message never carries the address or a query value. */
 export class HttpFailure extends Error {
@@ -87,8 +96,8 @@ export interface DeviceService {
 }
 
 export interface AlertService {
-  /** A modal alert with one button. */
-  alert(message: string): void;
+  /** A modal alert with one button; resolves when it is closed (or could not show). */
+  alert(message: string): Promise<void>;
 }
 
 export interface BrowserService {

@@ -2,6 +2,7 @@
 // jsdom rather than happy-dom: messages pass through DOMPurify, which needs a DOM it can walk.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppApi } from '../shell/app-api';
+import { FIRST_ENTRIES } from './dated-feed-screen';
 import { NotificationsPage } from './notifications-page';
 import { FakeStore, stores } from './fake-feed-store';
 
@@ -102,5 +103,45 @@ describe('the notifications screen', () => {
     page.hide();
     expect(store().calls).toEqual(['activate', 'sync', 'sync', 'inactivate']);
     expect(document.getElementById('notifications_content')?.innerHTML).toBe('');
+  });
+});
+
+describe('a long list of notifications', () => {
+  /** 300 messages over three months, oldest first. */
+  const longList = (tag: string) =>
+    Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      message: `${tag} ${i + 1}`,
+      delivered_at: `2020-0${1 + Math.floor(i / 100)}-${String(1 + (i % 28)).padStart(2, '0')}T12:00:00Z`,
+    }));
+
+  it('shows the first entries at once and appends the rest in slices, in order and by month', async () => {
+    vi.useFakeTimers();
+    store().list = longList('Notice');
+    page.show();
+    expect(texts('.notification-name')).toHaveLength(FIRST_ENTRIES);
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    expect(texts('.notification-name')).toEqual(longList('Notice').map((n) => n.message));
+    expect(texts('.notification-month-header label')).toEqual(['Jan 2020', 'Feb 2020', 'Mar 2020']);
+    const perList = Array.from(
+      document.querySelectorAll('.notification-list'),
+      (ul) => ul.children.length,
+    );
+    expect(perList).toEqual([100, 100, 100]);
+    expect(document.querySelectorAll('#notifications_content > ul > ul')).toHaveLength(0);
+  });
+
+  it('drops the slices of a build that a refresh replaced', async () => {
+    vi.useFakeTimers();
+    store().list = longList('Old');
+    page.show();
+    store().list = longList('New');
+    page.refresh();
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    const names = texts('.notification-name');
+    expect(names).toHaveLength(300);
+    expect(names.every((name) => name?.startsWith('New'))).toBe(true);
   });
 });

@@ -7,6 +7,14 @@
  */
 import { config } from './config';
 import { installPlatform } from '../platform/install';
+import { originOf, setContentRules } from '../platform/origins/rules';
+
+setContentRules({
+  contentOrigin: originOf(config.ZUNO_URL),
+  fileOrigins: config.ZUNO_FILE_ORIGINS,
+  maxAnswerBytes: config.ANSWER_LIMIT_BYTES,
+  maxFileBytes: config.VIEWER_FILE_LIMIT_BYTES,
+});
 
 export const platformInstalled: Promise<void> = installPlatform({
   baseUrl: config.ZUNO_URL,

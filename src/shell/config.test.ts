@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { config, parseConfig, parseSyncInterval, parseTags } from './config';
+import { config, parseConfig, parseOrigins, parseSyncInterval, parseTags } from './config';
 
 describe('sync interval', () => {
   it.each([
@@ -47,5 +47,33 @@ describe('configuration', () => {
     expect(config.ZUNO_FEATURE_LOGIN).toBe(false);
     expect(config.ZUNO_PUSH_APP_ID).toMatch(/^[0-9a-f]{24}$/);
     expect(config.ZUNO_PUSH_SENDER_ID).toMatch(/^\d{12}$/);
+  });
+});
+
+describe('content limits and file origins', () => {
+  it.each([
+    ['8', 8 * 1024 * 1024],
+    ['0.5', 512 * 1024],
+    ['', 8 * 1024 * 1024],
+    ['0', 8 * 1024 * 1024],
+    ['-3', 8 * 1024 * 1024],
+    ['lots', 8 * 1024 * 1024],
+  ])('%j megabytes give %d bytes', (text, bytes) => {
+    expect(parseConfig({ ZUNO_ANSWER_LIMIT_MB: text }).ANSWER_LIMIT_BYTES).toBe(bytes);
+  });
+
+  it('defaults the viewer limit to 100 MB', () => {
+    expect(parseConfig({}).VIEWER_FILE_LIMIT_BYTES).toBe(100 * 1024 * 1024);
+  });
+
+  it('keeps bare http(s) origins only, once each', () => {
+    expect(parseOrigins('')).toEqual([]);
+    expect(
+      parseOrigins(
+        'https://cdn.example.org, https://cdn.example.org/ http://files.example.org:8080 ' +
+          'https://cdn.example.org/docs javascript:alert(1) ftp://x.example.org ' +
+          'https://user:pw@cdn.example.org not-an-address',
+      ),
+    ).toEqual(['https://cdn.example.org', 'http://files.example.org:8080']);
   });
 });

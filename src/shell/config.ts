@@ -33,6 +33,12 @@ export interface Config {
   readonly ZUNO_PUSH_APP_ID: string;
   readonly ZUNO_PUSH_SENDER_ID: string;
   readonly ZUNO_ANALYTICS_ID: string;
+  /** Origins besides the content server that documents may come from (a CDN). */
+  readonly ZUNO_FILE_ORIGINS: readonly string[];
+  /** The largest answer the app reads, in bytes. */
+  readonly ANSWER_LIMIT_BYTES: number;
+  /** The largest document the viewer shows or a download keeps, in bytes. */
+  readonly VIEWER_FILE_LIMIT_BYTES: number;
 }
 
 export const DEFAULT_SYNC_INTERVAL = 10000;
@@ -42,6 +48,37 @@ export function parseSyncInterval(text: string | undefined): number {
   const digits = /^\d+/.exec((text ?? '').trim());
   const value = digits ? Number.parseInt(digits[0], 10) : 0;
   return value > 0 ? value : DEFAULT_SYNC_INTERVAL;
+}
+
+const MEGABYTE = 1024 * 1024;
+export const DEFAULT_ANSWER_LIMIT_MB = 8;
+export const DEFAULT_VIEWER_FILE_LIMIT_MB = 100;
+
+/** A positive number of megabytes, in bytes; anything else gives the default. */
+export function parseMegabytes(text: string | undefined, fallbackMb: number): number {
+  const value = Number((text ?? '').trim());
+  return Math.round((value > 0 && Number.isFinite(value) ? value : fallbackMb) * MEGABYTE);
+}
+
+/**
+ * Origins from a list separated by spaces or commas. Each entry must be an http: or
+ * https: origin and nothing more (no path, query or credentials); any other entry is
+ * dropped, so a mistyped value allows less, never more.
+ */
+export function parseOrigins(text: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const entry of (text ?? '').split(/[\s,]+/)) {
+    if (!entry) continue;
+    try {
+      const url = new URL(entry);
+      const bare = url.origin === entry.replace(/\/+$/, '');
+      if (bare && /^https?:$/.test(url.protocol) && !origins.includes(url.origin))
+        origins.push(url.origin);
+    } catch {
+      // Not an address: dropped.
+    }
+  }
+  return origins;
 }
 
 function parseFlag(text: string | undefined): boolean {
@@ -91,6 +128,12 @@ export function parseConfig(raw: Record<string, string | undefined>): Config {
     ZUNO_PUSH_APP_ID: text('ZUNO_PUSH_APP_ID'),
     ZUNO_PUSH_SENDER_ID: text('ZUNO_PUSH_SENDER_ID'),
     ZUNO_ANALYTICS_ID: text('ZUNO_ANALYTICS_ID'),
+    ZUNO_FILE_ORIGINS: Object.freeze(parseOrigins(raw.ZUNO_FILE_ORIGINS)),
+    ANSWER_LIMIT_BYTES: parseMegabytes(raw.ZUNO_ANSWER_LIMIT_MB, DEFAULT_ANSWER_LIMIT_MB),
+    VIEWER_FILE_LIMIT_BYTES: parseMegabytes(
+      raw.ZUNO_VIEWER_FILE_LIMIT_MB,
+      DEFAULT_VIEWER_FILE_LIMIT_MB,
+    ),
   });
 }
 

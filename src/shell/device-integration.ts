@@ -4,6 +4,7 @@
  */
 import { platform } from '../platform';
 import { notificationText } from '../platform/push/payload';
+import { AlertGate } from './alert-gate';
 import type { AppApi } from './app-api';
 import { config } from './config';
 import { PAGE_SWIPES, attachSwipeDetector } from './swipe-detector';
@@ -13,12 +14,30 @@ function notificationsEnabled(app: AppApi): boolean {
   return app.isAppActive() && config.ZUNO_FEATURE_NOTIFICATIONS;
 }
 
-/** A notification arrived while the app is in the foreground. */
+const gates = new WeakMap<AppApi, AlertGate>();
+
+function alertGate(app: AppApi): AlertGate {
+  let gate = gates.get(app);
+  if (!gate) {
+    gate = new AlertGate({
+      show: (text) => platform().alert.alert(text),
+      // As a tap on a notification does; by then the activity may have changed.
+      openList: () => notificationClicked(app, {}),
+    });
+    gates.set(app, gate);
+  }
+  return gate;
+}
+
+/**
+ * A notification arrived while the app is in the foreground. Those that arrive while
+ * its alert is open are gathered into one alert afterwards (alert-gate.ts).
+ */
 export function notificationReceived(app: AppApi, data: Record<string, unknown>): void {
   if (!notificationsEnabled(app)) return;
   if (app.currPage === app.notificationsPage) app.notificationsPage.sync();
   const text = notificationText(data);
-  if (text !== undefined) platform().alert.alert(text);
+  if (text !== undefined) alertGate(app).notify(text);
 }
 
 /** The person tapped a notification: show the notifications. The payload is not used. */

@@ -89,8 +89,10 @@ function instance(): Purifier {
   return made;
 }
 
-const PROBE = '<p onclick="x()">a</p><script>x()</script><b>b</b>';
-const PROBE_CLEAN = '<p>a</p><b>b</b>';
+// No event handler attribute in the probe: parsing one, even in an inert document, counts
+// as a violation of the page's content security policy.
+const PROBE = '<p><a href="javascript:x()">a</a></p><script>x()</script><b>b</b>';
+const PROBE_CLEAN = '<p><a>a</a></p><b>b</b>';
 let trusted = false;
 
 /**

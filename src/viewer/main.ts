@@ -5,8 +5,10 @@ import './viewer.css';
 
 /**
  * The PDF viewer page: shows the document at its `file` query value. It accepts only the
- * content server's documents and the app's own addresses (its offline files among them);
- * any other address is refused with the same message as a document that cannot load.
+ * content server's documents, those of the origins the build allows for files, and the
+ * app's own addresses (its offline files among them); any other address, a redirect to
+ * one, or a document over the size limit is refused with the same message as a document
+ * that cannot load.
  */
 function required(id: string): HTMLElement {
   const el = document.getElementById(id);
@@ -14,16 +16,20 @@ function required(id: string): HTMLElement {
   return el;
 }
 
-const viewer = new PdfViewer({
-  view: required('viewer'),
-  pages: required('viewer_pages'),
-  loading: required('viewer_loading'),
-  message: required('viewer_message'),
-});
-
 const server = originOf(config.ZUNO_URL);
 const own = originOf(location.href);
-const origins = [own, server].filter((o): o is string => !!o);
+const origins = [own, server, ...config.ZUNO_FILE_ORIGINS].filter((o): o is string => !!o);
+
+const viewer = new PdfViewer(
+  {
+    view: required('viewer'),
+    pages: required('viewer_pages'),
+    loading: required('viewer_loading'),
+    message: required('viewer_message'),
+  },
+  { origins, maxBytes: config.VIEWER_FILE_LIMIT_BYTES },
+);
+
 const url = acceptedDocument(location.search, location.href, origins);
 if (url) {
   // Cookies go to the content server only, as the app's own requests send them.

@@ -38,6 +38,7 @@ let el: { view: HTMLElement; pages: HTMLElement; loading: HTMLElement; message: 
 const URL_ = new URL('https://zuno.example/a.pdf');
 
 beforeEach(() => {
+  pdf.getDocument.mockClear();
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.stubGlobal(
@@ -63,29 +64,57 @@ const oneBlankPage = {
   getPage: async () => ({ getViewport: () => ({ width: 600, height: 800 }) }),
 };
 
+/** A transfer the test feeds: `send` delivers bytes, `end` closes it; it never ends alone. */
+function transfer(total = 0) {
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+  const headers = total ? { 'content-length': String(total) } : undefined;
+  const fetcher = vi.fn(async (_: RequestInfo | URL, init?: RequestInit) => {
+    init?.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+    return new Response(body, { status: 200, headers });
+  });
+  return {
+    fetcher: fetcher as unknown as typeof fetch,
+    calls: fetcher.mock.calls,
+    send: (bytes: number) => controller.enqueue(new Uint8Array(bytes)),
+    end: () => controller.close(),
+  };
+}
+
+function viewerWith(fetcher: typeof fetch) {
+  return new PdfViewer(el, { origins: ['https://zuno.example'], maxBytes: 1000, fetcher });
+}
+
 describe('loading a document', () => {
-  it('gives up a load that makes no progress, with the message', async () => {
-    const opening = new PdfViewer(el).open(URL_, true);
-    expect(pdf.getDocument).toHaveBeenCalledWith(
-      expect.objectContaining({ url: URL_.href, withCredentials: true, isEvalSupported: false }),
-    );
+  it('gives up a transfer that makes no progress, with the message', async () => {
+    const source = transfer();
+    const opening = viewerWith(source.fetcher).open(URL_, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(source.calls[0]?.[1]).toMatchObject({ credentials: 'include' });
     await vi.advanceTimersByTimeAsync(LOAD_STALL_MS - 1);
     expect(failed()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await opening;
     expect(failed()).toBe(true);
-    expect(pdf.state.task?.destroy).toHaveBeenCalled();
+    expect(pdf.getDocument).not.toHaveBeenCalled();
   });
 
   it('keeps waiting while data arrives, and never gives up an opened document', async () => {
-    const opening = new PdfViewer(el).open(URL_, false);
+    const source = transfer(100);
+    const opening = viewerWith(source.fetcher).open(URL_, false);
     await vi.advanceTimersByTimeAsync(LOAD_STALL_MS - 1000);
-    pdf.state.task?.onProgress?.({ loaded: 50, total: 100 });
+    source.send(50);
+    await vi.advanceTimersByTimeAsync(0);
     expect(el.loading.dataset.progress).toBe('50');
     await vi.advanceTimersByTimeAsync(LOAD_STALL_MS - 1000);
+    source.send(50);
+    source.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pdf.getDocument).toHaveBeenCalledWith(
+      expect.objectContaining({ data: new Uint8Array(100), isEvalSupported: false }),
+    );
     pdf.state.task?.resolve(oneBlankPage);
     await opening;
-    pdf.state.task?.onProgress?.({ loaded: 100, total: 100 });
     await vi.advanceTimersByTimeAsync(5 * LOAD_STALL_MS);
     expect(el.message.hidden).toBe(true);
     expect(el.pages.querySelectorAll('.viewer-page')).toHaveLength(1);
@@ -96,11 +125,74 @@ describe('loading a document', () => {
     ['a failed load', () => pdf.state.task?.reject(new Error('404'))],
     ['a password-protected document', () => pdf.state.task?.onPassword?.()],
   ])('shows the message for %s', async (_, fault) => {
-    const opening = new PdfViewer(el).open(URL_, false);
+    const source = transfer();
+    const opening = viewerWith(source.fetcher).open(URL_, false);
+    source.send(10);
+    source.end();
+    await vi.advanceTimersByTimeAsync(0);
     fault();
     pdf.state.task?.reject(new Error('destroyed'));
     await opening;
     expect(failed()).toBe(true);
     expect(el.pages.children).toHaveLength(0);
+  });
+
+  it.each([
+    ['declares more than the limit', 1001, 0],
+    ['sends more than the limit', 0, 1001],
+  ])('refuses a document that %s, before the renderer sees it', async (_, total, sent) => {
+    const source = transfer(total);
+    const opening = viewerWith(source.fetcher).open(URL_, false);
+    await vi.advanceTimersByTimeAsync(0);
+    if (sent) source.send(sent);
+    await opening;
+    expect(failed()).toBe(true);
+    expect(pdf.getDocument).not.toHaveBeenCalled();
+  });
+
+  it('refuses a document that a redirect brought from another origin', async () => {
+    const fetcher = vi.fn(async () => {
+      const response = new Response('%PDF-1.7', { status: 200 });
+      Object.defineProperty(response, 'url', { value: 'https://evil.example/a.pdf' });
+      return response;
+    });
+    await viewerWith(fetcher).open(URL_, false);
+    expect(failed()).toBe(true);
+    expect(pdf.getDocument).not.toHaveBeenCalled();
+  });
+});
+
+describe('a long document', () => {
+  it('reads only the first page to lay out, and each later page as it comes into view', async () => {
+    let observed: (entries: Partial<IntersectionObserverEntry>[]) => void = () => undefined;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof observed) {
+          observed = callback;
+        }
+        observe() {}
+      },
+    );
+    const getPage = vi.fn(async (n: number) => ({
+      getViewport: () => (n === 3 ? { width: 600, height: 400 } : { width: 600, height: 800 }),
+      render: () => ({ promise: new Promise(() => undefined), cancel: () => undefined }),
+    }));
+    const source = transfer();
+    const opening = viewerWith(source.fetcher).open(URL_, false);
+    source.send(10);
+    source.end();
+    await vi.advanceTimersByTimeAsync(0);
+    pdf.state.task?.resolve({ numPages: 5000, getPage });
+    await opening;
+    const pages = el.pages.querySelectorAll<HTMLElement>('.viewer-page');
+    expect(pages).toHaveLength(5000);
+    expect(getPage).toHaveBeenCalledTimes(1);
+    const third = pages[2] as HTMLElement;
+    const tall = third.style.height;
+    observed([{ target: third, isIntersecting: true }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(getPage).toHaveBeenLastCalledWith(3);
+    expect(parseFloat(third.style.height)).toBeCloseTo(parseFloat(tall) / 2);
   });
 });

@@ -1,12 +1,14 @@
 import {
   getDocument,
   GlobalWorkerOptions,
+  type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type PDFPageProxy,
   type RenderTask,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { BundledDataFactory } from './bundled-data';
+import { fetchDocument } from './fetch-document';
 import { anchoredScroll, clampZoom, distance, midpoint, pinchZoom, type Point } from './zoom';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -21,9 +23,13 @@ export const LOAD_STALL_MS = 30_000;
 interface PageSlot {
   number: number;
   element: HTMLElement;
-  /** The page's size at scale 1, in PDF points. */
+  /**
+   * The page's size at scale 1, in PDF points: the first page's until the page itself
+   * is read, when it first comes near the view.
+   */
   width: number;
   height: number;
+  measured: boolean;
   /** The zoom the canvas was last drawn for; 0 when none is drawn. */
   drawnZoom: number;
   task?: RenderTask;
@@ -38,6 +44,15 @@ export interface ViewerElements {
   message: HTMLElement;
 }
 
+/** What documents the viewer accepts. */
+export interface ViewerRules {
+  /** Where a document may come from, after any redirect. */
+  origins: readonly string[];
+  /** The largest document shown, in bytes. */
+  maxBytes: number;
+  fetcher?: typeof fetch;
+}
+
 /**
  * Shows a PDF as a column of pages that scrolls with one finger and zooms with two.
  * While two fingers move, the drawn pages are only stretched; when they lift, the pages
@@ -46,52 +61,72 @@ export interface ViewerElements {
 export class PdfViewer {
   private zoom = 1;
   private slots: PageSlot[] = [];
+  private slotOf = new Map<Element, PageSlot>();
+  /** The widest page width known, in points: it is what fits the view. */
+  private widest = 0;
   private pdf?: PDFDocumentProxy;
   private observer?: IntersectionObserver;
   private visible = new Set<PageSlot>();
   private pinch?: { startDistance: number; startZoom: number; anchor: Point; offset: Point };
   private pendingZoom = 1;
 
-  constructor(private readonly el: ViewerElements) {}
+  constructor(
+    private readonly el: ViewerElements,
+    private readonly rules: ViewerRules,
+  ) {}
 
   /** Loads and shows the document; any failure ends in the viewer's message. */
   async open(url: URL, withCredentials: boolean): Promise<void> {
-    const task = getDocument({
-      url: url.href,
-      withCredentials,
-      isEvalSupported: false,
-      BinaryDataFactory: BundledDataFactory,
-    });
     // Until the document is open, a load that makes no progress for a while is given up.
-    let opened = false;
+    const transfer = new AbortController();
     let stall: ReturnType<typeof setTimeout> | undefined;
-    const stalled = new Promise<never>((_, reject) => {
-      const arm = () => {
-        clearTimeout(stall);
-        if (opened) return;
-        stall = setTimeout(() => reject(new Error('the document stopped loading')), LOAD_STALL_MS);
-      };
-      arm();
-      task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
-        arm();
-        if (total > 0) this.showProgress(Math.min(100, Math.round((loaded / total) * 100)));
-      };
-    });
-    // A password-protected document is not something this app can open.
-    task.onPassword = () => {
-      this.fail(new Error('the document is protected by a password'));
-      void task.destroy();
+    let giveUp: (reason: Error) => void = () => undefined;
+    const stalled = new Promise<never>((_, reject) => (giveUp = reject));
+    stalled.catch(() => undefined);
+    const arm = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => {
+        transfer.abort();
+        giveUp(new Error('the document stopped loading'));
+      }, LOAD_STALL_MS);
     };
+    arm();
+    let task: PDFDocumentLoadingTask | undefined;
     try {
-      this.pdf = await Promise.race([task.promise, stalled]);
-      opened = true;
+      const data = await Promise.race([
+        fetchDocument(url, {
+          withCredentials,
+          origins: this.rules.origins,
+          maxBytes: this.rules.maxBytes,
+          fetcher: this.rules.fetcher,
+          signal: transfer.signal,
+          onProgress: (loaded, total) => {
+            arm();
+            if (total > 0) this.showProgress(Math.min(100, Math.round((loaded / total) * 100)));
+          },
+        }),
+        stalled,
+      ]);
+      arm();
+      const loading = getDocument({
+        data,
+        isEvalSupported: false,
+        BinaryDataFactory: BundledDataFactory,
+      });
+      task = loading;
+      // A password-protected document is not something this app can open.
+      loading.onPassword = () => {
+        this.fail(new Error('the document is protected by a password'));
+        void loading.destroy();
+      };
+      this.pdf = await Promise.race([loading.promise, stalled]);
       clearTimeout(stall);
       await this.layOut(this.pdf);
       this.el.view.setAttribute('aria-busy', 'false');
     } catch (error) {
-      opened = true;
       clearTimeout(stall);
-      void task.destroy();
+      transfer.abort();
+      void task?.destroy();
       this.fail(error);
     }
   }
@@ -111,17 +146,27 @@ export class PdfViewer {
     this.el.loading.dataset.progress = String(percent);
   }
 
+  /**
+   * Lays out a slot for every page at once, sized as the first page; each later page is
+   * read, and its slot given its own size, only when it comes near the view. A document
+   * of thousands of pages shows its first page as soon as that one is drawn.
+   */
   private async layOut(pdf: PDFDocumentProxy): Promise<void> {
+    const first = await pdf.getPage(1);
+    const { width, height } = first.getViewport({ scale: 1 });
+    this.widest = width;
+    const column = document.createDocumentFragment();
     for (let number = 1; number <= pdf.numPages; number++) {
-      const page = await pdf.getPage(number);
-      const { width, height } = page.getViewport({ scale: 1 });
       const element = document.createElement('div');
       element.className = 'viewer-page';
       element.setAttribute('aria-label', `Page ${number} of ${pdf.numPages}`);
       element.setAttribute('role', 'img');
-      this.slots.push({ number, element, width, height, drawnZoom: 0 });
-      this.el.pages.append(element);
+      const slot = { number, element, width, height, measured: number === 1, drawnZoom: 0 };
+      this.slots.push(slot);
+      this.slotOf.set(element, slot);
+      column.append(element);
     }
+    this.el.pages.append(column);
     this.applySizes();
     this.observer = new IntersectionObserver((entries) => this.onVisibility(entries), {
       root: this.el.view,
@@ -137,20 +182,39 @@ export class PdfViewer {
   }
 
   private applySizes(): void {
+    // Measured once: reading the view's width between the writes would lay the whole
+    // column out again for every page.
     const fit = this.fitWidth();
-    const widest = Math.max(...this.slots.map((s) => s.width));
-    for (const slot of this.slots) {
-      // Pages keep their sizes relative to one another; the widest fits the view.
-      const width = ((fit * slot.width) / widest) * this.zoom;
-      slot.element.style.width = `${width}px`;
-      slot.element.style.height = `${(width * slot.height) / slot.width}px`;
-    }
+    for (const slot of this.slots) this.applySize(slot, fit);
     this.el.pages.style.width = `${fit * this.zoom + 2 * GAP}px`;
+  }
+
+  private applySize(slot: PageSlot, fit = this.fitWidth()): void {
+    // Pages keep their sizes relative to one another; the widest known fits the view.
+    const width = ((fit * slot.width) / this.widest) * this.zoom;
+    slot.element.style.width = `${width}px`;
+    slot.element.style.height = `${(width * slot.height) / slot.width}px`;
+  }
+
+  /** Gives a page read for the first time its own size. */
+  private measure(slot: PageSlot, page: PDFPageProxy): void {
+    if (slot.measured) return;
+    slot.measured = true;
+    const { width, height } = page.getViewport({ scale: 1 });
+    if (width === slot.width && height === slot.height) return;
+    slot.width = width;
+    slot.height = height;
+    if (width > this.widest) {
+      this.widest = width;
+      this.applySizes();
+    } else {
+      this.applySize(slot);
+    }
   }
 
   private onVisibility(entries: IntersectionObserverEntry[]): void {
     for (const entry of entries) {
-      const slot = this.slots.find((s) => s.element === entry.target);
+      const slot = this.slotOf.get(entry.target);
       if (!slot) continue;
       if (entry.isIntersecting) {
         this.visible.add(slot);
@@ -168,6 +232,7 @@ export class PdfViewer {
     const zoom = this.zoom;
     slot.task?.cancel();
     const page: PDFPageProxy = await this.pdf.getPage(slot.number);
+    this.measure(slot, page);
     const cssWidth = slot.element.clientWidth;
     const cssHeight = slot.element.clientHeight;
     let ratio = window.devicePixelRatio || 1;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode } from '../definitions';
+import { contentRules } from '../origins/rules';
 
 const plugin = vi.hoisted(() => ({
   stat: vi.fn(),
@@ -127,9 +128,11 @@ describe('NativeFileService', () => {
 });
 
 describe('NativeDownloader', () => {
+  const rules = () => ({ ...contentRules(), contentOrigin: 'https://zuno.example' });
+
   it('downloads into the file URI with timeouts', async () => {
     plugin.downloadFile.mockResolvedValue({ path: URI });
-    await new NativeDownloader().download('https://zuno.example/d.pdf', target);
+    await new NativeDownloader(rules).download('https://zuno.example/d.pdf', target);
     expect(plugin.downloadFile).toHaveBeenCalledWith({
       url: 'https://zuno.example/d.pdf',
       path: URI,
@@ -139,7 +142,16 @@ describe('NativeDownloader', () => {
   });
 
   it('refuses an address that is not http: or https:', async () => {
-    await expect(new NativeDownloader().download('file:///etc/hosts', target)).rejects.toThrow();
+    await expect(
+      new NativeDownloader(rules).download('file:///etc/hosts', target),
+    ).rejects.toThrow();
+    expect(plugin.downloadFile).not.toHaveBeenCalled();
+  });
+
+  it('refuses a file that is not on the content server', async () => {
+    await expect(
+      new NativeDownloader(rules).download('https://evil.example/d.pdf', target),
+    ).rejects.toThrow('content server');
     expect(plugin.downloadFile).not.toHaveBeenCalled();
   });
 });

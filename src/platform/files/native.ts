@@ -17,6 +17,7 @@ import {
   joinPath,
   resolveDataDirectory,
 } from './paths';
+import { contentRules, type ContentRules } from '../origins/rules';
 
 /**
  * The phones' app data directory through the Filesystem plugin: the app's own folder on
@@ -152,9 +153,17 @@ export class NativeFileService implements FileService {
 /** A transfer that connects, or delivers data, no faster than this is given up. */
 export const TRANSFER_TIMEOUT_MS = 30_000;
 
+/**
+ * Downloads through the shell's file transfer. Only addresses of the content server (and
+ * the allowed file origins) are asked for. The plugin follows redirects on its own, does
+ * not say where it ended, and runs outside the web view, where the page's content
+ * security policy does not reach: the check of the source is what holds here.
+ */
 export class NativeDownloader implements Downloader {
+  constructor(private readonly rules: () => ContentRules = contentRules) {}
+
   async download(source: string, target: FileEntry): Promise<void> {
-    checkDownloadSource(source);
+    checkDownloadSource(source, this.rules());
     await FileTransfer.downloadFile({
       url: source,
       path: target.internalUrl,

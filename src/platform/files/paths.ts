@@ -1,5 +1,6 @@
 import { FileError, FileErrorCode, type DirectoryEntry, type FileEntry } from '../definitions';
 import { isWebAddress } from '../browser/schemes';
+import { contentRules, fileOriginsOf, isAtOrigin, type ContentRules } from '../origins/rules';
 
 /**
  * The segments of a path below the app data directory. Empty segments, "." and ".."
@@ -25,9 +26,15 @@ export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Refuses a download from anything but an http: or https: address. */
-export function checkDownloadSource(source: string): void {
+/**
+ * Refuses a download from anything but an http: or https: address at the content
+ * server or an origin the build allows for files: the viewer's rule, applied to what is
+ * kept on the device.
+ */
+export function checkDownloadSource(source: string, rules: ContentRules = contentRules()): void {
   if (!isWebAddress(source)) throw new Error('only http: and https: addresses are downloaded');
+  if (!isAtOrigin(source, fileOriginsOf(rules)))
+    throw new Error('only files of the content server are downloaded');
 }
 
 /**

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode } from '../definitions';
 import { WebDownloader, WebFileService } from './web';
+import { setContentRules } from '../origins/rules';
 
 /** A small stand-in for the Origin Private File System's handles. */
 class FakeFolder {
@@ -113,17 +114,26 @@ describe('WebFileService', () => {
   });
 });
 
-function answer(status: number, chunks: string[], stall = false) {
+function answer(status: number, chunks: string[], stall = false, url = '') {
   const body = new ReadableStream<Uint8Array>({
     start(controller) {
       for (const chunk of chunks) controller.enqueue(new TextEncoder().encode(chunk));
       if (!stall) controller.close();
     },
   });
-  return { ok: status >= 200 && status < 300, status, body } as unknown as Response;
+  const headers = new Headers();
+  return { ok: status >= 200 && status < 300, status, body, url, headers } as unknown as Response;
 }
 
 describe('WebDownloader', () => {
+  beforeEach(() =>
+    setContentRules({
+      contentOrigin: 'https://zuno.example',
+      fileOrigins: [],
+      maxFileBytes: 100 * 1024 * 1024,
+    }),
+  );
+
   async function setUp(...answers: Response[]) {
     const { root, files } = service();
     const target = await docFile(files);
@@ -172,5 +182,37 @@ describe('WebDownloader', () => {
     const { downloader, target, fetcher } = await setUp();
     await expect(downloader.download(source, target)).rejects.toThrow('http');
     expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a foreign origin', 'https://evil.example/d.pdf', false],
+    ['an allowed file origin', 'https://cdn.example/d.pdf', true],
+  ])('asks for a source at %s only when allowed: %s', async (_, source, allowed) => {
+    setContentRules({ fileOrigins: ['https://cdn.example'] });
+    const { downloader, target, fetcher, content } = await setUp(answer(200, ['%PDF']));
+    const done = downloader.download(source, target);
+    if (allowed) await done;
+    else await expect(done).rejects.toThrow('content server');
+    expect(fetcher).toHaveBeenCalledTimes(allowed ? 1 : 0);
+    expect(content()).toBe(allowed ? '%PDF' : '');
+  });
+
+  it('keeps nothing of a transfer that a redirect took to a foreign origin', async () => {
+    const { downloader, target, content } = await setUp(
+      answer(200, ['%PDF-foreign'], false, 'https://evil.example/d.pdf'),
+    );
+    await expect(downloader.download('https://zuno.example/d.pdf', target)).rejects.toThrow(
+      'content server',
+    );
+    expect(content()).toBe('');
+  });
+
+  it('gives up a transfer that passes the file limit, keeping the file as it was', async () => {
+    setContentRules({ maxFileBytes: 8 });
+    const { downloader, target, content } = await setUp(answer(200, ['%PDF-', '1.7', '-more']));
+    await expect(downloader.download('https://zuno.example/d.pdf', target)).rejects.toThrow(
+      'larger',
+    );
+    expect(content()).toBe('');
   });
 });

@@ -15,6 +15,7 @@ import {
   pathSegments,
   resolveDataDirectory,
 } from './paths';
+import { contentRules, type ContentRules } from '../origins/rules';
 
 /**
  * The browser's app data directory is the Origin Private File System. Its files have no
@@ -144,17 +145,20 @@ export const STALL_TIMEOUT_MS = 30_000;
 /**
  * Streams the answer into the file: nothing is held whole in memory, and the file is
  * replaced only when the whole answer has arrived (the writable commits on close, and a
- * failed transfer aborts it, leaving the file as it was).
+ * failed transfer aborts it, leaving the file as it was). A transfer that a redirect took
+ * to a foreign origin, or one larger than the file limit, is given up the same way.
  */
 export class WebDownloader implements Downloader {
   constructor(
     private readonly files: WebFileService,
     private readonly stallMs = STALL_TIMEOUT_MS,
     private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+    private readonly rules: () => ContentRules = contentRules,
   ) {}
 
   async download(source: string, target: FileEntry): Promise<void> {
-    checkDownloadSource(source);
+    const rules = this.rules();
+    checkDownloadSource(source, rules);
     const handle = await this.files.fileHandle(target.fullPath);
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -168,11 +172,20 @@ export class WebDownloader implements Downloader {
         credentials: 'include',
         signal: controller.signal,
       });
+      // Where a redirect ended must pass the same rule as where the request began.
+      if (response.url) checkDownloadSource(response.url, rules);
       if (!response.ok || !response.body) throw new Error(`download answered ${response.status}`);
+      const limit = rules.maxFileBytes;
+      if (Number(response.headers?.get('content-length') ?? 0) > limit)
+        throw new Error('the file is larger than the app keeps');
       const writable = await handle.createWritable();
+      let size = 0;
       const watch = new TransformStream<Uint8Array, Uint8Array>({
         transform(chunk, out) {
           arm();
+          size += chunk.byteLength;
+          // An error here aborts the writable: the file keeps what it held before.
+          if (size > limit) throw new Error('the file is larger than the app keeps');
           out.enqueue(chunk);
         },
       });

@@ -1,4 +1,5 @@
 import { HttpFailure, type HttpClient, type QueryParams } from '../definitions';
+import { contentRules, staysAtOrigin } from '../origins/rules';
 
 /** How long a request may take, answer included, before it fails. */
 export const DEFAULT_TIMEOUT_MS = 20_000;
@@ -31,6 +32,48 @@ export function readAnswer(body: unknown): Record<string, unknown> {
 /** A 2xx status passes; any other is a failure that carries it. */
 export function checkStatus(status: number): void {
   if (status < 200 || status > 299) throw new HttpFailure('status', status);
+}
+
+/** The largest answer read, in bytes; start-up sets it from the build values. */
+export type AnswerLimit = () => number;
+export const buildAnswerLimit: AnswerLimit = () => contentRules().maxAnswerBytes;
+
+/**
+ * Refuses an answer that a redirect brought from another origin than the one asked: the
+ * content server's answers come from the content server, whatever it redirects to.
+ */
+export function checkOrigin(requested: string, final: string | undefined): void {
+  if (!staysAtOrigin(requested, final)) throw new HttpFailure('redirect');
+}
+
+/** Refuses an answer whose declared length is over the limit, before any of it is read. */
+export function checkDeclaredLength(length: string | null | undefined, limit: number): void {
+  if (length && Number(length) > limit) throw new HttpFailure('size');
+}
+
+/**
+ * The body as text, read chunk by chunk and given up (the transfer cancelled) as soon
+ * as it passes `limit` bytes, so an endless or huge answer never sits in memory whole.
+ */
+export async function readLimitedText(response: Response, limit: number): Promise<string> {
+  checkDeclaredLength(response.headers.get('content-length'), limit);
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw new HttpFailure('size');
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /**

@@ -106,3 +106,111 @@ describe('requests in the shell', () => {
     expect(await result).toEqual(new HttpFailure('timeout'));
   });
 });
+
+/** A 200 answer as `fetch` gives it after following redirects to `finalUrl`. */
+function answered(body: BodyInit, finalUrl: string, headers: HeadersInit = {}): Response {
+  const response = new Response(body, { status: 200, headers });
+  Object.defineProperty(response, 'url', { value: finalUrl });
+  return response;
+}
+
+function streamOf(chunks: number, chunkBytes: number) {
+  let sent = 0;
+  let cancelled = false;
+  const stream = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent++ >= chunks) return controller.close();
+      controller.enqueue(new TextEncoder().encode(' '.repeat(chunkBytes)));
+    },
+    cancel() {
+      cancelled = true;
+    },
+  });
+  return { stream, sent: () => sent, cancelled: () => cancelled };
+}
+
+describe('answers from elsewhere and answers too large', () => {
+  it.each([
+    ['the same origin, another path', 'https://content.example/moved/sync.json', true],
+    ['another host', 'https://evil.example/documents/sync.json', false],
+    ['another port', 'https://content.example:8443/documents/sync.json', false],
+    ['another scheme', 'http://content.example/documents/sync.json', false],
+  ])('a browser answer redirected to %s is kept: %s', async (_, finalUrl, kept) => {
+    const fetchFn = async () => answered('{"documents":[]}', finalUrl);
+    const result = await new FetchHttpClient(fetchFn).getJson(URL, PARAMS).catch((e) => e);
+    expect(result).toEqual(kept ? { documents: [] } : new HttpFailure('redirect'));
+  });
+
+  it('refuses a declared length over the limit without reading the body', async () => {
+    const body = streamOf(10, 10);
+    const fetchFn = async () => answered(body.stream, URL, { 'content-length': '101' });
+    const result = await new FetchHttpClient(fetchFn, 1000, () => 100)
+      .getJson(URL, PARAMS)
+      .catch((e) => e);
+    expect(result).toEqual(new HttpFailure('size'));
+    expect(body.sent()).toBeLessThanOrEqual(1);
+  });
+
+  it('stops reading an undeclared body once it passes the limit', async () => {
+    const body = streamOf(1_000, 1024);
+    const fetchFn = async () => answered(body.stream, URL);
+    const result = await new FetchHttpClient(fetchFn, 1000, () => 10 * 1024)
+      .getJson(URL, PARAMS)
+      .catch((e) => e);
+    expect(result).toEqual(new HttpFailure('size'));
+    expect(body.sent()).toBeLessThan(20);
+    expect(body.cancelled()).toBe(true);
+  });
+
+  it('reads an answer of exactly the limit, multi-byte text intact', async () => {
+    const text = '{"a":"wörd"}';
+    const bytes = new TextEncoder().encode(text);
+    const fetchFn = async () => answered(bytes, URL);
+    const client = new FetchHttpClient(fetchFn, 1000, () => bytes.byteLength);
+    expect(await client.getJson(URL, PARAMS)).toEqual({ a: 'wörd' });
+  });
+
+  it.each([
+    ['redirected away', { url: 'https://evil.example/x', data: '{}' }, 'redirect'],
+    ['declared too long', { url: URL, data: '{}', headers: { 'Content-Length': '999' } }, 'size'],
+    ['too long', { url: URL, data: `{"a":"${'x'.repeat(200)}"}` }, 'size'],
+  ])('the shell refuses an answer %s', async (_, answer, message) => {
+    const http = { get: async () => ({ status: 200, headers: {}, ...answer }) };
+    const result = await new NativeHttpClient(http, 1000, () => 100)
+      .getJson(URL, PARAMS)
+      .catch((e: unknown) => e);
+    expect(result).toEqual(new HttpFailure(message as 'size'));
+  });
+});
+
+describe('the resource-timing list', () => {
+  it.each([
+    [
+      'a password',
+      [
+        ['email', 'a@b.c'],
+        ['password', 'pw'],
+      ],
+      2,
+    ],
+    ['an access code', [['access_code', '1234']], 2],
+    [
+      'no credential',
+      [
+        ['api_key', 'KEY'],
+        ['ts', ''],
+      ],
+      0,
+    ],
+    ['an empty password', [['password', '']], 0],
+  ] as const)('is emptied after a request that carried %s', async (_, params, clears) => {
+    // The second clearing of the tests before this one runs first.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    vi.useFakeTimers();
+    const clear = vi.spyOn(performance, 'clearResourceTimings');
+    const fetchFn = async () => answered('{}', URL);
+    await new FetchHttpClient(fetchFn).getJson(URL, params);
+    await vi.runAllTimersAsync();
+    expect(clear).toHaveBeenCalledTimes(clears);
+  });
+});

@@ -1,6 +1,14 @@
 import type { CapacitorHttp, HttpResponse } from '@capacitor/core';
 import { HttpFailure, type QueryParams } from '../definitions';
-import { buildUrl, checkStatus, JsonHttpClient } from './answer';
+import {
+  buildAnswerLimit,
+  buildUrl,
+  checkDeclaredLength,
+  checkOrigin,
+  checkStatus,
+  JsonHttpClient,
+  type AnswerLimit,
+} from './answer';
 
 /**
  * GET through the shell's native HTTP client. Its cookie jar is the phone's own, so the
@@ -11,6 +19,7 @@ export class NativeHttpClient extends JsonHttpClient {
   constructor(
     private readonly http: Pick<typeof CapacitorHttp, 'get'>,
     timeoutMs?: number,
+    private readonly answerLimit: AnswerLimit = buildAnswerLimit,
   ) {
     super(timeoutMs);
   }
@@ -22,10 +31,11 @@ export class NativeHttpClient extends JsonHttpClient {
     });
     try {
       let response: HttpResponse;
+      const address = buildUrl(url, params);
       try {
         response = await Promise.race([
           this.http.get({
-            url: buildUrl(url, params),
+            url: address,
             responseType: 'text',
             connectTimeout: timeoutMs,
             readTimeout: timeoutMs,
@@ -35,10 +45,23 @@ export class NativeHttpClient extends JsonHttpClient {
       } catch (error) {
         throw error instanceof HttpFailure ? error : new HttpFailure('transport');
       }
+      // The native client follows redirects itself and reads the whole answer; what it
+      // brought is refused here, before it is parsed.
+      checkOrigin(address, response.url);
       checkStatus(response.status);
+      const limit = this.answerLimit();
+      checkDeclaredLength(headerValue(response.headers, 'content-length'), limit);
+      if (typeof response.data === 'string' && response.data.length > limit)
+        throw new HttpFailure('size');
       return response.data;
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+function headerValue(headers: Record<string, string> | undefined, name: string) {
+  for (const [key, value] of Object.entries(headers ?? {}))
+    if (key.toLowerCase() === name) return value;
+  return undefined;
 }

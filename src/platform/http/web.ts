@@ -1,17 +1,42 @@
 import { HttpFailure, type QueryParams } from '../definitions';
-import { buildUrl, checkStatus, JsonHttpClient } from './answer';
+import {
+  buildAnswerLimit,
+  buildUrl,
+  checkOrigin,
+  checkStatus,
+  JsonHttpClient,
+  readLimitedText,
+  type AnswerLimit,
+} from './answer';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+/** Query keys whose values are credentials. */
+const SECRET_KEYS = new Set(['password', 'access_code']);
+
+/**
+ * The page's resource-timing list keeps the address of every request, where any script
+ * of the page (or a crash report) can read it: once a request that carried a credential
+ * has ended, the list is emptied, now and again on the next turn, when the browser may
+ * only then have added the entry.
+ */
+function forgetTimings(): void {
+  if (typeof performance === 'undefined' || !performance.clearResourceTimings) return;
+  performance.clearResourceTimings();
+  setTimeout(() => performance.clearResourceTimings(), 0);
+}
 
 /**
  * Cross-origin GET through `fetch`, cookies included, so the content server's session
  * cookies are kept and sent again. A request that has not fully answered within the
- * timeout is aborted and fails, so no caller waits for good.
+ * timeout is aborted and fails, so no caller waits for good. An answer that a redirect
+ * brought from another origin, or one larger than the limit, fails unread.
  */
 export class FetchHttpClient extends JsonHttpClient {
   constructor(
     private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
     timeoutMs?: number,
+    private readonly answerLimit: AnswerLimit = buildAnswerLimit,
   ) {
     super(timeoutMs);
   }
@@ -27,8 +52,9 @@ export class FetchHttpClient extends JsonHttpClient {
     const failure = () => new HttpFailure(timedOut ? 'timeout' : 'transport');
     try {
       let response: Response;
+      const address = buildUrl(url, params);
       try {
-        response = await this.fetchFn(buildUrl(url, params), {
+        response = await this.fetchFn(address, {
           method: 'GET',
           credentials: 'include',
           signal: controller.signal,
@@ -36,14 +62,20 @@ export class FetchHttpClient extends JsonHttpClient {
       } catch {
         throw failure();
       }
+      checkOrigin(address, response.url);
       checkStatus(response.status);
       try {
-        return await response.text();
-      } catch {
+        return await readLimitedText(response, this.answerLimit());
+      } catch (error) {
+        if (error instanceof HttpFailure) {
+          controller.abort();
+          throw error;
+        }
         throw failure();
       }
     } finally {
       clearTimeout(timer);
+      if (params.some(([key, value]) => SECRET_KEYS.has(key) && value !== '')) forgetTimings();
     }
   }
 }

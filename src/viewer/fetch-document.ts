@@ -1,0 +1,65 @@
+import { originOf } from './address';
+
+export interface FetchDocumentOptions {
+  /** Send cookies along (the content server's documents). */
+  withCredentials: boolean;
+  /** Where the document, after any redirect, may come from. */
+  origins: readonly string[];
+  /** The largest document read, in bytes. */
+  maxBytes: number;
+  /** Called as bytes arrive, with the total when the server declares it (else 0). */
+  onProgress?: (loaded: number, total: number) => void;
+  signal?: AbortSignal;
+  fetcher?: typeof fetch;
+}
+
+/** Why a document was not read; the message never carries its address. */
+export class DocumentRefused extends Error {
+  override name = 'DocumentRefused';
+}
+
+/**
+ * The document's bytes, read by the viewer itself rather than by pdf.js, so that two
+ * rules hold before a byte reaches the renderer: the answer comes from an accepted
+ * origin (a redirect elsewhere is refused once its headers arrive), and it is no larger
+ * than the limit (refused at its declared length, or as soon as it passes the limit).
+ */
+export async function fetchDocument(url: URL, options: FetchDocumentOptions): Promise<Uint8Array> {
+  // The viewer page runs without the app's platform services, and this is a read of
+  // bytes, which the JSON HTTP service does not do.
+  // eslint-disable-next-line no-restricted-syntax
+  const fetcher = options.fetcher ?? ((...args) => fetch(...args));
+  const response = await fetcher(url.href, {
+    credentials: options.withCredentials ? 'include' : 'same-origin',
+    signal: options.signal,
+  });
+  const origin = originOf(response.url || url.href);
+  if (!origin || !options.origins.includes(origin))
+    throw new DocumentRefused('the document was redirected to another origin');
+  if (!response.ok) throw new DocumentRefused(`the document answered ${response.status}`);
+  const declared = Number(response.headers.get('content-length') ?? 0) || 0;
+  if (declared > options.maxBytes) throw new DocumentRefused('the document is too large');
+  if (!response.body) throw new DocumentRefused('the document has no content');
+
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let loaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    loaded += value.byteLength;
+    if (loaded > options.maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new DocumentRefused('the document is too large');
+    }
+    chunks.push(value);
+    options.onProgress?.(loaded, declared);
+  }
+  const bytes = new Uint8Array(loaded);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
