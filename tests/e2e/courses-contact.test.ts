@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demo, type Phone, usePhones } from './support/phone';
+import { demo, type Phone, usePhones, choose } from './support/phone';
 
 const phones = usePhones({ reset: true });
 
@@ -18,19 +18,6 @@ async function phone(): Promise<Phone> {
   });
   await opened.page.goto(opened.url);
   return opened;
-}
-
-/** Chooses a screen in the menu, as a person does, and waits for its slide to end. */
-async function choose(page: Page, action: string, pageId: string): Promise<void> {
-  await page.waitForFunction(() => globalThis.app?.menuOpen === true);
-  await page.tap(`#menu_page .menu-item[action="${action}"]`);
-  await page.waitForFunction(
-    (id) =>
-      globalThis.app?.currPage.el().id === id &&
-      globalThis.app.currPage.el().style.left === '0px' &&
-      !globalThis.app.menuOpen,
-    pageId,
-  );
 }
 
 const screenNames = (page: Page) =>

@@ -1,6 +1,13 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { demo, type Phone, type PhoneOptions, slideEnded, usePhones } from './support/phone';
+import {
+  demo,
+  type Phone,
+  type PhoneOptions,
+  slideEnded,
+  usePhones,
+  choose,
+} from './support/phone';
 
 const phones = usePhones({ reset: true });
 
@@ -15,19 +22,6 @@ async function phone(options: PhoneOptions = {}): Promise<Phone> {
   await opened.context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   await opened.page.goto(opened.url);
   return opened;
-}
-
-/** Chooses a screen in the menu, as a person does, and waits for its slide to end. */
-async function choose(page: Page, action: string, pageId: string): Promise<void> {
-  await page.waitForFunction(() => globalThis.app?.menuOpen === true);
-  await page.tap(`#menu_page .menu-item[action="${action}"]`);
-  await page.waitForFunction(
-    (id) =>
-      globalThis.app?.currPage.el().id === id &&
-      globalThis.app.currPage.el().style.left === '0px' &&
-      !globalThis.app.menuOpen,
-    pageId,
-  );
 }
 
 async function documentsScreen(options: PhoneOptions = {}): Promise<Phone> {

@@ -3,7 +3,14 @@ import type { AddressInfo } from 'node:net';
 import type { Frame, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_USER } from '../../server/auth';
-import { demo, type Phone, type PhoneOptions, slideEnded, usePhones } from './support/phone';
+import {
+  demo,
+  type Phone,
+  type PhoneOptions,
+  slideEnded,
+  usePhones,
+  choose,
+} from './support/phone';
 
 const phones = usePhones({ reset: true });
 
@@ -84,18 +91,6 @@ function ended(page: Page, path: string): Promise<Request> {
 async function announcements(page: Page): Promise<string[]> {
   await page.waitForSelector('#announce_content .announce-entry');
   return page.$$eval('#announce_content .announce-name', (els) => els.map((e) => e.textContent));
-}
-
-async function choose(page: Page, action: string, pageId: string): Promise<void> {
-  await page.waitForFunction(() => globalThis.app?.menuOpen === true);
-  await page.tap(`#menu_page .menu-item[action="${action}"]`);
-  await page.waitForFunction(
-    (id) =>
-      globalThis.app?.currPage.el().id === id &&
-      globalThis.app.currPage.el().style.left === '0px' &&
-      !globalThis.app.menuOpen,
-    pageId,
-  );
 }
 
 async function viewerFrame(page: Page): Promise<Frame> {

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { type Phone, slideEnded, usePhones } from './support/phone';
+import { type Phone, slideEnded, usePhones, choose } from './support/phone';
 
 const phones = usePhones({ reset: true });
 
@@ -36,19 +36,6 @@ async function phone(): Promise<Media> {
   await opened.context.route(/^https:\/\/(www\.)?youtube\.com\//, stub('<p>video page</p>'));
   await opened.page.goto(opened.url);
   return { ...opened, providers };
-}
-
-/** Chooses a screen in the menu, as a person does, and waits for its slide to end. */
-async function choose(page: Page, action: string, pageId: string): Promise<void> {
-  await page.waitForFunction(() => globalThis.app?.menuOpen === true);
-  await page.tap(`#menu_page .menu-item[action="${action}"]`);
-  await page.waitForFunction(
-    (id) =>
-      globalThis.app?.currPage.el().id === id &&
-      globalThis.app.currPage.el().style.left === '0px' &&
-      !globalThis.app.menuOpen,
-    pageId,
-  );
 }
 
 const entry = (area: string, name: string) =>

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { type Phone, type PhoneOptions, usePhones } from './support/phone';
+import { type Phone, type PhoneOptions, usePhones, choose } from './support/phone';
 
 const phones = usePhones({ reset: true });
 
@@ -9,19 +9,6 @@ async function phone(options: PhoneOptions = {}): Promise<Phone> {
   await opened.context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   await opened.page.goto(opened.url);
   return opened;
-}
-
-/** Chooses a screen in the menu, as a person does, and waits for its slide to end. */
-async function choose(page: Page, action: string, pageId: string): Promise<void> {
-  await page.waitForFunction(() => globalThis.app?.menuOpen === true);
-  await page.tap(`#menu_page .menu-item[action="${action}"]`);
-  await page.waitForFunction(
-    (id) =>
-      globalThis.app?.currPage.el().id === id &&
-      globalThis.app.currPage.el().style.left === '0px' &&
-      !globalThis.app.menuOpen,
-    pageId,
-  );
 }
 
 /** Taps the current screen's menu button and waits for the menu to stand open. */

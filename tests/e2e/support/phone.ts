@@ -132,3 +132,16 @@ export async function slideEnded(page: Page): Promise<void> {
     return app.currPage.el().style.left === `${target}px`;
   });
 }
+
+/** Chooses a screen in the menu, as a person does, and waits for its slide to end. */
+export async function choose(page: Page, action: string, pageId: string): Promise<void> {
+  await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+  await page.tap(`#menu_page .menu-item[action="${action}"]`);
+  await page.waitForFunction(
+    (id) =>
+      globalThis.app?.currPage.el().id === id &&
+      globalThis.app.currPage.el().style.left === '0px' &&
+      !globalThis.app.menuOpen,
+    pageId,
+  );
+}
