@@ -2,27 +2,13 @@
 // jsdom rather than happy-dom: names and descriptions pass through DOMPurify, which needs a DOM it can walk.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const shared = vi.hoisted(() => {
-  class FakeCoursesStore {
-    list: unknown = undefined;
-    active = false;
-    sync = vi.fn();
-    constructor(readonly callback: (error?: true) => void) {
-      shared.store = this;
-    }
-    all() {
-      return this.list;
-    }
-    activate() {
-      this.active = true;
-    }
-    inactivate() {
-      this.active = false;
-    }
-  }
+const shared = await vi.hoisted(async () => {
+  const { FakeListStore: FakeCoursesStore } = await import('./fake-list-store');
   return {
     CoursesStore: FakeCoursesStore,
-    store: undefined as unknown as InstanceType<typeof FakeCoursesStore>,
+    get store() {
+      return FakeCoursesStore.latest!;
+    },
   };
 });
 vi.mock('../sync/collection-stores', () => ({ CoursesStore: shared.CoursesStore }));

@@ -6,28 +6,13 @@ import { OfflineDocumentsStorage } from '../records/offline-documents-storage';
 import { setSharedRecords } from '../records/shared';
 import { config } from '../shell/config';
 
-const shared = vi.hoisted(() => {
-  /** The documents store as the screen sees it: a cached list, or none yet. */
-  class FakeDocumentsStore {
-    list: unknown = undefined;
-    active = false;
-    sync = vi.fn();
-    constructor(readonly callback: (error?: boolean) => void) {
-      shared.store = this;
-    }
-    all() {
-      return this.list;
-    }
-    activate() {
-      this.active = true;
-    }
-    inactivate() {
-      this.active = false;
-    }
-  }
+const shared = await vi.hoisted(async () => {
+  const { FakeListStore: FakeDocumentsStore } = await import('./fake-list-store');
   return {
     DocumentsStore: FakeDocumentsStore,
-    store: undefined as unknown as InstanceType<typeof FakeDocumentsStore>,
+    get store() {
+      return FakeDocumentsStore.latest!;
+    },
   };
 });
 vi.mock('../sync/collection-stores', () => ({ DocumentsStore: shared.DocumentsStore }));

@@ -6,25 +6,8 @@ import { FakeHttp } from '../sync/fake-http';
 const cfg = vi.hoisted(() => ({ ZUNO_URL: 'https://content.test', ZUNO_API_KEY: 'KEY' }));
 vi.mock('../shell/config', () => ({ config: cfg }));
 
-const shared = vi.hoisted(() => {
-  /** The gallery store as the screen sees it: a cached list, or none yet. */
-  class FakeGalleryStore {
-    list: unknown = undefined;
-    active = false;
-    sync = vi.fn();
-    constructor(readonly callback: (error?: boolean) => void) {
-      shared.store = this;
-    }
-    all() {
-      return this.list;
-    }
-    activate() {
-      this.active = true;
-    }
-    inactivate() {
-      this.active = false;
-    }
-  }
+const shared = await vi.hoisted(async () => {
+  const { FakeListStore: FakeGalleryStore } = await import('./fake-list-store');
   /** The viewer without the library: records how it was opened; closes when told. */
   class FakeViewer {
     photos: readonly unknown[] = [];
@@ -55,7 +38,9 @@ const shared = vi.hoisted(() => {
   }
   return {
     PhotoGalleryStore: FakeGalleryStore,
-    store: undefined as unknown as InstanceType<typeof FakeGalleryStore>,
+    get store() {
+      return FakeGalleryStore.latest!;
+    },
     FakeViewer,
     viewers: [] as InstanceType<typeof FakeViewer>[],
   };
