@@ -199,6 +199,12 @@ export interface FileService {
   /** Looks up (or, with `create`, creates an empty) file; an existing file is kept as it is. */
   getFile(parent: DirectoryEntry, path: string, options: { create: boolean }): Promise<FileEntry>;
   createWriter(file: FileEntry): Promise<FileWriter>;
+  /**
+   * Removes the file, or the directory with everything in it, at `path` below the data
+   * directory; resolves once it is gone, also when there was nothing. The path is checked
+   * as every other is: it cannot climb out of the directory, nor name the directory itself.
+   */
+  remove(path: string): Promise<void>;
 }
 
 /** Fetches a server address into a file of the app data directory. */

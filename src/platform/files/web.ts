@@ -103,6 +103,24 @@ export class WebFileService implements FileService {
     };
   }
 
+  async remove(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    const name = segments.pop() as string;
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await this.directoryHandle(segments.join('/'), false);
+    } catch (error) {
+      if (error instanceof FileError && error.code === FileErrorCode.NOT_FOUND) return;
+      throw error;
+    }
+    try {
+      await folder.removeEntry(name, { recursive: true });
+    } catch (error) {
+      const failure = toFileError(error, path);
+      if (failure.code !== FileErrorCode.NOT_FOUND) throw failure;
+    }
+  }
+
   /** The file's handle, for the downloader; never creates it. */
   async fileHandle(fullPath: string, create = false): Promise<FileSystemFileHandle> {
     const segments = pathSegments(fullPath);
