@@ -134,6 +134,14 @@ export interface StatusBarService {
   setup(): void;
 }
 
+export interface TextZoomService {
+  /**
+   * From now on the web view's text follows the system's font scale: set at once and
+   * again whenever the app returns to the foreground. Calls after the first do nothing.
+   */
+  followSystem(): void;
+}
+
 /** Codes of a file error; only `NOT_FOUND` is told apart by the app. */
 export const FileErrorCode = {
   NOT_FOUND: 1,
@@ -226,6 +234,7 @@ export interface Platform {
   analytics: AnalyticsService;
   push: PushService;
   statusBar: StatusBarService;
+  textZoom: TextZoomService;
   files: FileService;
   downloader: Downloader;
   share: ShareService;
