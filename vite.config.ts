@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { loadBuildValues } from './scripts/build-values.ts';
+import { appFilesPlugin } from './scripts/app-files.ts';
 import { contentSecurityPolicyPlugin } from './scripts/csp.ts';
 
 const root = import.meta.dirname;
@@ -13,7 +14,7 @@ export default defineConfig(({ mode }) => {
     // Build values are fixed into the bundle; no ZUNO_* value is read at run time.
     envPrefix: [],
     define: { __ZUNO_BUILD__: JSON.stringify(values) },
-    plugins: [contentSecurityPolicyPlugin(values)],
+    plugins: [contentSecurityPolicyPlugin(values), appFilesPlugin()],
     resolve: { alias: [{ find: /^\/src\//, replacement: `${resolve(root, 'src')}/` }] },
     server: {
       host: '127.0.0.1',

@@ -134,6 +134,14 @@ export interface StatusBarService {
   setup(): void;
 }
 
+export interface TextZoomService {
+  /**
+   * From now on the web view's text follows the system's font scale: set at once and
+   * again whenever the app returns to the foreground. Calls after the first do nothing.
+   */
+  followSystem(): void;
+}
+
 /** Codes of a file error; only `NOT_FOUND` is told apart by the app. */
 export const FileErrorCode = {
   NOT_FOUND: 1,
@@ -199,6 +207,12 @@ export interface FileService {
   /** Looks up (or, with `create`, creates an empty) file; an existing file is kept as it is. */
   getFile(parent: DirectoryEntry, path: string, options: { create: boolean }): Promise<FileEntry>;
   createWriter(file: FileEntry): Promise<FileWriter>;
+  /**
+   * Removes the file, or the directory with everything in it, at `path` below the data
+   * directory; resolves once it is gone, also when there was nothing. The path is checked
+   * as every other is: it cannot climb out of the directory, nor name the directory itself.
+   */
+  remove(path: string): Promise<void>;
 }
 
 /** Fetches a server address into a file of the app data directory. */
@@ -220,6 +234,7 @@ export interface Platform {
   analytics: AnalyticsService;
   push: PushService;
   statusBar: StatusBarService;
+  textZoom: TextZoomService;
   files: FileService;
   downloader: Downloader;
   share: ShareService;

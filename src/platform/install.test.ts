@@ -21,6 +21,8 @@ import { NativeShare } from './share/native';
 import { WebShare } from './share/web';
 import { NativeStatusBar } from './status-bar/native';
 import { WebStatusBar } from './status-bar/web';
+import { NativeTextZoom } from './text-zoom/native';
+import { WebTextZoom } from './text-zoom/web';
 
 const OPTIONS = { baseUrl: 'https://content.test', apiKey: 'KEY-22' };
 
@@ -60,6 +62,7 @@ describe('installing the platform', () => {
     expect(services.browser).toBeInstanceOf(WebBrowser);
     expect(services.push).toBeInstanceOf(WebPushService);
     expect(services.statusBar).toBeInstanceOf(WebStatusBar);
+    expect(services.textZoom).toBeInstanceOf(WebTextZoom);
     expect(services.files).toBeInstanceOf(WebFileService);
     expect(services.downloader).toBeInstanceOf(WebDownloader);
     expect(services.share).toBeInstanceOf(WebShare);
@@ -77,6 +80,7 @@ describe('installing the platform', () => {
         'secure',
         'share',
         'statusBar',
+        'textZoom',
       ].sort(),
     );
 
@@ -123,6 +127,7 @@ describe('installing the platform', () => {
     expect(services.browser).toBeInstanceOf(NativeBrowser);
     expect(services.push).toBeInstanceOf(NativePushService);
     expect(services.statusBar).toBeInstanceOf(NativeStatusBar);
+    expect(services.textZoom).toBeInstanceOf(NativeTextZoom);
     expect(services.files).toBeInstanceOf(NativeFileService);
     expect(services.downloader).toBeInstanceOf(NativeDownloader);
     expect(services.share).toBeInstanceOf(NativeShare);

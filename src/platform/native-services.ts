@@ -16,6 +16,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
 import { NativeAlert } from './alert/native';
 import { GtagAnalytics } from './analytics/web';
 import { NativeBrowser } from './browser/native';
@@ -29,18 +30,20 @@ import { browserStore } from './push/tags';
 import { NativeSecureBackend } from './secure/native';
 import { NativeShare } from './share/native';
 import { NativeStatusBar } from './status-bar/native';
+import { NativeTextZoom } from './text-zoom/native';
 
 /** The content server and its key serve no native service: FCM and the plugins need neither. */
 export function createServices(_options: PlatformOptions): NativePlatformServices {
+  const device = new NativeDevice({
+    app: App,
+    device: Device,
+    platform: () => Capacitor.getPlatform(),
+  });
   return {
     secureBackend: new NativeSecureBackend(SecureStorage),
     services: {
       http: new NativeHttpClient(CapacitorHttp),
-      device: new NativeDevice({
-        app: App,
-        device: Device,
-        platform: () => Capacitor.getPlatform(),
-      }),
+      device,
       alert: new NativeAlert(Dialog),
       browser: new NativeBrowser({ browser: Browser, launcher: AppLauncher }),
       // No official plugin carries screen views: the web view runs the same tracker as a
@@ -48,6 +51,7 @@ export function createServices(_options: PlatformOptions): NativePlatformService
       analytics: new GtagAnalytics(),
       push: new NativePushService(PushNotifications, FCM, browserStore()),
       statusBar: new NativeStatusBar(StatusBar),
+      textZoom: new NativeTextZoom(TextZoom, (handler) => device.on('resume', handler)),
       files: new NativeFileService(),
       downloader: new NativeDownloader(),
       share: new NativeShare({ filesystem: Filesystem, share: Share }),

@@ -16,6 +16,7 @@ import { browserStore } from './push/tags';
 import { WebPushService } from './push/web';
 import { WebShare } from './share/web';
 import { WebStatusBar } from './status-bar/web';
+import { WebTextZoom } from './text-zoom/web';
 
 export function createServices(options: PlatformOptions): PlatformServices {
   // The app's base address: the folder of the page that runs it.
@@ -35,6 +36,7 @@ export function createServices(options: PlatformOptions): PlatformServices {
         store: browserStore(),
       }),
       statusBar: new WebStatusBar(),
+      textZoom: new WebTextZoom(),
       files,
       downloader: new WebDownloader(files),
       share: new WebShare(),

@@ -194,7 +194,7 @@ export class SettingsPage extends ContentPage {
 
   addCourseFilters(): void {
     this.html +=
-      '<div class="course-filters settings-subsection"><h3 id="settings_courses_heading">Courses Filter</h3>' +
+      '<div class="course-filters settings-subsection"><h3 id="settings_courses_heading" aria-level="2">Courses Filter</h3>' +
       '<p class="course-filter-detail">*\u00a0selected courses appear on calendar</p>';
     this.addCoursesToHtml();
     this.html += '</div>';
@@ -224,7 +224,7 @@ export class SettingsPage extends ContentPage {
 
   addTagFilters(): void {
     this.html +=
-      '<div class="tag-filters settings-subsection"><h3 id="settings_tags_heading">Notification Tags</h3>' +
+      '<div class="tag-filters settings-subsection"><h3 id="settings_tags_heading" aria-level="2">Notification Tags</h3>' +
       '<p class="tag-filter-detail">*\u00a0select the types of notifications you would like to receive</p>';
     this.addTagsToHtml();
     this.html += '</div>';
@@ -254,7 +254,7 @@ export class SettingsPage extends ContentPage {
     const languages = this.storage.languages();
     if (languages.length === 0) return;
     this.html +=
-      '<div class="language-controls settings-subsection"><h3 id="settings_language_heading">Language Selection</h3>';
+      '<div class="language-controls settings-subsection"><h3 id="settings_language_heading" aria-level="2">Language Selection</h3>';
     this.addLanguagesToHtml();
     this.html += '</div>';
   }
@@ -277,7 +277,7 @@ export class SettingsPage extends ContentPage {
 
   addLegalLinks(): void {
     this.html +=
-      '<div class="legal-links settings-subsection"><h3>Legal</h3>' +
+      '<div class="legal-links settings-subsection"><h3 aria-level="2">Legal</h3>' +
       '<button type="button" class="legal-link" legaldoc="privacy">Privacy Policy</button>' +
       '<button type="button" class="legal-link" legaldoc="tou">Terms Of Use</button>' +
       '</div>';

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type SecureStore } from '../platform';
 import { config } from '../shell/config';
 import { records, setSharedRecords } from './shared';
+import { FakeFiles } from '../platform/files/fake';
 import { accountRecordKeys, signOut, type SignOutTarget } from './sign-out';
 import { openedRecordNames, Storage } from './storage';
 
@@ -74,11 +75,33 @@ describe('signOut', () => {
 
     await signOut(target);
 
-    expect(target.removed).toEqual(['offline.documents/1.pdf']);
+    // The broken file is logged and the rest goes on: its folder is removed after it.
+    expect(target.removed).toEqual(['offline.documents/1.pdf', 'offline.documents']);
     expect(secure.size).toBe(0);
     expect([...kv.keys()]).toEqual([`settings-${KEY}`]);
     // Everything is gone before the app starts again.
     expect(target.order.slice(-2)).toEqual(['flush', 'restart']);
     expect(records.auth.isAuthenticated()).toBe(false);
+  });
+
+  it('leaves no file of the account in the data directory, and nothing outside it is touched', async () => {
+    const files = new FakeFiles();
+    for (const path of [
+      'offline.documents/1.pdf',
+      'offline.documents/half-done.pdf',
+      'elsewhere/kept.txt',
+    ])
+      files.files.set(path, 'x');
+    files.directories.add('offline.documents').add('elsewhere');
+    records.offlineDocuments.set('1', { id: '1', isSaved: true, path: 'offline.documents/1.pdf' });
+    // A record that names a path out of the directory steers no removal there.
+    records.offlineDocuments.set('2', { id: '2', isSaved: true, path: '../elsewhere/kept.txt' });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    await signOut({ ...target, removeFile: (path) => files.remove(path) });
+
+    expect([...files.files.keys()]).toEqual(['elsewhere/kept.txt']);
+    expect([...files.directories]).toEqual(['elsewhere']);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('a saved file stays'));
   });
 });

@@ -11,7 +11,7 @@ export interface SignOutTarget {
   /** The names of every record the app has opened. */
   recordNames(): string[];
   removeItem(key: string): void;
-  /** Removes one saved file by its path below the data directory; may fail. */
+  /** Removes a saved file, or a folder of them, by its path below the data directory; may fail. */
   removeFile(path: string): Promise<void>;
   /** Settles once protected storage has written every removal. */
   flushProtected(): Promise<void>;
@@ -19,7 +19,11 @@ export interface SignOutTarget {
   restart(): void;
 }
 
-/** The paths of the documents kept for offline reading. */
+/**
+ * The paths of the documents kept for offline reading, then of the folders that hold
+ * them, with whatever an unfinished transfer left there. The file service refuses any
+ * path that is not below the app data directory, the directory itself included.
+ */
 function savedPaths(): string[] {
   const record = records.offlineDocuments;
   const paths: string[] = [];
@@ -27,7 +31,10 @@ function savedPaths(): string[] {
     const path = (value as { path?: unknown } | null)?.path;
     if (typeof path === 'string' && path) paths.push(path);
   }
-  return paths;
+  const folders = paths
+    .filter((path) => path.includes('/'))
+    .map((path) => path.slice(0, path.lastIndexOf('/')));
+  return [...paths, ...new Set(folders)];
 }
 
 /**
@@ -60,27 +67,12 @@ export async function signOut(target: SignOutTarget = pageTarget()): Promise<voi
   target.restart();
 }
 
-/** Removes a path below the browser's private file system, if the page has one. */
-async function removeOwnFile(path: string): Promise<void> {
-  const root = await navigator.storage?.getDirectory?.();
-  if (!root) return;
-  const parts = path.split('/').filter(Boolean);
-  const name = parts.pop();
-  if (!name) return;
-  let folder = root;
-  for (const part of parts) folder = await folder.getDirectoryHandle(part);
-  await folder.removeEntry(name);
-}
-
 function pageTarget(): SignOutTarget {
   const secure = platform().secure as { flush?: () => Promise<void> };
-  const native = platform().device.platformId() !== 'web';
   return {
     recordNames: openedRecordNames,
     removeItem: (key) => platform().kv.removeItem(key),
-    // The phone's files are kept by the shell's file system, which the record no longer
-    // names after sign-out; in a browser they lie in the page's private file system.
-    removeFile: native ? () => Promise.resolve() : removeOwnFile,
+    removeFile: (path) => platform().files.remove(path),
     flushProtected: () => secure.flush?.() ?? Promise.resolve(),
     restart: () => location.reload(),
   };

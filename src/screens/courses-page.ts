@@ -88,7 +88,7 @@ export class CoursesPage extends SyncedPage<CoursesStore> {
   appendCourse(course: Fields): void {
     this.html +=
       `<li class="courses-entry" data-id="${escapeHtml(course['id'])}">` +
-      `<h3>${sanitize(course['name'])}</h3>` +
+      `<h3 aria-level="2">${sanitize(course['name'])}</h3>` +
       `<p class="course-description">${descriptionMarkup(course['description'])}</p>`;
     // Meeting times that are not a list show none; so does an entry that is not a time.
     const times = Array.isArray(course['course_times']) ? course['course_times'] : [];

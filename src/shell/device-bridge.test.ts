@@ -47,6 +47,7 @@ function fakeDevice(
       },
     } as PushService,
     statusBar: { setup: () => void calls.push(['statusBar.setup']) },
+    textZoom: { followSystem: () => void calls.push(['textZoom.followSystem']) },
     analytics: {
       create: (options) => void calls.push(['analytics.create', options]),
       screenView: (name) => void calls.push(['analytics.screenView', name]),
@@ -188,7 +189,7 @@ describe('redactForLog', () => {
 });
 
 describe('DeviceBridge.onDeviceReady', () => {
-  it('starts the push client, its two subscriptions, the status bar and the tracker, in that order', async () => {
+  it('starts the push client, its two subscriptions, the status bar, the text zoom and the tracker, in that order', async () => {
     const { calls } = fakeDevice({ platformId: 'android' });
     await DeviceBridge.onDeviceReady();
     expect(calls).toEqual([
@@ -196,6 +197,7 @@ describe('DeviceBridge.onDeviceReady', () => {
       ['push.onReceived'],
       ['push.onClicked'],
       ['statusBar.setup'],
+      ['textZoom.followSystem'],
       [
         'analytics.create',
         {
@@ -224,7 +226,7 @@ describe('DeviceBridge.onDeviceReady', () => {
     async (_name, identifier) => {
       const { calls } = fakeDevice({ identifier });
       await DeviceBridge.onDeviceReady();
-      expect(calls.slice(4)).toEqual([
+      expect(calls.slice(5)).toEqual([
         [
           'analytics.create',
           { propertyId: 'G-TEST', appName: 'larkmere_members', disableProtocolCheck: false },
@@ -244,6 +246,7 @@ describe('DeviceBridge.onDeviceReady', () => {
       'push.initialize',
       'push.onReceived',
       'push.onClicked',
+      'textZoom.followSystem',
       'analytics.create',
       'analytics.screenView',
     ]);

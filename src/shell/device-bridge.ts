@@ -1,7 +1,7 @@
 /**
  * Joins the app to the device: subscribes to its events as soon as start-up installs
  * the platform, and hands each to the controller once it exists. When the device is
- * ready it starts the push client, the status bar and the analytics tracker.
+ * ready it starts the push client, the status bar, the text zoom and the analytics tracker.
  */
 import { platform } from '../platform';
 import type { PushPayload } from '../platform/push/payload';
@@ -94,6 +94,7 @@ export class DeviceBridge {
       services.push.onClicked(DeviceBridge.onNotificationClicked);
     });
     await step('status bar', () => services.statusBar.setup());
+    await step('text zoom', () => services.textZoom.followSystem());
     await step('analytics', async () => {
       const id = await services.device.identifier().catch(() => undefined);
       const common = { propertyId: config.ZUNO_ANALYTICS_ID, appName: config.ZUNO_ACCOUNT_NAME };

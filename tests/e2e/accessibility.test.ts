@@ -36,7 +36,11 @@ async function phone(options: PhoneOptions & { dark?: boolean } = {}): Promise<P
   return opened;
 }
 
-/** Serious and critical findings of axe-core on what is on display, as short lines. */
+/**
+ * Serious and critical findings of axe-core on what is on display, as short lines, and
+ * any heading that skips a level: axe rates that moderate, but the outline is how a
+ * screen reader's user finds the parts of a screen.
+ */
 async function violations(page: Page): Promise<string[]> {
   // Evaluated through the debugging protocol rather than added as a script tag, so the
   // page's content security policy cannot block it.
@@ -45,7 +49,7 @@ async function violations(page: Page): Promise<string[]> {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'heading-order')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   });
 }

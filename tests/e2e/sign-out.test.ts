@@ -51,8 +51,18 @@ describe('sign out', () => {
     await page.waitForFunction(() => globalThis.app?.currPage.el().id === 'documents_page');
     await page.tap('#documents_content .documents-entry .download-icon');
     await page.waitForSelector('#documents_content .download-icon.saved', { timeout: 15_000 });
+    // What an unfinished transfer leaves beside it goes as well.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('offline.documents');
+      await folder.getFileHandle('half-done.pdf', { create: true });
+    });
     const before = await kept(page);
-    expect(before.files).not.toHaveLength(0);
+    expect(before.files).toHaveLength(2);
+    const saved = before.files.find((path) => !path.endsWith('half-done.pdf'))!;
+    const served = (path: string) =>
+      page.evaluate((p) => fetch(`offline-files/${p}`).then((r) => r.status), path);
+    expect(await served(saved)).toBe(200);
     expect(before.entries).toBeGreaterThan(0);
     expect(before.storage.join('\n')).toContain(DEMO_USER.email);
 
@@ -70,6 +80,7 @@ describe('sign out', () => {
     await page.waitForSelector('#users_create_account_box #user_name', { state: 'visible' });
     const after = await kept(page);
     expect(after.files).toEqual([]);
+    expect(await served(saved)).toBe(404);
     expect(after.entries).toBe(0);
     expect(after.storage.join('\n')).not.toContain(DEMO_USER.email);
     // Only the device's own: its settings and its push registration.

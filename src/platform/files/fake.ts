@@ -6,10 +6,11 @@ import {
   type FileEntry,
   type FileService,
 } from '../definitions';
-import { directoryEntry, fileEntry, joinPath } from './paths';
+import { directoryEntry, fileEntry, joinPath, pathSegments } from './paths';
 
 /** A step of the fake file system that can be told to fail. */
-export type FakeStep = 'root' | 'lookupDirectory' | 'createDirectory' | 'file' | 'writer' | 'write';
+export type FakeStep =
+  'root' | 'lookupDirectory' | 'createDirectory' | 'file' | 'writer' | 'write' | 'remove';
 
 /**
  * An in-memory app data directory for tests: directories and files by full path, each
@@ -69,6 +70,14 @@ export class FakeFiles implements FileService {
         );
       },
     };
+  }
+
+  async remove(path: string): Promise<void> {
+    const fullPath = pathSegments(path).join('/');
+    this.check('remove');
+    const below = (name: string) => name === fullPath || name.startsWith(`${fullPath}/`);
+    for (const name of [...this.files.keys()]) if (below(name)) this.files.delete(name);
+    for (const name of [...this.directories]) if (below(name)) this.directories.delete(name);
   }
 
   entry(fullPath: string): FileEntry {

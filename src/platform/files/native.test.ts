@@ -6,6 +6,8 @@ const plugin = vi.hoisted(() => ({
   stat: vi.fn(),
   mkdir: vi.fn(),
   writeFile: vi.fn(),
+  deleteFile: vi.fn(),
+  rmdir: vi.fn(),
   getUri: vi.fn(),
   downloadFile: vi.fn(),
 }));
@@ -99,6 +101,46 @@ describe('NativeFileService', () => {
     ).rejects.toMatchObject({ name: 'FileError', code });
     expect(plugin.mkdir).not.toHaveBeenCalled();
   });
+
+  it('removes a file with deleteFile and a folder with everything in it', async () => {
+    const files = new NativeFileService('android');
+    plugin.stat.mockResolvedValueOnce({ type: 'file', uri: URI });
+    await files.remove('offline.documents/document-3.pdf');
+    expect(plugin.deleteFile).toHaveBeenCalledWith({
+      path: 'offline.documents/document-3.pdf',
+      directory: 'EXTERNAL',
+    });
+    plugin.stat.mockResolvedValueOnce({ type: 'directory', uri: 'file:///x' });
+    await files.remove('offline.documents');
+    expect(plugin.rmdir).toHaveBeenCalledWith({
+      path: 'offline.documents',
+      directory: 'EXTERNAL',
+      recursive: true,
+    });
+  });
+
+  it('takes a missing entry as removed, and reports any other failure', async () => {
+    const files = new NativeFileService('ios');
+    plugin.stat.mockRejectedValueOnce(missing);
+    await files.remove('gone.pdf');
+    plugin.stat.mockResolvedValueOnce({ type: 'file', uri: URI });
+    plugin.deleteFile.mockRejectedValueOnce({ code: 'OS-PLUG-FILE-0007', message: 'denied' });
+    await expect(files.remove('locked.pdf')).rejects.toMatchObject({
+      code: FileErrorCode.SECURITY,
+    });
+  });
+
+  it.each(['', '..', 'offline.documents/../../etc', '/abs', 'a//b'])(
+    'never hands the plugin the path "%s"',
+    async (path) => {
+      await expect(new NativeFileService('ios').remove(path)).rejects.toMatchObject({
+        code: FileErrorCode.ENCODING,
+      });
+      expect(plugin.stat).not.toHaveBeenCalled();
+      expect(plugin.rmdir).not.toHaveBeenCalled();
+      expect(plugin.deleteFile).not.toHaveBeenCalled();
+    },
+  );
 
   it('creates a missing directory when asked to', async () => {
     plugin.stat.mockRejectedValue(missing);

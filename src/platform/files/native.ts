@@ -15,6 +15,7 @@ import {
   directoryEntry,
   fileEntry,
   joinPath,
+  pathSegments,
   resolveDataDirectory,
 } from './paths';
 import { contentRules, type ContentRules } from '../origins/rules';
@@ -143,6 +144,18 @@ export class NativeFileService implements FileService {
         }
       },
     };
+  }
+
+  async remove(path: string): Promise<void> {
+    const target = { path: pathSegments(path).join('/'), directory: this.directory };
+    try {
+      const info = await Filesystem.stat(target);
+      if (info.type === 'directory') await Filesystem.rmdir({ ...target, recursive: true });
+      else await Filesystem.deleteFile(target);
+    } catch (error) {
+      const failure = toFileError(error, path);
+      if (failure.code !== FileErrorCode.NOT_FOUND) throw failure;
+    }
   }
 
   private fileEntry(fullPath: string, uri: string): FileEntry {

@@ -1,7 +1,9 @@
 /**
- * The service worker that serves the app's offline files. It answers every GET below
- * `<scope>offline-files/` from the Origin Private File System and leaves every other
- * request alone, so it works with no network at all and after a restart.
+ * The service worker that serves the app's offline files and, in a build, the app itself.
+ * It answers every GET below `<scope>offline-files/` from the Origin Private File System,
+ * and the build's own files (the list the build writes into this file, see
+ * scripts/app-files.ts) from a cache of that build; every other request is left alone.
+ * Both work with no network at all and after a restart.
  *
  * It is built as a file of its own at the app's root (its scope is the whole app) and
  * imports nothing, so the bundler cannot split it into chunks a classic worker could
@@ -17,11 +19,21 @@ interface ExtendableEventLike extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
 
+interface AppFiles {
+  /** Changes whenever any file of the build does. */
+  build: string;
+  /** Paths below the scope, kept at install. */
+  precache: string[];
+  /** Paths below the scope, kept when first asked for. */
+  onDemand: string[];
+}
+
 interface WorkerScope {
   readonly location: Location;
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
-  skipWaiting(): Promise<void>;
+  /** Written by the build; absent from the development server's worker. */
+  readonly larkmereAppFiles?: AppFiles;
   addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', listener: (e: FetchEventLike) => void): void;
 }
@@ -31,18 +43,72 @@ const FOLDER = 'offline-files/';
 
 const TYPES: Record<string, string> = { pdf: 'application/pdf' };
 
-worker.addEventListener('install', (event) => event.waitUntil(worker.skipWaiting()));
-// Take over the pages that are already open, so a file saved in this session opens at once.
-worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
+const appFiles = worker.larkmereAppFiles;
+const scopePath = new URL(worker.registration.scope).pathname;
+// Caches belong to the origin, and several builds may live at one origin under
+// different folders: a cache's name carries the scope as well as the build.
+const CACHE_PREFIX = `larkmere-app:${scopePath}:`;
+const cacheName = appFiles ? CACHE_PREFIX + appFiles.build : '';
+const ownFiles = new Set(appFiles ? [...appFiles.precache, ...appFiles.onDemand] : []);
+
+/*
+ * A new build installs in the background while the pages of the one before run on, and
+ * takes over at the next start, once no page of the old build is open: there is no
+ * skipWaiting. Taking over a running page at once would serve it the new build's files
+ * for the chunks it loads later, a mix of two builds, and the old build's files are
+ * gone from the server. The first worker has no page of an old build to spoil, and
+ * claims the open page, so that a file saved in this session opens at once.
+ */
+worker.addEventListener('install', (event) => {
+  if (!appFiles) return;
+  event.waitUntil(
+    caches.open(cacheName).then((cache) =>
+      // Past the HTTP cache: the files must be this build's, not an older copy.
+      cache.addAll(appFiles.precache.map((path) => new Request(path, { cache: 'reload' }))),
+    ),
+  );
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(CACHE_PREFIX) && name !== cacheName) await caches.delete(name);
+      }
+      await worker.clients.claim();
+    })(),
+  );
+});
 
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET' && request.method !== 'HEAD') return;
   const url = new URL(request.url);
-  const prefix = new URL(FOLDER, worker.registration.scope).pathname;
-  if (url.origin !== worker.location.origin || !url.pathname.startsWith(prefix)) return;
-  event.respondWith(serve(url.pathname.slice(prefix.length), request.method === 'HEAD'));
+  if (url.origin !== worker.location.origin || !url.pathname.startsWith(scopePath)) return;
+  const path = url.pathname.slice(scopePath.length);
+  if (path.startsWith(FOLDER)) {
+    event.respondWith(serve(path.slice(FOLDER.length), request.method === 'HEAD'));
+    return;
+  }
+  // The app's folder itself opens its page.
+  const own = path === '' && request.mode === 'navigate' ? 'index.html' : path;
+  if (request.method === 'GET' && ownFiles.has(own)) event.respondWith(fromBuild(own));
 });
+
+/**
+ * A file of this build from its cache, or else from the network into the cache: the
+ * files of a build never change, and a page's query (the viewer's document) does not
+ * make another file.
+ */
+async function fromBuild(path: string): Promise<Response> {
+  const cache = await caches.open(cacheName);
+  const address = new URL(path, worker.registration.scope).href;
+  const kept = await cache.match(address);
+  if (kept) return kept;
+  const answer = await fetch(address);
+  if (answer.ok) await cache.put(address, answer.clone());
+  return answer;
+}
 
 function notFound(): Response {
   return new Response('not found', { status: 404, headers: { 'content-type': 'text/plain' } });

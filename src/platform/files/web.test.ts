@@ -28,6 +28,14 @@ class FakeFolder {
     }
     return file;
   }
+
+  async removeEntry(name: string, { recursive = false } = {}) {
+    const folder = this.folders.get(name);
+    if (folder && !recursive && (folder.folders.size || folder.files.size))
+      throw new DOMException('not empty', 'InvalidModificationError');
+    if (!this.folders.delete(name) && !this.files.delete(name))
+      throw new DOMException('missing', 'NotFoundError');
+  }
 }
 
 /** Its writable commits on close and discards on abort, as the browser's does. */
@@ -105,6 +113,30 @@ describe('WebFileService', () => {
     });
     vi.unstubAllGlobals();
   });
+
+  it('removes a file, or a folder with all it holds, and takes a missing one as removed', async () => {
+    const { root, files } = service();
+    await docFile(files);
+    root.files.set('note', new FakeFile());
+    await files.remove('offline.documents/document-7.pdf');
+    expect(root.folders.get('offline.documents')?.files.size).toBe(0);
+    await docFile(files);
+    await files.remove('offline.documents');
+    expect([...root.folders.keys()]).toEqual([]);
+    await files.remove('offline.documents/document-7.pdf');
+    await files.remove('offline.documents');
+    expect([...root.files.keys()]).toEqual(['note']);
+  });
+
+  it.each(['', '..', 'offline.documents/../note', '/note', 'a\\b'])(
+    'refuses to remove "%s", which is not a path below the directory',
+    async (path) => {
+      const { root, files } = service();
+      root.files.set('note', new FakeFile());
+      await expect(files.remove(path)).rejects.toMatchObject({ code: FileErrorCode.ENCODING });
+      expect([...root.files.keys()]).toEqual(['note']);
+    },
+  );
 
   it('resolves no address but its own data directory', async () => {
     const { files } = service();

@@ -103,6 +103,24 @@ export class WebFileService implements FileService {
     };
   }
 
+  async remove(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    const name = segments.pop() as string;
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await this.directoryHandle(segments.join('/'), false);
+    } catch (error) {
+      if (error instanceof FileError && error.code === FileErrorCode.NOT_FOUND) return;
+      throw error;
+    }
+    try {
+      await folder.removeEntry(name, { recursive: true });
+    } catch (error) {
+      const failure = toFileError(error, path);
+      if (failure.code !== FileErrorCode.NOT_FOUND) throw failure;
+    }
+  }
+
   /** The file's handle, for the downloader; never creates it. */
   async fileHandle(fullPath: string, create = false): Promise<FileSystemFileHandle> {
     const segments = pathSegments(fullPath);
@@ -196,9 +214,18 @@ export class WebDownloader implements Downloader {
   }
 }
 
-/** Registers the service worker that serves the offline files; the app works without it. */
+/**
+ * Registers the service worker that serves the offline files and keeps the app's own;
+ * the app works without it. It is registered once the page has loaded, so that keeping
+ * the build's files does not compete with the first start for the network.
+ */
 export function registerOfflineFilesWorker(base: string): void {
   if (!('serviceWorker' in navigator)) return;
+  if (document.readyState === 'complete') register(base);
+  else window.addEventListener('load', () => register(base), { once: true });
+}
+
+function register(base: string): void {
   // Only the development server has hot reloading, and it compiles the worker's source on
   // request. (A build's mode says nothing here: builds run with any NODE_ENV.)
   const registration = import.meta.hot

@@ -39,6 +39,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     serverUrl: string;
     appBase: string;
+    /** The folder that appBase serves, for a test that lays out a build of its own. */
+    appFolder: string;
   }
 }
 
@@ -52,6 +54,7 @@ export default async function setup(project: TestProject) {
   const app = await serveStatic(E2E_DIR);
   project.provide('serverUrl', demo.url);
   project.provide('appBase', app.url);
+  project.provide('appFolder', E2E_DIR);
   return async () => {
     await new Promise((ok) => app.server.close(ok));
     await demo.close();
