@@ -4,8 +4,10 @@
  *   heap_mib            JavaScript heap in use once the first screen shows, after a full
  *                       garbage collection
  *   heap_growth_mib     the heap after 50 screen switches and 50 syncs of the shown screen,
- *                       over the heap after one switch to every screen (so that what each
- *                       screen keeps for good is counted once, in neither figure's growth)
+ *                       over the heap after a first round of the same (so that what the
+ *                       first round leaves for good is in neither reading's difference: each
+ *                       screen's first build, the calendar filled with its events, and the
+ *                       engine's optimised code for the paths that the round repeats)
  *   hidden_activity     timer callbacks, animation frames and requests that ran during
  *                       60 s with the page hidden (the app paused), the screen on display
  *                       being one that polls while shown
@@ -64,11 +66,28 @@ interface App {
   currPage: { store?: { sync(force?: boolean): void; pendingRequest?: boolean } };
 }
 
+/**
+ * The heap in use after full collections, repeated until a collection frees less than a
+ * kilobyte: one collection can leave garbage that only a later one reaches (weak maps,
+ * finalisers), which would read as growth.
+ */
 async function heapMib(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1024 / 1024;
+  let used = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 8; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const freed = used - usedSize;
+    used = usedSize;
+    if (freed < 1024) break;
+  }
+  return used / 1024 / 1024;
+}
+
+/** The round of work whose second run must leave the heap as the first left it. */
+async function switchesAndSyncs(page: Page): Promise<void> {
+  for (let i = 0; i < SWITCHES; i++) await choose(page, SCREENS[i % SCREENS.length]!);
+  await choose(page, 'announce');
+  for (let i = 0; i < SYNCS; i++) await syncOnce(page);
 }
 
 /** Chooses `action` in the menu and waits for the screen to have slid in. */
@@ -107,10 +126,9 @@ export async function footprintFigures(
     await p.page.waitForTimeout(1000);
     const atStart = await heapMib(cdp);
     for (const screen of SCREENS) await choose(p.page, screen);
+    await switchesAndSyncs(p.page);
     const settled = await heapMib(cdp);
-    for (let i = 0; i < SWITCHES; i++) await choose(p.page, SCREENS[i % SCREENS.length]!);
-    await choose(p.page, 'announce');
-    for (let i = 0; i < SYNCS; i++) await syncOnce(p.page);
+    await switchesAndSyncs(p.page);
     const after = await heapMib(cdp);
     figures.heap_mib = atStart.toFixed(2);
     figures.heap_growth_mib = Math.max(0, after - settled).toFixed(2);

@@ -1,17 +1,23 @@
 import { platform, type QueryParams } from '../platform';
 import { config } from '../shell/config';
+import { foreground } from '../sync/foreground';
 import { logRequestFailure } from './request-failure';
 
 /**
  * The request both access screens send: one at a time, repeated at the sync interval while
  * the server keeps the access waiting. Each screen holds one and decides what an answer means.
+ *
+ * Polling, once started, is never restarted after it stops. Its timer runs only while a tick
+ * could matter, as a store's does: while the screen is shown and the app is in the
+ * foreground (the foreground source). A pause stops the timer and a resume starts it anew.
  */
 export class AccessRequest {
   /** True while a request is in flight: no second one is sent meanwhile. */
   pendingRequest = false;
-  /** The polling timer; once started it is never replaced, only stopped. */
-  private interval?: ReturnType<typeof setInterval>;
-  private polling = false;
+  private timer?: ReturnType<typeof setInterval>;
+  private state: 'never' | 'polling' | 'stopped' = 'never';
+  private shown = false;
+  private unsubscribe?: () => void;
 
   /** `repeat` runs at each tick of the polling timer. */
   constructor(private readonly repeat: () => void) {}
@@ -40,20 +46,40 @@ export class AccessRequest {
       );
   }
 
-  /** True while the polling timer runs. */
+  /** True from the start of polling until it stops, also while its timer waits for a resume. */
   isPolling(): boolean {
-    return this.polling;
+    return this.state === 'polling';
+  }
+
+  /** The screen was shown or hidden: the timer runs only while it is shown. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    this.runTimerWhileNeeded();
   }
 
   startIntervalIfNeeded(): void {
-    if (this.interval !== undefined) return;
-    this.polling = true;
-    this.interval = setInterval(() => this.repeat(), config.ZUNO_SYNC_INTERVAL);
+    if (this.state !== 'never') return;
+    this.state = 'polling';
+    this.unsubscribe = foreground.subscribe(() => this.runTimerWhileNeeded());
+    this.runTimerWhileNeeded();
   }
 
   clearInterval(): void {
-    this.polling = false;
-    if (this.interval !== undefined) clearInterval(this.interval);
+    if (this.state !== 'polling') return;
+    this.state = 'stopped';
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.runTimerWhileNeeded();
+  }
+
+  private runTimerWhileNeeded(): void {
+    const needed = this.state === 'polling' && this.shown && foreground.isActive();
+    if (needed && this.timer === undefined) {
+      this.timer = setInterval(() => this.repeat(), config.ZUNO_SYNC_INTERVAL);
+    } else if (!needed && this.timer !== undefined) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
   }
 }
 

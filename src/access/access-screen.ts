@@ -86,6 +86,16 @@ export abstract class AccessPage extends Page {
     return [...buttons].find((button) => button.getClientRects().length > 0);
   }
 
+  override show(): void {
+    super.show();
+    this.request.setShown(true);
+  }
+
+  override hide(): void {
+    super.hide();
+    this.request.setShown(false);
+  }
+
   startIntervalIfNeeded(): void {
     this.request.startIntervalIfNeeded();
   }

@@ -2,8 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../platform';
 import { UNREACHABLE_MESSAGE } from './access-screen';
 import { config } from '../shell/config';
+import { foreground } from '../sync/foreground';
 import { LoginPage } from './login-page';
-import { type FakeAuthStorage, lastRequest, type SentRequest, useScreenTest } from './testing';
+import {
+  type FakeAuthStorage,
+  lastRequest,
+  type SentRequest,
+  onScreen,
+  useScreenTest,
+} from './testing';
 
 // The user account screen comes first in the page and has a user_email of its own: the
 // access-code screen must never read or write it.
@@ -47,7 +54,7 @@ useScreenTest(MARKUP, (test) => ({ record, sent } = test));
 
 describe('a fresh screen', () => {
   it('shows the request button and no message, and sends nothing', () => {
-    new LoginPage('#login_page');
+    onScreen(new LoginPage('#login_page'));
     expect(buttons()).toEqual({ request: true, reset: false });
     expect(message()).toBeNull();
     expect(sent).toHaveLength(0);
@@ -61,7 +68,7 @@ describe('a fresh screen', () => {
     ['', '', '* Email is not valid'],
     ['member@larkmere.org', '', '* Please enter access code'],
   ])('validates %j with code %j: %s, nothing stored or sent', (email, code, shownMessage) => {
-    new LoginPage('#login_page');
+    onScreen(new LoginPage('#login_page'));
     fill(email, code);
     requestAccess();
     expect(message()).toBe(shownMessage);
@@ -70,7 +77,7 @@ describe('a fresh screen', () => {
   });
 
   it('sends the api key, the e-mail and the code as the fields hold them, to the access path', () => {
-    new LoginPage('#login_page');
+    onScreen(new LoginPage('#login_page'));
     fill('member@larkmere.org', 'LARK-2026');
     requestAccess();
     expect(last().url).toBe(`${config.ZUNO_URL}/authenticated_users/sync`);
@@ -82,7 +89,7 @@ describe('a fresh screen', () => {
   });
 
   it('sends one request while one is in flight', async () => {
-    new LoginPage('#login_page');
+    onScreen(new LoginPage('#login_page'));
     fill('member@larkmere.org', 'LARK-2026');
     requestAccess();
     requestAccess();
@@ -97,7 +104,7 @@ describe('the first answer', () => {
   const valid = () => fill('member@larkmere.org', 'LARK-2026');
 
   it('"success" authenticates, clears pending, starts no polling', async () => {
-    new LoginPage('#login_page');
+    onScreen(new LoginPage('#login_page'));
     valid();
     requestAccess();
     await last().answer({ status: 'success' });
@@ -108,7 +115,7 @@ describe('the first answer', () => {
   });
 
   it('"failed" shows its message, stores nothing, starts no polling', async () => {
-    new LoginPage('#login_page');
+    onScreen(new LoginPage('#login_page'));
     valid();
     requestAccess();
     await last().answer({ status: 'failed' });
@@ -124,7 +131,7 @@ describe('the first answer', () => {
 
   it('marks the button busy while the request is out; no answer at all says so', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    new LoginPage('#login_page');
+    onScreen(new LoginPage('#login_page'));
     valid();
     inLogin('#request_access_btn').focus();
     requestAccess();
@@ -138,7 +145,7 @@ describe('the first answer', () => {
 
   it('"denied" empties the record and the form, then shows its message', async () => {
     record.values = { email: 'x@y.co', 'user-authenticated': false };
-    new LoginPage('#login_page');
+    onScreen(new LoginPage('#login_page'));
     valid();
     requestAccess();
     await last().answer({ status: 'denied' });
@@ -151,7 +158,7 @@ describe('the first answer', () => {
   it.each([[{ status: 'pending' }], [{ status: 'queued' }], [{}]])(
     'a waiting answer %j stores the form, turns pending and polls at the interval',
     async (answer) => {
-      new LoginPage('#login_page');
+      onScreen(new LoginPage('#login_page'));
       valid();
       requestAccess();
       await last().answer(answer);
@@ -173,7 +180,7 @@ describe('the first answer', () => {
 
 describe('polling', () => {
   async function pendingScreen() {
-    const page = new LoginPage('#login_page');
+    const page = onScreen(new LoginPage('#login_page'));
     fill('pending@larkmere.org', 'LARK-2026');
     requestAccess();
     await last().answer({ status: 'pending' });
@@ -198,6 +205,24 @@ describe('polling', () => {
     await last().answer({ status: 'pending' });
     await vi.advanceTimersByTimeAsync(INTERVAL * 3);
     expect(sent).toHaveLength(4);
+  });
+
+  it.each([
+    ['the app is paused', () => foreground.setActive(false), () => foreground.setActive(true)],
+    ['the screen is hidden', (page: LoginPage) => page.hide(), (page: LoginPage) => page.show()],
+  ])('keeps no timer while %s, and goes on after', async (_while, away, back) => {
+    const page = await pendingScreen();
+    await vi.advanceTimersByTimeAsync(INTERVAL);
+    await last().answer({ status: 'pending' });
+    expect(sent).toHaveLength(2);
+    away(page);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(INTERVAL * 5);
+    expect(sent).toHaveLength(2);
+    back(page);
+    await vi.advanceTimersByTimeAsync(INTERVAL);
+    expect(sent).toHaveLength(3);
+    expect(last().params.access_code).toBe('LARK-2026');
   });
 
   it('goes on after "denied": ticks validate the emptied form until it is filled in again', async () => {
@@ -262,7 +287,7 @@ describe('a restart with a pending record', () => {
       email: 'pending@larkmere.org',
       'access-code': 'LARK-2026',
     };
-    new LoginPage('#login_page');
+    onScreen(new LoginPage('#login_page'));
     expect([emailField().value, codeField().value]).toEqual(['pending@larkmere.org', 'LARK-2026']);
     expect(buttons()).toEqual({ request: false, reset: true });
     expect(message()).toBe('* Access to app is pending');

@@ -8,6 +8,8 @@ import { setPlatform, type HttpClient, type QueryParams } from '../platform';
 import type { AuthStorage } from '../records/auth-storage';
 import { setSharedRecords } from '../records/shared';
 import { Utils } from '../shell/utils';
+import { foreground } from '../sync/foreground';
+import { forgetStoresAfterEachTest } from '../sync/foreground-testing';
 
 export class FakeAuthStorage {
   values: Record<string, unknown> = {};
@@ -76,6 +78,8 @@ export interface ScreenTest {
  * `ready` gets each test's record and requests.
  */
 export function useScreenTest(markup: string, ready: (test: ScreenTest) => void): void {
+  // A polling screen of an earlier test must not tick when a later one turns the foreground on.
+  forgetStoresAfterEachTest();
   beforeEach(() => {
     vi.useFakeTimers();
     document.body.innerHTML = markup;
@@ -83,13 +87,22 @@ export function useScreenTest(markup: string, ready: (test: ScreenTest) => void)
     setSharedRecords({ auth: record as unknown as AuthStorage, utils: new Utils() });
     const fake = fakeHttp();
     setPlatform({ http: fake.http });
+    // The app runs in the foreground unless a test pauses it.
+    foreground.setActive(true);
     ready({ record, sent: fake.sent });
   });
 
   afterEach(() => {
+    foreground.setActive(false);
     vi.useRealTimers();
     setSharedRecords();
   });
+}
+
+/** The screen, shown as the controller shows an access screen that stands first. */
+export function onScreen<T extends { show(): void }>(page: T): T {
+  page.show();
+  return page;
 }
 
 /** The latest request sent; a test that expects one fails when there is none. */

@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../platform';
 import { config } from '../shell/config';
-import { type FakeAuthStorage, lastRequest, type SentRequest, useScreenTest } from './testing';
+import { foreground } from '../sync/foreground';
+import {
+  type FakeAuthStorage,
+  lastRequest,
+  type SentRequest,
+  onScreen,
+  useScreenTest,
+} from './testing';
 import { UsersPage } from './users-page';
 
 const box = (id: string, fields: string, button: string, toggle: string) => `
@@ -59,7 +66,7 @@ function fillSignIn(email: string, pwd: string) {
 const last = () => lastRequest(sent);
 
 async function signUpPending() {
-  const page = new UsersPage('#users_page');
+  const page = onScreen(new UsersPage('#users_page'));
   fillCreate('Ann', 'ann@larkmere.org', 'secret', 'secret');
   el('#create_account_btn').click();
   await last().answer({ status: 'pending' });
@@ -71,7 +78,7 @@ useScreenTest(MARKUP, (test) => ({ record, sent } = test));
 describe('forms', () => {
   it('opens on the create-account form with the e-mail from the record, never the password, and switches both ways', () => {
     record.values = { email: 'ann@larkmere.org', password: 'secret' };
-    const page = new UsersPage('#users_page');
+    const page = onScreen(new UsersPage('#users_page'));
     expect([createBox().style.display, signInBox().style.display]).toEqual(['block', 'none']);
     expect([input(createBox(), 'user_email').value, input(createBox(), 'user_pwd').value]).toEqual([
       'ann@larkmere.org',
@@ -95,7 +102,7 @@ describe('forms', () => {
     ['sign-in', ['ann@larkmere', 'pw'], '* Email is not valid'],
     ['sign-in', ['ann@larkmere.org', ''], '* Please enter password'],
   ])('validates the %s form %j: %s, nothing stored or sent', (form, values, message) => {
-    new UsersPage('#users_page');
+    onScreen(new UsersPage('#users_page'));
     if (form === 'create') {
       const [name, email, pwd, confirm] = values as [string, string, string, string];
       fillCreate(name, email, pwd, confirm);
@@ -112,7 +119,7 @@ describe('forms', () => {
   });
 
   it('keeps each form its own message label', () => {
-    new UsersPage('#users_page');
+    onScreen(new UsersPage('#users_page'));
     el('#create_account_btn').click();
     el('#already_user').click();
     expect(messageOf(signInBox())).toBeNull();
@@ -123,7 +130,7 @@ describe('forms', () => {
 
 describe('requests', () => {
   it('a sign-up sends api key, e-mail, password and name to the access path', () => {
-    new UsersPage('#users_page');
+    onScreen(new UsersPage('#users_page'));
     fillCreate('Ann Lee', 'ann@larkmere.org', 'secret', 'secret');
     el('#create_account_btn').click();
     expect(last().url).toBe(`${config.ZUNO_URL}/authenticated_users/sync`);
@@ -136,7 +143,7 @@ describe('requests', () => {
   });
 
   it('a sign-in sends the name empty and stores e-mail and password before the answer', () => {
-    new UsersPage('#users_page');
+    onScreen(new UsersPage('#users_page'));
     el('#already_user').click();
     fillSignIn('ann@larkmere.org', 'secret');
     el('#signin_btn').click();
@@ -145,7 +152,7 @@ describe('requests', () => {
   });
 
   it('two taps before the answer send one request and store twice', () => {
-    new UsersPage('#users_page');
+    onScreen(new UsersPage('#users_page'));
     el('#already_user').click();
     const stored: string[] = [];
     const setEmail = record.setEmail;
@@ -174,7 +181,7 @@ describe('requests', () => {
     'answer %j: message %j, authenticated %j, pending cleared',
     async (status, message, authenticated) => {
       record.values = { 'access-pending': false };
-      new UsersPage('#users_page');
+      onScreen(new UsersPage('#users_page'));
       el('#already_user').click();
       fillSignIn('ann@larkmere.org', 'secret');
       el('#signin_btn').click();
@@ -224,6 +231,17 @@ describe('polling', () => {
     expect(sent).toHaveLength(3);
   });
 
+  it('keeps no timer while the app is paused, and goes on after its resume', async () => {
+    await signUpPending();
+    foreground.setActive(false);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(INTERVAL * 5);
+    expect(sent).toHaveLength(1);
+    foreground.setActive(true);
+    await vi.advanceTimersByTimeAsync(INTERVAL);
+    expect(sent).toHaveLength(2);
+  });
+
   it('"pending", "exists", "pending": stopped after "exists" for good', async () => {
     await signUpPending();
     await vi.advanceTimersByTimeAsync(INTERVAL);
@@ -252,7 +270,7 @@ describe('polling', () => {
 describe('a record pending at start-up', () => {
   it('opens on an empty sign-in form, sends nothing, and leaves a validation message behind', () => {
     record.values = { 'access-pending': true, email: 'ann@larkmere.org', password: 'secret' };
-    const page = new UsersPage('#users_page');
+    const page = onScreen(new UsersPage('#users_page'));
     expect(page.form()).toBe(signInBox());
     expect([input(signInBox(), 'user_email').value, input(signInBox(), 'user_pwd').value]).toEqual([
       '',

@@ -3,6 +3,7 @@ import { setPlatform } from './index';
 import { webKeyValueStore } from './kv/web';
 import { CachedSecureStore, type SecureBackend } from './secure/cached';
 import { WebSecureBackend } from './secure/web';
+import { createServices as createWebServices } from './web-services';
 
 /** What each platform's aggregate module (web-services.ts, native-services.ts) creates. */
 export interface PlatformServices {
@@ -33,8 +34,10 @@ export function inNativeShell(win: unknown = globalThis): boolean {
 
 /**
  * The one place that picks the native services inside the shell, the web ones elsewhere.
- * The running platform's services arrive in one module of their own, loaded here, so a
- * browser never loads the plugins' code and the shell never loads the web services.
+ * The native services arrive in a module of their own, loaded here, so a browser never
+ * loads the plugins' code. The web services are part of the start-up code: loading them
+ * too would make a browser's first screen wait for a second request after the main
+ * chunk has run. The shell carries them (a few kilobytes) but never creates them.
  *
  * Before the answer settles, the key-value store (the web view's `localStorage` in the
  * shell too: it is synchronous) and the protected store's memory are in place already,
@@ -55,7 +58,7 @@ export async function installPlatform(
     secure = new CachedSecureStore(nativeLoading.then((loaded) => loaded.secureBackend));
     loading = nativeLoading;
   } else {
-    loading = import('./web-services').then((m) => m.createServices(options));
+    loading = Promise.resolve().then(() => createWebServices(options));
     secure = new CachedSecureStore(new WebSecureBackend());
   }
   setPlatform({ kv: webKeyValueStore(), secure });

@@ -1,6 +1,6 @@
 /**
- * The services as a browser gives them. install.ts loads this module only when the app
- * runs in a browser; native-services.ts is its counterpart inside the shell. Each service
+ * The services as a browser gives them. install.ts creates them only when the app runs
+ * in a browser; native-services.ts is its counterpart inside the shell. Each service
  * is created here and nowhere else, but for the key-value store and the protected store,
  * which start-up needs before this module has arrived (install.ts).
  */

@@ -5,6 +5,10 @@ import { setPlatform } from '../platform';
 import type { AppApi } from '../shell/app-api';
 import { AnnouncePage } from './announce-page';
 import { stores } from './fake-feed-store';
+import { loadSanitizer } from '../shell/sanitize';
+
+// As in the running app once the first screen shows: server markup is sanitised at once.
+beforeAll(() => loadSanitizer());
 
 const fakes = vi.hoisted(() => {
   const panzooms: { el: HTMLElement; options: Record<string, unknown>; reset: () => void }[] = [];

@@ -2,7 +2,7 @@ import type { PanzoomObject } from '@panzoom/panzoom';
 import { platform } from '../platform';
 import { animate } from '../shell/animation-queue';
 import { escapeHtml, onTap } from '../shell/dom';
-import { sanitize } from '../shell/sanitize';
+import { loadSanitizer, sanitize, sanitizerReady } from '../shell/sanitize';
 import { AnnounceStore } from '../sync/collection-stores';
 import type { ChangeHandler } from '../sync/data-store';
 import { entryDate, type FeedRecord } from './dated-feed';
@@ -115,7 +115,13 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
       }
       if (next < bodies.length) whenIdle(step);
     };
-    whenIdle(step);
+    // Bodies are markup: they wait for the sanitiser (loaded in this same idle time) rather
+    // than being placed as bare text first. Should it fail to load, they are placed bare.
+    const start = () => {
+      if (sanitizerReady()) whenIdle(step);
+      else loadSanitizer().then(start, () => whenIdle(step));
+    };
+    whenIdle(start);
   }
 
   /** Places a body's sanitised markup, once. */
@@ -180,7 +186,18 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
     this.fixImgCentering(body);
     this.setUpPanzoom(body);
     const h = body.offsetHeight;
-    animate(curtain, 'height', h, this.animationDuration(h), this.followHeight(curtain, body));
+    const follow = this.followHeight(curtain, body);
+    animate(curtain, 'height', h, this.animationDuration(h), follow);
+    // Opened before the sanitiser was in: the body shows its bare text until it arrives.
+    if (!sanitizerReady()) {
+      loadSanitizer().then(
+        () => {
+          this.fixImgCentering(body);
+          follow();
+        },
+        () => undefined,
+      );
+    }
     this.backBtnHandlerSet = true;
     globalThis.app?.pushBackBtnHandler(() => this.toggleAnnouncement(event));
   }

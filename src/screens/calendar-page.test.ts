@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // (jsdom: the sanitiser trusts it, so the details are sanitised as in a browser)
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import type { SharedFile } from '../platform/share/definitions';
@@ -15,6 +15,10 @@ import {
   type CalendarWidget,
   type CreateCalendar,
 } from './calendar-widget';
+import { loadSanitizer } from '../shell/sanitize';
+
+// As in the running app once the first screen shows: server markup is sanitised at once.
+beforeAll(() => loadSanitizer());
 
 vi.mock('../shell/config', () => ({
   config: {

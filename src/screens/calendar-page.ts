@@ -4,7 +4,7 @@ import type { SettingsStorage } from '../records/settings-storage';
 import { config } from '../shell/config';
 import { ContentPage } from '../shell/content-page';
 import { escapeHtml, onTap, required } from '../shell/dom';
-import { sanitize } from '../shell/sanitize';
+import { loadSanitizer, sanitize } from '../shell/sanitize';
 import { CalendarStore } from '../sync/calendar-store';
 import { rangeSeconds } from './calendar-range';
 import { loadCalendarWidget } from './calendar-loader';
@@ -258,8 +258,8 @@ export class CalendarPage extends ContentPage {
   addToCalendar(): void {
     const event = this.openEvent;
     if (!event) return;
-    import('./calendar-event-file')
-      .then(({ eventFile }) => platform().share.shareFile(eventFile(event, calendarHost())))
+    Promise.all([import('./calendar-event-file'), loadSanitizer()])
+      .then(([{ eventFile }]) => platform().share.shareFile(eventFile(event, calendarHost())))
       .catch((error: unknown) => console.log(`event not shared: ${String(error)}`));
   }
 }

@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 // jsdom rather than happy-dom: notes pass through DOMPurify, which needs a DOM it can walk.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadSanitizer } from '../shell/sanitize';
+
+// As in the running app once the first screen shows: server markup is sanitised at once.
+beforeAll(() => loadSanitizer());
 
 const shared = vi.hoisted(() => {
   class FakeDataStore {

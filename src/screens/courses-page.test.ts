@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 // jsdom rather than happy-dom: names and descriptions pass through DOMPurify, which needs a DOM it can walk.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadSanitizer } from '../shell/sanitize';
+
+// As in the running app once the first screen shows: server markup is sanitised at once.
+beforeAll(() => loadSanitizer());
 
 const shared = await vi.hoisted(async () => {
   const { FakeListStore: FakeCoursesStore } = await import('./fake-list-store');

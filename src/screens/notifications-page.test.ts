@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 // jsdom rather than happy-dom: messages pass through DOMPurify, which needs a DOM it can walk.
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppApi } from '../shell/app-api';
 import { FIRST_ENTRIES } from './dated-feed-screen';
 import { NotificationsPage } from './notifications-page';
 import { FakeStore, stores } from './fake-feed-store';
+import { loadSanitizer } from '../shell/sanitize';
+
+// As in the running app once the first screen shows: server markup is sanitised at once.
+beforeAll(() => loadSanitizer());
 
 vi.mock('../sync/collection-stores', async () => {
   const { FakeStore } = await import('./fake-feed-store');

@@ -144,7 +144,13 @@ export class App implements AppApi {
     // No store may send while the screens are being built.
     this.appActive = false;
     bindOperations(this);
-    for (const el of document.querySelectorAll<HTMLElement>('.app-page')) el.style.display = 'none';
+    // Every screen stands at the left edge, as the style sheet places it. Said inline, the
+    // first slide of the menu reads where the screen stands without computing its style,
+    // which would force a layout while the first screen is being built.
+    for (const el of document.querySelectorAll<HTMLElement>('.app-page')) {
+      el.style.display = 'none';
+      el.style.left = '0px';
+    }
     this.backBtnHandlers = [];
     this.addiOSClassIfNeeded();
     this.loginPage = new LoginPage('#login_page');
@@ -282,7 +288,9 @@ export class App implements AppApi {
   showMenu(): void {
     this.appActive = true;
     this.translateMenu();
-    this.menuPage.el().scrollTop = 0;
+    // A menu that is not displayed has no scroll position to reset, and setting one would
+    // force a layout of the whole page (at start-up, just after the first list is placed).
+    if (this.menuPage.el().style.display !== 'none') this.menuPage.el().scrollTop = 0;
     guard('showing the menu', () => this.menuPage.show());
     animate(this.currPage.el(), 'left', this.menuWidth(), App.MENU_DURATION);
     guard('opening the menu over the screen', () => this.currPage.menuShown());

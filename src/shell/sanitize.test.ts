@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { filterStyle, sanitize } from './sanitize';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { filterStyle } from './purifier';
+import { loadSanitizer, sanitize } from './sanitize';
+
+beforeAll(() => loadSanitizer());
 
 /** The sanitised markup, placed the way a screen places it. */
 function placed(markup: string): HTMLElement {
@@ -136,8 +139,67 @@ describe('a DOM that DOMPurify cannot walk', () => {
       default: () => ({ isSupported: true, addHook: () => undefined, sanitize: (t: string) => t }),
     }));
     const fresh = await import('./sanitize');
+    await fresh.loadSanitizer();
     expect(fresh.sanitize('<b>x</b><script>window.hit=1</script>')).toBe(
       '&lt;b&gt;x&lt;/b&gt;&lt;script&gt;window.hit=1&lt;/script&gt;',
     );
+  });
+});
+
+describe('markup placed before the sanitiser is in', () => {
+  afterEach(() => {
+    vi.resetModules();
+    document.body.textContent = '';
+  });
+
+  /** A sanitize of its own, whose sanitiser has not been loaded yet. */
+  async function unloaded() {
+    vi.resetModules();
+    return import('./sanitize');
+  }
+
+  const HOSTILE = [
+    '<b>Concert</b> tonight<script>window.hit=1</script>',
+    '"><img src=x onerror="window.hit=1">',
+    '<<b>script>window.hit=1<</b>/script>',
+    'a <img src=x onerror=window.hit=1',
+    '<svg><style><img src=x onerror=window.hit=1></style></svg>',
+  ];
+
+  it.each(HOSTILE)('shows %j as bare text, with no element of its own', async (markup) => {
+    const fresh = await unloaded();
+    expect(fresh.sanitizerReady()).toBe(false);
+    const box = document.createElement('div');
+    box.innerHTML = fresh.sanitize(markup);
+    // The marker alone: no element of the markup, and its text holds no "<" to begin one.
+    expect(box.children).toHaveLength(1);
+    expect(box.firstElementChild?.children).toHaveLength(0);
+    expect(box.firstElementChild?.getAttribute('data-markup-pending')).toBe(markup);
+    expect(box.textContent).not.toContain('<');
+  });
+
+  it('places the sanitised markup in every marker of the page once it arrives', async () => {
+    const fresh = await unloaded();
+    document.body.innerHTML =
+      `<label class="name">${fresh.sanitize('<b>Concert</b> tonight<script>window.hit=1</script>')}</label>` +
+      `<div class="notes">${fresh.sanitize('Line one<br>Line <a href="javascript:x()">two</a>')}</div>`;
+    expect(document.querySelector('.name')?.textContent).toBe('Concert tonightwindow.hit=1');
+    await fresh.loadSanitizer();
+    expect(fresh.sanitizerReady()).toBe(true);
+    expect(document.querySelector('[data-markup-pending]')).toBeNull();
+    expect(document.querySelector('.name')?.innerHTML).toBe('<b>Concert</b> tonight');
+    expect(document.querySelector('.notes')?.innerHTML).toBe('Line one<br>Line <a>two</a>');
+    // Later markup is sanitised at once.
+    expect(fresh.sanitize('<i>x</i><script>y</script>')).toBe('<i>x</i>');
+  });
+
+  it('loads the sanitiser by itself, in idle time, once markup needed it', async () => {
+    const fresh = await unloaded();
+    fresh.sanitize('plain text needs nothing');
+    await new Promise((done) => setTimeout(done, 50));
+    expect(fresh.sanitizerReady()).toBe(false);
+    document.body.innerHTML = `<p>${fresh.sanitize('<em>x</em>')}</p>`;
+    await vi.waitFor(() => expect(fresh.sanitizerReady()).toBe(true));
+    await vi.waitFor(() => expect(document.body.innerHTML).toBe('<p><em>x</em></p>'));
   });
 });

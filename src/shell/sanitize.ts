@@ -1,127 +1,87 @@
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { escapeHtml } from './dom';
 
 /**
- * Markup from the content server (announcement titles and bodies, notification texts) is
- * shown as markup, so it passes through here first. What stays is what an editor writes:
- * paragraphs, headings, lists, tables, text formatting, images and links. What goes is
- * everything that could run code or take over the app's page: scripts and event-handler
- * attributes, forms and controls, frames and embedded objects, style sheets, meta and base
- * elements, links to anything but http(s), mailto and tel, and inline styles that could
- * lift content out of its box. Ids, names and classes go too: the page's own ids and
- * classes carry meaning (element lookups, taps, layout) that server markup must not borrow.
+ * Server markup on its way into the app's page. The sanitiser itself (./purifier, over
+ * DOMPurify) is the largest part of the app's code, and the first screen rarely needs it:
+ * titles are mostly plain text, and announcement bodies are placed in idle time after the
+ * list shows. So it is loaded when markup first needs it, in idle time, and until it is in,
+ * such markup is placed as its bare text inside a marker element that holds the markup
+ * itself, escaped, in an attribute. When the sanitiser arrives every marker in the page is
+ * replaced by the sanitised markup, so no screen has to know that it came late.
+ *
+ * Nothing unsanitised reaches the page meanwhile: the bare text has every "<" removed (no
+ * element can begin without one; entities decode to text and run nothing), and an
+ * attribute's value is never parsed as markup. The markers are never created from server
+ * markup itself, which loses every attribute but a few plain ones in the sanitiser.
  */
 
-const ALLOWED_TAGS = [
-  'a', 'abbr', 'b', 'bdi', 'bdo', 'big', 'blockquote', 'br', 'caption', 'center', 'cite',
-  'code', 'col', 'colgroup', 'dd', 'del', 'dfn', 'div', 'dl', 'dt', 'em', 'figcaption',
-  'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'kbd', 'li',
-  'mark', 'ol', 'p', 'pre', 'q', 's', 'samp', 'small', 'span', 'strike', 'strong', 'sub',
-  'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'time', 'tr', 'tt', 'u', 'ul',
-  'var', 'wbr',
-]; // prettier-ignore
+const PENDING = 'data-markup-pending';
 
-/** Attributes whose values are not addresses (DOMPurify checks every other one as one). */
-const PLAIN_ATTR = [
-  'width', 'height', 'align', 'valign', 'colspan', 'rowspan', 'border', 'cellpadding',
-  'cellspacing', 'color', 'face', 'size', 'start', 'reversed', 'type', 'datetime', 'lang', 'dir',
-]; // prettier-ignore
+type Purify = (text: string) => string;
 
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', ...PLAIN_ATTR];
+let purify: Purify | undefined;
+let loading: Promise<void> | undefined;
+let queued = false;
 
-const CONFIG: Config = {
-  ALLOWED_TAGS,
-  ALLOWED_ATTR,
-  ADD_URI_SAFE_ATTR: PLAIN_ATTR,
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-  // Links and image sources: only addresses that leave the app by the system browser or
-  // the phone's own handlers. Relative addresses would resolve against the app itself.
-  // (Images may still carry inline data: pictures; DOMPurify allows those for <img> only.)
-  ALLOWED_URI_REGEXP: /^(?:https?|mailto|tel):/i,
-  KEEP_CONTENT: true,
-};
-
-/** Inline style properties that format text and boxes without moving them elsewhere. */
-const STYLE_PROPERTY =
-  /^(?:color|background-color|font(?:-(?:family|size|style|weight|variant))?|text-(?:align|decoration(?:-[a-z]+)?|indent|transform)|letter-spacing|word-spacing|line-height|white-space|vertical-align|direction|(?:margin|padding)(?:-(?:top|right|bottom|left))?|border(?:-(?:top|right|bottom|left))?(?:-(?:width|style|color))?|border-(?:collapse|spacing|radius)|(?:min-|max-)?(?:width|height)|list-style(?:-(?:type|position))?|float|clear|display)$/;
-
-/** Values that load something, compute something or escape the declaration. */
-const STYLE_VALUE_REFUSED = /url\(|image-set|expression|javascript:|var\(|env\(|[\\<>{}@]/i;
-
-const DISPLAY_ALLOWED =
-  /^(?:block|inline|inline-block|none|list-item|table|table-row|table-cell)$/i;
-
-/** The allowed declarations of an inline style, or the empty text. */
-export function filterStyle(style: string): string {
-  const kept: string[] = [];
-  for (const declaration of style.split(';')) {
-    const colon = declaration.indexOf(':');
-    if (colon < 0) continue;
-    const property = declaration.slice(0, colon).trim().toLowerCase();
-    const value = declaration.slice(colon + 1).trim();
-    if (!value || !STYLE_PROPERTY.test(property) || STYLE_VALUE_REFUSED.test(value)) continue;
-    // A negative margin pulls content over its neighbours, over the page's own header.
-    if (property.startsWith('margin') && /-\s*\.?\d/.test(value)) continue;
-    if (property === 'display' && !DISPLAY_ALLOWED.test(value.replace(/\s*!important$/i, '')))
-      continue;
-    kept.push(`${property}: ${value}`);
-  }
-  return kept.join('; ');
+/** Loads the sanitiser and places every markup that waited for it; resolves once it is in. */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('./purifier').then(
+    (module) => {
+      purify = module.purify;
+      placeWaiting();
+    },
+    (error: unknown) => {
+      // A later need tries again; the waiting markers stay as they are meanwhile.
+      loading = undefined;
+      queued = false;
+      throw error;
+    },
+  );
+  return loading;
 }
 
-let purifier: Purifier | undefined;
+/** Whether markup is sanitised at once (otherwise it waits, as bare text, for the loader). */
+export function sanitizerReady(): boolean {
+  return purify !== undefined;
+}
 
-function instance(): Purifier {
-  if (purifier) return purifier;
-  // An instance of our own, so that its hooks never touch another user of DOMPurify.
-  const made = DOMPurify(window);
-  made.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName !== 'style') return;
-    const style = filterStyle(data.attrValue);
-    if (style) data.attrValue = style;
-    else data.keepAttr = false;
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
+  else setTimeout(work, 0);
+}
+
+function queueLoad(): void {
+  if (queued) return;
+  queued = true;
+  whenIdle(() => {
+    loadSanitizer().catch((error: unknown) => {
+      console.log(`the sanitiser could not be loaded: ${String(error)}`);
+    });
   });
-  purifier = made;
-  // A DOM that DOMPurify cannot walk properly (some test DOMs) would let markup through
-  // unsanitised: check once, and show every text escaped rather than trust it.
-  trusted = made.isSupported && made.sanitize(PROBE, CONFIG) === PROBE_CLEAN;
-  return made;
 }
 
-// No event handler attribute in the probe: parsing one, even in an inert document, counts
-// as a violation of the page's content security policy.
-const PROBE = '<p><a href="javascript:x()">a</a></p><script>x()</script><b>b</b>';
-const PROBE_CLEAN = '<p><a>a</a></p><b>b</b>';
-let trusted = false;
+/** Every marker in the page takes the sanitised form of the markup it holds. */
+function placeWaiting(): void {
+  if (!purify || typeof document === 'undefined') return;
+  for (const marker of Array.from(document.querySelectorAll(`[${PENDING}]`))) {
+    const template = document.createElement('template');
+    template.innerHTML = purify(marker.getAttribute(PENDING) ?? '');
+    marker.replaceWith(template.content);
+  }
+}
 
 /**
- * A list item outside any list would close the list item of the screen that holds it,
- * moving the rest of that screen's markup around: such items get a list of their own.
+ * Server markup made safe to place inside the app's page, as the content of an element
+ * (never inside an attribute). Absent values give the empty text.
  */
-function wrapStrayListItems(markup: string): string {
-  if (!/<li[\s>]/i.test(markup)) return markup;
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  let changed = false;
-  for (const li of Array.from(template.content.querySelectorAll('li'))) {
-    const parent = li.parentElement;
-    if (parent && (parent.tagName === 'UL' || parent.tagName === 'OL')) continue;
-    const list = document.createElement('ul');
-    li.replaceWith(list);
-    list.append(li);
-    changed = true;
-  }
-  return changed ? template.innerHTML : markup;
-}
-
-/** Server markup made safe to place inside the app's page. Absent values give the empty text. */
 export function sanitize(markup: unknown): string {
   if (markup === null || markup === undefined) return '';
   const text = String(markup);
   // Without a "<" no element can begin: entities decode to text and run nothing.
   if (!text.includes('<')) return text;
-  const made = instance();
-  if (!trusted) return escapeHtml(text);
-  return wrapStrayListItems(made.sanitize(text, CONFIG) as string);
+  if (purify) return purify(text);
+  queueLoad();
+  // Every "<" starts a match that runs to the next ">" or the end, so none is left.
+  const bare = text.replace(/<[^>]*>?/g, '');
+  return `<span ${PENDING}="${escapeHtml(text)}">${bare}</span>`;
 }

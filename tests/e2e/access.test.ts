@@ -132,6 +132,42 @@ describe('access code', () => {
     expect(logs.join('\n')).not.toContain(accessCode);
   });
 
+  it('a waiting request sends nothing while the app is in the background, and polls again after', async () => {
+    const { accessCode } = (await demo('state')) as { accessCode: string };
+    const { page } = await phone('login');
+    await page.waitForSelector('#login_page #request_access_btn');
+    const email = `pending+paused${Date.now()}@larkmere.org`;
+    await page.fill('#login_page #user_email', email);
+    await page.fill('#login_page #access_code', accessCode);
+    await page.tap('#login_page #request_access_btn');
+    await messageReads(page, '#login_message label', '* Access to app is pending');
+    await page.evaluate(() => {
+      const hidden = { value: true };
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (hidden.value ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden.value });
+      (window as { __hidden?: typeof hidden }).__hidden = hidden;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    // A tick that fired just before the page turned hidden has reached the server by now.
+    await page.waitForTimeout(500);
+    const before = (await accessRequests()).length;
+    await page.waitForTimeout(POLL * 3);
+    expect(await accessRequests()).toHaveLength(before);
+
+    await page.evaluate(() => {
+      (window as { __hidden?: { value: boolean } }).__hidden!.value = false;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect
+      .poll(async () => (await accessRequests()).length, { timeout: POLL + 3000 })
+      .toBeGreaterThan(before);
+    await demo('approve', { email });
+    await contentArrives(page, POLL + 3000);
+  });
+
   it('refuses a wrong access code', async () => {
     const { page } = await phone('login');
     await page.waitForSelector('#login_page #request_access_btn');
