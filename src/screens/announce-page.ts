@@ -102,7 +102,9 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
    */
   private fillBodiesLater(): void {
     const round = ++this.fillRound;
-    const bodies = this.content.getElementsByClassName('announce-body');
+    // Taken once: a live collection is walked anew after every body placed, which on a
+    // long list costs more than the placing.
+    const bodies = Array.from(this.content.getElementsByClassName('announce-body'));
     let next = 0;
     const step = (deadline?: IdleDeadline) => {
       if (round !== this.fillRound) return;
