@@ -16,14 +16,21 @@ export interface FeedStore extends ScreenStore {
 /** Entries placed with the first replacement: more than a phone's screenful. */
 export const FIRST_ENTRIES = 60;
 /** How long one later slice of entries may hold the page, its markup's parsing included. */
-export const SLICE_MS = 25;
+export const SLICE_MS = 16;
 /** The bounds of a slice's entry count, which follows the time the slices before took. */
 const SLICE_ENTRIES_MIN = 10;
-const SLICE_ENTRIES_MAX = 2000;
+const SLICE_ENTRIES_MAX = 1000;
+/**
+ * The most entries one list holds: a longer month goes on in further lists under the
+ * same header. The style sheet lays out only the lists near the view, so a list of
+ * thousands in one month costs no more per frame than many months do.
+ */
+export const LIST_ENTRIES = 50;
 
 /**
  * The base of the dated feed screens: the collection grouped under month headers, one
- * list per month, rebuilt whole on every refresh. A screen gives its class prefix, the
+ * list per month (a long month in lists of `LIST_ENTRIES`), rebuilt whole on every
+ * refresh. A screen gives its class prefix, the
  * date field of its records and its entries' markup.
  *
  * A long list would hold the page for as long as its markup takes to build and lay out:
@@ -48,6 +55,8 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore>
   private drawnList: unknown;
   /** How many entries the next later slice appends. */
   private sliceEntries = FIRST_ENTRIES;
+  /** How many entries the list drawn last holds. */
+  private listEntries = 0;
 
   /** The prefix of the month header's and the list's classes. */
   protected abstract feedClass(): string;
@@ -81,10 +90,13 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore>
     for (; !step.done; step = steps.next()) {
       if ('record' in step.value) {
         if (entries++ === FIRST_ENTRIES) break;
+        if (this.listEntries === LIST_ENTRIES) this.continueList();
         this.appendEntry(step.value.record, step.value.date);
+        this.listEntries++;
       } else {
         this.appendMonthHeader(step.value.month, step.value.first);
         this.appendList();
+        this.listEntries = 0;
       }
     }
     if (this.html) this.html += '</ul>';
@@ -112,12 +124,20 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore>
       this.html = '';
       if ('record' in step.value) {
         if (entries++ === count) break;
+        if (this.listEntries === LIST_ENTRIES) {
+          this.continueList();
+          // The closing tag belongs to a list only when it was opened in this slice.
+          after += after ? this.html : this.html.slice('</ul>'.length);
+          this.html = '';
+        }
         this.appendEntry(step.value.record, step.value.date);
+        this.listEntries++;
         if (after) after += this.html;
         else intoLast += this.html;
       } else {
         this.appendMonthHeader(step.value.month, true);
         this.appendList();
+        this.listEntries = 0;
         after += `${after ? '</ul>' : ''}${this.html}`;
       }
     }
@@ -126,9 +146,9 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore>
     if (after) this.content.insertAdjacentHTML('beforeend', `${after}</ul>`);
     this.html = '';
     const took = performance.now() - started;
-    // At most twice the last count: a slice that happened to run fast says little.
+    // At most half again the last count: a slice that happened to run fast says little.
     const scaled = took > 0 ? Math.floor((count * SLICE_MS) / took) : SLICE_ENTRIES_MAX;
-    const limit = Math.min(SLICE_ENTRIES_MAX, 2 * count);
+    const limit = Math.min(SLICE_ENTRIES_MAX, Math.ceil(1.5 * count));
     this.sliceEntries = Math.max(SLICE_ENTRIES_MIN, Math.min(limit, scaled));
     if (step.done) {
       this.built();
@@ -153,6 +173,13 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore>
   appendMonthHeader(date: Date | null, firstMonth: boolean): void {
     if (!firstMonth) this.html += '</ul>';
     this.html += `<div class="${this.feedClass()}-month-header"><label>${date ? monthText(date) : ''}</label></div>`;
+  }
+
+  /** Closes the list drawn last and opens the next of the same month. */
+  private continueList(): void {
+    this.html += '</ul>';
+    this.appendList();
+    this.listEntries = 0;
   }
 
   appendList(): void {
