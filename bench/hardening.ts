@@ -37,8 +37,14 @@ export async function longestDrawTask(page: Page): Promise<number> {
       for (const entry of entries.getEntries()) tasks.push(entry.duration);
     });
     observer.observe({ type: 'longtask' });
-    screen.store.storage.store.announcements = list;
-    screen.refresh();
+    // In a task of its own, after the observer's: the task that observes is not reported.
+    await new Promise<void>((ok) =>
+      setTimeout(() => {
+        screen.store.storage.store.announcements = list;
+        screen.refresh();
+        ok();
+      }),
+    );
     const entries = screen.content.getElementsByClassName('announce-entry');
     while (entries.length < list.length) await new Promise((ok) => setTimeout(ok, 50));
     // Long tasks are reported after they end.

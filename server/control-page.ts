@@ -64,9 +64,14 @@ export function controlPage(nonce: string): string {
       <option value="off">off (answer normally)</option><option value="status">HTTP error</option>
       <option value="invalid-json">invalid JSON</option><option value="non-object">JSON that is not an object</option>
       <option value="slow">slow answer</option><option value="hang">no answer</option>
+      <option value="redirect">redirect to another origin</option><option value="oversize">oversized answer</option>
     </select></label>
     <label>Status <input name="status" type="number" value="500" min="400" max="599"></label>
     <label>Delay ms <input name="delayMs" type="number" value="3000" min="0"></label>
+  </div>
+  <div class="row">
+    <label>Redirect to origin <input name="location" placeholder="http://127.0.0.1:9000"></label>
+    <label>Oversize bytes <input name="bytes" type="number" value="52428800" min="64"></label>
   </div>
   <div class="row">
     <label>Path prefix <input name="path" placeholder="every path"></label>
@@ -141,6 +146,8 @@ const forms = {
     const body = { mode: f.mode };
     if (f.mode === 'status') body.status = Number(f.status);
     if (f.mode === 'slow') body.delayMs = Number(f.delayMs);
+    if (f.mode === 'redirect') body.location = f.location;
+    if (f.mode === 'oversize') body.bytes = Number(f.bytes);
     if (f.path) body.path = f.path;
     if (f.times) body.times = Number(f.times);
     return call('fail', body);

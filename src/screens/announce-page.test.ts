@@ -162,6 +162,23 @@ describe('the list', () => {
     expect(texts('.announce-name')).toEqual(['Choir']);
   });
 
+  it('keeps what it shows, an opened entry too, when a failed sync leaves the list as it was', () => {
+    showWith([A, B]);
+    tap('a');
+    vi.advanceTimersByTime(1000);
+    const drawn = $$('.announce-entry');
+    store().callback(true);
+    expect($$('.announce-entry')).toEqual(drawn);
+    expect(drawn.every((entry) => entry.isConnected)).toBe(true);
+    expect(isShown('a')).toBe(true);
+    expect(stack).toHaveLength(1);
+    // A change after it rebuilds as ever.
+    store().list = [B];
+    store().callback();
+    expect(texts('.announce-name')).toEqual(['Choir']);
+    expect(stack).toHaveLength(0);
+  });
+
   it('activates the store and rebuilds before it asks for a sync, and inactivates on hide', () => {
     store().list = [A];
     const { calls } = store();

@@ -8,7 +8,7 @@ import type { ChangeHandler } from '../sync/data-store';
 import { entryDate, type FeedRecord } from './dated-feed';
 import { DatedFeedPage } from './dated-feed-screen';
 
-/** The longest stretch of body filling when the platform cannot say how long it may idle. */
+/** The longest stretch of body filling in one task, however long the page may idle. */
 const FILL_SLICE_MS = 8;
 
 /** Runs `work` when the page is idle (soon, where the platform cannot tell). */
@@ -102,7 +102,9 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
    */
   private fillBodiesLater(): void {
     const round = ++this.fillRound;
-    const bodies = this.content.getElementsByClassName('announce-body');
+    // Taken once: a live collection is walked anew after every body placed, which on a
+    // long list costs more than the placing.
+    const bodies = Array.from(this.content.getElementsByClassName('announce-body'));
     let next = 0;
     const step = (deadline?: IdleDeadline) => {
       if (round !== this.fillRound) return;
@@ -110,7 +112,9 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
       while (next < bodies.length) {
         const body = bodies[next++];
         if (body) this.fillBody(body);
-        const left = deadline ? deadline.timeRemaining() : until - performance.now();
+        // Within the idle time and the slice alike: an idle period may last 50 ms, and
+        // the body placed last ends after it.
+        const left = Math.min(deadline?.timeRemaining() ?? Infinity, until - performance.now());
         if (left <= 0) break;
       }
       if (next < bodies.length) whenIdle(step);

@@ -117,13 +117,18 @@ export interface FeedBuilder {
   appendEntry(record: FeedRecord, date: Date | null): void;
 }
 
+/** One step of building a feed: a month header (with its list) or an entry. */
+export type FeedStep =
+  { month: Date | null; first: boolean } | { record: FeedRecord; date: Date | null };
+
 /**
  * Groups the records in the order given: a record whose month of the year differs from
  * the current group's (the year is not compared) opens a new group. A record without a
  * readable date joins the current group with an empty date; when it comes first, it opens
  * a group of its own with an empty header. Elements that are not objects are skipped.
+ * The steps come one at a time, so that a long list is read only as far as it is drawn.
  */
-export function buildFeed(list: readonly unknown[], dateField: string, builder: FeedBuilder): void {
+export function* feedSteps(list: readonly unknown[], dateField: string): Generator<FeedStep> {
   // undefined: no group yet; null: the group of undated records that opened the list.
   let currentMonth: number | null | undefined;
   for (const record of list) {
@@ -132,10 +137,21 @@ export function buildFeed(list: readonly unknown[], dateField: string, builder: 
     const month = date ? date.getMonth() : null;
     const opens = currentMonth === undefined || (month !== null && month !== currentMonth);
     if (opens) {
-      builder.appendMonthHeader(date, currentMonth === undefined);
+      yield { month: date, first: currentMonth === undefined };
       currentMonth = month;
+    }
+    yield { record: record as FeedRecord, date };
+  }
+}
+
+/** Builds the whole feed at once, in the order of `feedSteps`. */
+export function buildFeed(list: readonly unknown[], dateField: string, builder: FeedBuilder): void {
+  for (const step of feedSteps(list, dateField)) {
+    if ('record' in step) {
+      builder.appendEntry(step.record, step.date);
+    } else {
+      builder.appendMonthHeader(step.month, step.first);
       builder.appendList();
     }
-    builder.appendEntry(record as FeedRecord, date);
   }
 }

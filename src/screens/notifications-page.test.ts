@@ -2,7 +2,7 @@
 // jsdom rather than happy-dom: messages pass through DOMPurify, which needs a DOM it can walk.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppApi } from '../shell/app-api';
-import { FIRST_ENTRIES } from './dated-feed-screen';
+import { FIRST_ENTRIES, LIST_ENTRIES } from './dated-feed-screen';
 import { NotificationsPage } from './notifications-page';
 import { FakeStore, stores } from './fake-feed-store';
 import { loadSanitizer } from '../shell/sanitize';
@@ -132,8 +132,37 @@ describe('a long list of notifications', () => {
       document.querySelectorAll('.notification-list'),
       (ul) => ul.children.length,
     );
-    expect(perList).toEqual([100, 100, 100]);
+    // Three months of 100, each in lists of LIST_ENTRIES.
+    expect(perList).toEqual(Array.from({ length: 300 / LIST_ENTRIES }, () => LIST_ENTRIES));
     expect(document.querySelectorAll('#notifications_content > ul > ul')).toHaveLength(0);
+  });
+
+  it('puts a long month in lists of LIST_ENTRIES under its one header, in order', async () => {
+    vi.useFakeTimers();
+    const month = Array.from({ length: 2 * LIST_ENTRIES + 50 }, (_, i) => ({
+      id: i + 1,
+      message: `March ${i + 1}`,
+      delivered_at: '2020-03-10T12:00:00Z',
+    }));
+    store().list = [
+      ...month,
+      { id: 'apr', message: 'April', delivered_at: '2020-04-02T12:00:00Z' },
+    ];
+    page.show();
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    const content = document.getElementById('notifications_content')!;
+    expect(Array.from(content.children, (el) => el.className)).toEqual([
+      'notification-month-header',
+      'notification-list',
+      'notification-list',
+      'notification-list',
+      'notification-month-header',
+      'notification-list',
+    ]);
+    const perList = Array.from(content.querySelectorAll('ul'), (ul) => ul.children.length);
+    expect(perList).toEqual([LIST_ENTRIES, LIST_ENTRIES, 50, 1]);
+    expect(texts('.notification-name')).toEqual([...month.map((n) => n.message), 'April']);
   });
 
   it('drops the slices of a build that a refresh replaced', async () => {

@@ -28,6 +28,9 @@ const pdf = vi.hoisted(() => {
 vi.mock('pdfjs-dist', () => ({
   getDocument: pdf.getDocument,
   GlobalWorkerOptions: {},
+  PDFWorker: class {
+    destroy() {}
+  },
   fetchData: vi.fn(),
 }));
 vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: 'worker.mjs' }));
@@ -186,7 +189,13 @@ describe('a long document', () => {
     pdf.state.task?.resolve({ numPages: 5000, getPage });
     await opening;
     const pages = el.pages.querySelectorAll<HTMLElement>('.viewer-page');
-    expect(pages).toHaveLength(5000);
+    // Slots for the first pages only; one space, as high as the rest, stands for them.
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    expect(pages.length).toBeLessThan(100);
+    const slotHeight = parseFloat((pages[0] as HTMLElement).style.height) + 8;
+    const rest = el.pages.querySelector<HTMLElement>('.viewer-rest');
+    expect(parseFloat(rest?.style.height ?? '')).toBeCloseTo((5000 - pages.length) * slotHeight);
+    expect(rest?.previousElementSibling).toBe(pages[pages.length - 1]);
     expect(getPage).toHaveBeenCalledTimes(1);
     const third = pages[2] as HTMLElement;
     const tall = third.style.height;
@@ -194,5 +203,42 @@ describe('a long document', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(getPage).toHaveBeenLastCalledWith(3);
     expect(parseFloat(third.style.height)).toBeCloseTo(parseFloat(tall) / 2);
+  });
+
+  it('turns the space into slots as the view scrolls towards it, a frame at a time', async () => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+      },
+    );
+    const getPage = vi.fn(async () => ({
+      getViewport: () => ({ width: 600, height: 800 }),
+      render: () => ({ promise: new Promise(() => undefined), cancel: () => undefined }),
+    }));
+    Object.defineProperty(el.view, 'clientWidth', { configurable: true, value: 316 });
+    Object.defineProperty(el.view, 'clientHeight', { configurable: true, value: 800 });
+    const source = transfer();
+    const opening = viewerWith(source.fetcher).open(URL_, false);
+    source.send(10);
+    source.end();
+    await vi.advanceTimersByTimeAsync(0);
+    pdf.state.task?.resolve({ numPages: 5000, getPage });
+    await opening;
+    const slots = () => el.pages.querySelectorAll('.viewer-page').length;
+    const rest = () =>
+      parseFloat(el.pages.querySelector<HTMLElement>('.viewer-rest')!.style.height);
+    // 300 wide and 400 high with the gap: two views' height is four slots.
+    expect(slots()).toBe(4);
+    const column = rest() + 4 * 408;
+    // Far down: the slots up to there come over a few frames, 100 at a time.
+    el.view.scrollTop = 408 * 250;
+    el.view.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(slots()).toBe(104);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(slots()).toBe(254);
+    expect(rest() + slots() * 408).toBeCloseTo(column);
+    expect(getPage).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 import {
   getDocument,
   GlobalWorkerOptions,
+  PDFWorker,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type PDFPageProxy,
@@ -17,6 +18,10 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 const GAP = 8;
 /** Larger canvases fail on some phones (iOS caps a canvas near 16.7 million pixels). */
 const MAX_CANVAS_PIXELS = 16_000_000;
+/** Slots laid out at once, whatever the view's height. */
+const FIRST_SLOTS = 4;
+/** The most slots one frame adds when the view jumps far down. */
+const SLOTS_PER_FRAME = 100;
 /** A load that makes no progress for this long is given up. */
 export const LOAD_STALL_MS = 30_000;
 
@@ -69,6 +74,15 @@ export class PdfViewer {
   private visible = new Set<PageSlot>();
   private pinch?: { startDistance: number; startZoom: number; anchor: Point; offset: Point };
   private pendingZoom = 1;
+  /** The first page's size at scale 1, taken for every page not yet read. */
+  private pageSize = { width: 1, height: 1 };
+  private pageCount = 0;
+  /** The space that stands for the pages after the last slot. */
+  private readonly rest = document.createElement('div');
+  /** Set while an extension waits for the next frame. */
+  private extending = false;
+  /** The page drawing last asked for; the next waits for it. */
+  private drawing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly el: ViewerElements,
@@ -92,6 +106,8 @@ export class PdfViewer {
     };
     arm();
     let task: PDFDocumentLoadingTask | undefined;
+    // The renderer's worker loads and starts while the document's bytes arrive.
+    const worker = new PDFWorker();
     try {
       const data = await Promise.race([
         fetchDocument(url, {
@@ -110,6 +126,7 @@ export class PdfViewer {
       arm();
       const loading = getDocument({
         data,
+        worker,
         isEvalSupported: false,
         BinaryDataFactory: BundledDataFactory,
       });
@@ -127,6 +144,7 @@ export class PdfViewer {
       clearTimeout(stall);
       transfer.abort();
       void task?.destroy();
+      worker.destroy();
       this.fail(error);
     }
   }
@@ -147,34 +165,94 @@ export class PdfViewer {
   }
 
   /**
-   * Lays out a slot for every page at once, sized as the first page; each later page is
-   * read, and its slot given its own size, only when it comes near the view. A document
-   * of thousands of pages shows its first page as soon as that one is drawn.
+   * Lays out slots for the pages in and just below the view, sized as the first page,
+   * and one space for all the pages after them, so that the column has its full height
+   * from the start. Scrolling towards that space turns the pages it stands for into
+   * slots. Each page is read, and its slot given its own size, only when it comes near
+   * the view. A document of thousands of pages shows its first page as soon as that one
+   * is drawn, and the page never holds thousands of slots it has not scrolled to.
    */
   private async layOut(pdf: PDFDocumentProxy): Promise<void> {
     const first = await pdf.getPage(1);
     const { width, height } = first.getViewport({ scale: 1 });
     this.widest = width;
-    const column = document.createDocumentFragment();
-    for (let number = 1; number <= pdf.numPages; number++) {
-      const element = document.createElement('div');
-      element.className = 'viewer-page';
-      element.setAttribute('aria-label', `Page ${number} of ${pdf.numPages}`);
-      element.setAttribute('role', 'img');
-      const slot = { number, element, width, height, measured: number === 1, drawnZoom: 0 };
-      this.slots.push(slot);
-      this.slotOf.set(element, slot);
-      column.append(element);
-    }
-    this.el.pages.append(column);
-    this.applySizes();
+    this.pageSize = { width, height };
+    this.pageCount = pdf.numPages;
+    this.rest.className = 'viewer-rest';
+    this.rest.setAttribute('aria-hidden', 'true');
+    this.el.pages.append(this.rest);
     this.observer = new IntersectionObserver((entries) => this.onVisibility(entries), {
       root: this.el.view,
       rootMargin: '100% 0px',
     });
-    for (const slot of this.slots) this.observer.observe(slot.element);
+    this.extend();
+    this.el.view.addEventListener('scroll', () => this.extendSoon(), { passive: true });
     this.bindGestures();
     window.addEventListener('resize', () => this.relayout());
+  }
+
+  /** Turns the space below the slots into slots until it lies a view's height below the view. */
+  private extend(): void {
+    const view = this.el.view;
+    const reach = view.scrollTop + 2 * view.clientHeight;
+    const fit = this.fitWidth();
+    const column = document.createDocumentFragment();
+    const made: PageSlot[] = [];
+    let bottom = this.slotsBottom(fit);
+    let count = 0;
+    while (
+      this.slots.length < this.pageCount &&
+      (this.slots.length < FIRST_SLOTS || bottom < reach) &&
+      count < SLOTS_PER_FRAME
+    ) {
+      const number = this.slots.length + 1;
+      const element = document.createElement('div');
+      element.className = 'viewer-page';
+      element.setAttribute('aria-label', `Page ${number} of ${this.pageCount}`);
+      element.setAttribute('role', 'img');
+      const { width, height } = this.pageSize;
+      const slot = { number, element, width, height, measured: number === 1, drawnZoom: 0 };
+      this.slots.push(slot);
+      this.slotOf.set(element, slot);
+      this.applySize(slot, fit);
+      column.append(element);
+      made.push(slot);
+      bottom += this.slotHeight(slot, fit);
+      count++;
+    }
+    this.rest.before(column);
+    for (const slot of made) this.observer?.observe(slot.element);
+    this.sizeRest(fit);
+    // A long jump (a drag of the scroll bar) is met over a few frames, not in one task.
+    if (count === SLOTS_PER_FRAME && this.slots.length < this.pageCount) this.extendSoon();
+  }
+
+  private extendSoon(): void {
+    if (this.extending || this.slots.length >= this.pageCount) return;
+    this.extending = true;
+    requestAnimationFrame(() => {
+      this.extending = false;
+      this.extend();
+    });
+  }
+
+  /** A slot's height with the space between slots, in CSS pixels. */
+  private slotHeight(slot: { width: number; height: number }, fit: number): number {
+    const width = ((fit * slot.width) / this.widest) * this.zoom;
+    return (width * slot.height) / slot.width + GAP;
+  }
+
+  /** Where the slots end, from their known sizes: no layout is read. */
+  private slotsBottom(fit: number): number {
+    let bottom = 0;
+    for (const slot of this.slots) bottom += this.slotHeight(slot, fit);
+    return bottom;
+  }
+
+  /** The space stands for the pages that have no slot yet, each as high as the first. */
+  private sizeRest(fit: number): void {
+    const left = this.pageCount - this.slots.length;
+    this.rest.style.height = `${left * this.slotHeight(this.pageSize, fit)}px`;
   }
 
   private fitWidth(): number {
@@ -186,6 +264,7 @@ export class PdfViewer {
     // column out again for every page.
     const fit = this.fitWidth();
     for (const slot of this.slots) this.applySize(slot, fit);
+    this.sizeRest(fit);
     this.el.pages.style.width = `${fit * this.zoom + 2 * GAP}px`;
   }
 
@@ -226,9 +305,20 @@ export class PdfViewer {
     }
   }
 
+  /**
+   * Draws the page, after the ones asked for before it: pages drawn side by side share
+   * the processor, and the first page in view would show only when all of them do.
+   */
+  private draw(slot: PageSlot): Promise<void> {
+    const turn = this.drawing.then(() => this.drawNow(slot));
+    this.drawing = turn.catch(() => undefined);
+    return turn;
+  }
+
   /** Draws the page for the current zoom into a fresh canvas, then swaps it in. */
-  private async draw(slot: PageSlot): Promise<void> {
-    if (!this.pdf || slot.drawnZoom === this.zoom) return;
+  private async drawNow(slot: PageSlot): Promise<void> {
+    // Out of view again, or drawn already, by the time its turn came.
+    if (!this.pdf || slot.drawnZoom === this.zoom || !this.visible.has(slot)) return;
     const zoom = this.zoom;
     slot.task?.cancel();
     const page: PDFPageProxy = await this.pdf.getPage(slot.number);
@@ -270,6 +360,7 @@ export class PdfViewer {
 
   private relayout(): void {
     this.applySizes();
+    this.extendSoon();
     for (const slot of this.visible) void this.draw(slot);
   }
 
@@ -284,6 +375,8 @@ export class PdfViewer {
     this.applySizes();
     view.scrollLeft = anchoredScroll(anchor.x, offset.x, ratio);
     view.scrollTop = anchoredScroll(anchor.y, offset.y, ratio);
+    // Zoomed out, more pages fit in the view than have slots.
+    this.extendSoon();
     for (const slot of this.visible) void this.draw(slot);
   }
 

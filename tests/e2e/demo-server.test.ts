@@ -10,12 +10,12 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-async function appRequest(path: string, query: Record<string, string>) {
+async function appRequest(path: string, query: Record<string, string>, init?: RequestInit) {
   const url = new URL(path, inject('serverUrl'));
   for (const [key, value] of Object.entries({ api_key: API_KEY, ...query })) {
     url.searchParams.set(key, value);
   }
-  return fetch(url);
+  return fetch(url, init);
 }
 
 async function done(action: string) {
@@ -110,5 +110,30 @@ describe('the demo server’s control page', () => {
     await form.locator('button').tap();
     await done('fail');
     expect((await appRequest('/courses/sync.json', { ts: '' })).status).toBe(200);
+  });
+
+  it('switches the server to redirecting elsewhere and to oversized answers', async () => {
+    const form = page.locator('form[data-action=fail]');
+    await form.locator('[name=mode]').selectOption('redirect');
+    await form.locator('[name=location]').fill('http://127.0.0.1:9');
+    await form.locator('[name=location]').press('Enter');
+    await done('fail');
+    const redirected = await appRequest('/courses/sync.json', { ts: '' }, { redirect: 'manual' });
+    expect(redirected.status).toBe(302);
+    expect(redirected.headers.get('location')).toMatch(
+      /^http:\/\/127\.0\.0\.1:9\/courses\/sync\.json/,
+    );
+
+    await form.locator('[name=mode]').selectOption('oversize');
+    await form.locator('[name=bytes]').fill('5000');
+    await form.locator('[name=bytes]').press('Enter');
+    await done('fail');
+    const oversized = await appRequest('/courses/sync.json', { ts: '' });
+    expect(oversized.status).toBe(200);
+    // At least the bytes asked for, in whole filler entries: not the 50 MB of the default.
+    const text = await oversized.text();
+    expect(text.length).toBeGreaterThanOrEqual(5000);
+    expect(text.length).toBeLessThan(1_000_000);
+    expect(Array.isArray(JSON.parse(text).announcements)).toBe(true);
   });
 });

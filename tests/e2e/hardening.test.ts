@@ -254,7 +254,17 @@ describe('the content security policy', () => {
 });
 
 describe('long lists', () => {
-  it('shows the first of 2,000 entries before the rest, and draws them all', async () => {
+  it('draws 2,000 entries, the first before the rest, without a task that holds the page over 100 ms', async () => {
+    const opened = await phone({ variant: 'quiet' });
+    const { page } = opened;
+    await choose(page, 'notifications', 'notifications_page');
+    // The screen's first answer, empty, has come: the next one brings the list.
+    await page.waitForFunction(
+      () =>
+        (
+          globalThis.app?.currPage as unknown as { store: { lastSync(): unknown } }
+        ).store.lastSync() !== undefined,
+    );
     for (let start = 0; start < 2000; start += 100) {
       await Promise.all(
         Array.from({ length: 100 }, (_, i) =>
@@ -267,13 +277,18 @@ describe('long lists', () => {
         ),
       );
     }
-    const opened = await phone({ variant: 'quiet' });
-    const { page } = opened;
-    // How many entries the first replacement placed, counted in the page as it happens:
-    // the list shows before all of it is drawn.
+    // Counted in the page as it happens: how many entries the first replacement placed
+    // (the list shows before all of it is drawn), and every long task from the request
+    // on, the reading and storing of the answer included.
     await page.evaluate(() => {
       const content = document.getElementById('notifications_content')!;
-      const state = window as { __firstCount?: number };
+      const state = window as { __firstCount?: number; __longTasks?: string[] };
+      const seen: string[] = [];
+      state.__longTasks = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          seen.push(`${entry.duration.toFixed(0)} ms at ${entry.startTime.toFixed(0)}`);
+      }).observe({ type: 'longtask' });
       const watcher = new MutationObserver(() => {
         const count = content.querySelectorAll('.notification-entry').length;
         if (count === 0) return;
@@ -281,16 +296,28 @@ describe('long lists', () => {
         state.__firstCount = count;
       });
       watcher.observe(content, { childList: true, subtree: true });
+      // In a task of its own: the one that starts observing is not reported.
+      setTimeout(() => (globalThis.app?.currPage as unknown as { sync(): void }).sync());
     });
-    await choose(page, 'notifications', 'notifications_page');
     await page.waitForFunction(
       () => document.querySelectorAll('#notifications_content .notification-entry').length >= 2000,
       undefined,
-      { timeout: 20_000 },
+      { timeout: 30_000 },
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const first = await page.evaluate(() => (window as { __firstCount?: number }).__firstCount);
-    expect(first).toBeLessThan(2000);
+    // A long task is reported once it has ended, and the frame after the last slice too.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))),
+    );
+    const state = await page.evaluate(() => {
+      const { __firstCount, __longTasks } = window as {
+        __firstCount?: number;
+        __longTasks?: string[];
+      };
+      return { first: __firstCount, longTasks: __longTasks };
+    });
+    const over = (state.longTasks ?? []).filter((task) => parseInt(task, 10) > 100);
+    expect(over).toEqual([]);
+    expect(state.first).toBeLessThan(2000);
   });
 });
 
