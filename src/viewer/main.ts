@@ -1,6 +1,7 @@
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { config } from '../shell/config';
 import { acceptedDocument, originOf } from './address';
-import { PdfViewer } from './viewer';
+import { DocumentDownload } from './download';
 import './viewer.css';
 
 /**
@@ -9,6 +10,9 @@ import './viewer.css';
  * app's own addresses (its offline files among them); any other address, a redirect to
  * one, or a document over the size limit is refused with the same message as a document
  * that cannot load.
+ *
+ * This module is small on purpose: it starts the document's download and the renderer's
+ * worker at once, and the renderer (./viewer, with pdf.js) loads while the bytes arrive.
  */
 function required(id: string): HTMLElement {
   const el = document.getElementById(id);
@@ -16,29 +20,45 @@ function required(id: string): HTMLElement {
   return el;
 }
 
+const elements = {
+  view: required('viewer'),
+  pages: required('viewer_pages'),
+  loading: required('viewer_loading'),
+  message: required('viewer_message'),
+};
+
 const server = originOf(config.ZUNO_URL);
 const own = originOf(location.href);
 const origins = [own, server, ...config.ZUNO_FILE_ORIGINS].filter((o): o is string => !!o);
 
-const viewer = new PdfViewer(
-  {
-    view: required('viewer'),
-    pages: required('viewer_pages'),
-    loading: required('viewer_loading'),
-    message: required('viewer_message'),
-  },
-  { origins, maxBytes: config.VIEWER_FILE_LIMIT_BYTES },
-);
-
 const url = acceptedDocument(location.search, location.href, origins);
-if (url) {
-  // Cookies go to the content server only, as the app's own requests send them.
-  viewer
-    .open(url, originOf(url) === server && server !== own)
-    .catch((e: unknown) => viewer.fail(e));
-} else {
-  viewer.fail(new Error('no document address of an accepted origin'));
-}
+// Cookies go to the content server only, as the app's own requests send them.
+const download =
+  url &&
+  new DocumentDownload(
+    url,
+    originOf(url) === server && server !== own,
+    { origins, maxBytes: config.VIEWER_FILE_LIMIT_BYTES },
+    (percent) => (elements.loading.dataset.progress = String(percent)),
+  );
+// pdf.js's worker is a script of its own: it loads and compiles meanwhile too.
+const port = download && new Worker(workerUrl, { type: 'module' });
+
+import('./viewer')
+  .then(({ PdfViewer }) => {
+    const viewer = new PdfViewer(elements);
+    if (download && port) void viewer.open(download, port).catch((e: unknown) => viewer.fail(e));
+    else viewer.fail(new Error('no document address of an accepted origin'));
+  })
+  .catch((e: unknown) => {
+    // The renderer did not load: the page shows the message by itself.
+    console.log(`the viewer did not load: ${e instanceof Error ? e.message : String(e)}`);
+    download?.abort();
+    elements.loading.hidden = true;
+    elements.pages.replaceChildren();
+    elements.message.hidden = false;
+    elements.view.setAttribute('aria-busy', 'false');
+  });
 
 // In a browser the Escape key is the app's back button. Once a finger or a click has put
 // the focus inside this page, the key lands here: hand it on to the app around it.

@@ -29,19 +29,23 @@ vi.mock('pdfjs-dist', () => ({
   getDocument: pdf.getDocument,
   GlobalWorkerOptions: {},
   PDFWorker: class {
-    destroy() {}
+    static create() {
+      return { destroy() {} };
+    }
   },
   fetchData: vi.fn(),
 }));
 vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: 'worker.mjs' }));
 
-const { LOAD_STALL_MS, PdfViewer } = await import('./viewer');
+const { PdfViewer, DRAW_TURN_MS } = await import('./viewer');
+const { DocumentDownload, LOAD_STALL_MS } = await import('./download');
 
 let el: { view: HTMLElement; pages: HTMLElement; loading: HTMLElement; message: HTMLElement };
 const URL_ = new URL('https://zuno.example/a.pdf');
 
 beforeEach(() => {
   pdf.getDocument.mockClear();
+  progress.mockClear();
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.stubGlobal(
@@ -84,8 +88,30 @@ function transfer(total = 0) {
   };
 }
 
+/** The worker the page started, as the viewer sees it: `crash` makes it fail to start. */
+function workerPort() {
+  const target = new EventTarget();
+  return Object.assign(target, {
+    terminate: vi.fn(),
+    crash: () => target.dispatchEvent(new Event('error')),
+  });
+}
+
+const progress = vi.fn();
+let port = workerPort();
+
+/** The viewer opening the document at `url` with the download `fetcher` gives. */
 function viewerWith(fetcher: typeof fetch) {
-  return new PdfViewer(el, { origins: ['https://zuno.example'], maxBytes: 1000, fetcher });
+  const viewer = new PdfViewer(el);
+  const rules = { origins: ['https://zuno.example'], maxBytes: 1000, fetcher };
+  port = workerPort();
+  return {
+    open: (url: URL, withCredentials: boolean) =>
+      viewer.open(
+        new DocumentDownload(url, withCredentials, rules, progress),
+        port as unknown as Worker,
+      ),
+  };
 }
 
 describe('loading a document', () => {
@@ -108,7 +134,7 @@ describe('loading a document', () => {
     await vi.advanceTimersByTimeAsync(LOAD_STALL_MS - 1000);
     source.send(50);
     await vi.advanceTimersByTimeAsync(0);
-    expect(el.loading.dataset.progress).toBe('50');
+    expect(progress).toHaveBeenLastCalledWith(50);
     await vi.advanceTimersByTimeAsync(LOAD_STALL_MS - 1000);
     source.send(50);
     source.end();
@@ -153,6 +179,17 @@ describe('loading a document', () => {
     expect(pdf.getDocument).not.toHaveBeenCalled();
   });
 
+  it('shows the message when the worker of the renderer does not start', async () => {
+    const source = transfer();
+    const opening = viewerWith(source.fetcher).open(URL_, false);
+    await vi.advanceTimersByTimeAsync(0);
+    port.crash();
+    await opening;
+    expect(failed()).toBe(true);
+    expect(port.terminate).toHaveBeenCalled();
+    expect(pdf.getDocument).not.toHaveBeenCalled();
+  });
+
   it('refuses a document that a redirect brought from another origin', async () => {
     const fetcher = vi.fn(async () => {
       const response = new Response('%PDF-1.7', { status: 200 });
@@ -179,7 +216,7 @@ describe('a long document', () => {
     );
     const getPage = vi.fn(async (n: number) => ({
       getViewport: () => (n === 3 ? { width: 600, height: 400 } : { width: 600, height: 800 }),
-      render: () => ({ promise: new Promise(() => undefined), cancel: () => undefined }),
+      render: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
     }));
     const source = transfer();
     const opening = viewerWith(source.fetcher).open(URL_, false);
@@ -196,11 +233,14 @@ describe('a long document', () => {
     const rest = el.pages.querySelector<HTMLElement>('.viewer-rest');
     expect(parseFloat(rest?.style.height ?? '')).toBeCloseTo((5000 - pages.length) * slotHeight);
     expect(rest?.previousElementSibling).toBe(pages[pages.length - 1]);
-    expect(getPage).toHaveBeenCalledTimes(1);
+    expect(getPage.mock.calls.every(([n]) => n === 1)).toBe(true);
+    // The first page is drawn at once, before the observer reports anything.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages[0]?.querySelector('canvas')).not.toBeNull();
     const third = pages[2] as HTMLElement;
     const tall = third.style.height;
     observed([{ target: third, isIntersecting: true }]);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(100);
     expect(getPage).toHaveBeenLastCalledWith(3);
     expect(parseFloat(third.style.height)).toBeCloseTo(parseFloat(tall) / 2);
   });
@@ -212,7 +252,7 @@ describe('a long document', () => {
         observe() {}
       },
     );
-    const getPage = vi.fn(async () => ({
+    const getPage = vi.fn(async (_: number) => ({
       getViewport: () => ({ width: 600, height: 800 }),
       render: () => ({ promise: new Promise(() => undefined), cancel: () => undefined }),
     }));
@@ -239,6 +279,82 @@ describe('a long document', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(slots()).toBe(254);
     expect(rest() + slots() * 408).toBeCloseTo(column);
-    expect(getPage).toHaveBeenCalledTimes(1);
+    expect(getPage.mock.calls.every(([n]) => n === 1)).toBe(true);
+  });
+});
+
+describe('pages drawn one after another', () => {
+  /** Opens a 10-page document whose second page behaves as `second` says. */
+  async function openWithSecondPage(second: 'fails' | 'unreadable' | 'hangs') {
+    let observed: (entries: Partial<IntersectionObserverEntry>[]) => void = () => undefined;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof observed) {
+          observed = callback;
+        }
+        observe() {}
+      },
+    );
+    const drawn: number[] = [];
+    const getPage = vi.fn(async (n: number) => {
+      if (n === 2 && second === 'unreadable') throw new Error('bad page object');
+      return {
+        getViewport: () => ({ width: 600, height: 800 }),
+        render: () => {
+          drawn.push(n);
+          if (n !== 2) return { promise: Promise.resolve(), cancel: () => undefined };
+          if (second === 'fails') return { promise: Promise.reject(new Error('bad operator')) };
+          // As pdf.js's: it ends only when cancelled, rejecting.
+          let reject!: (error: Error) => void;
+          const promise = new Promise<void>((_, fail) => (reject = fail));
+          const cancelled = Object.assign(new Error('cancelled'), {
+            name: 'RenderingCancelledException',
+          });
+          return { promise, cancel: () => reject(cancelled) };
+        },
+      };
+    });
+    const source = transfer();
+    const opening = viewerWith(source.fetcher).open(URL_, false);
+    source.send(10);
+    source.end();
+    await vi.advanceTimersByTimeAsync(0);
+    pdf.state.task?.resolve({ numPages: 10, getPage });
+    await opening;
+    const pages = [...el.pages.querySelectorAll('.viewer-page')];
+    observed(pages.slice(0, 3).map((target) => ({ target, isIntersecting: true })));
+    // Each page drawn is painted, a frame, before the next begins.
+    await vi.advanceTimersByTimeAsync(100);
+    return { drawn, pages, observed };
+  }
+
+  it.each([['fails', 'fails'] as const, ['cannot be read', 'unreadable'] as const])(
+    'goes on to the next page when one %s',
+    async (_, second) => {
+      const { drawn, pages } = await openWithSecondPage(second);
+      expect(drawn).toEqual(second === 'fails' ? [1, 2, 3] : [1, 3]);
+      expect(pages[2]?.querySelector('canvas')).not.toBeNull();
+      expect(pages[1]?.querySelector('canvas')).toBeNull();
+      expect(el.message.hidden).toBe(true);
+    },
+  );
+
+  it('goes on when a page still drawing leaves the view', async () => {
+    const { drawn, pages, observed } = await openWithSecondPage('hangs');
+    expect(drawn).toEqual([1, 2]);
+    observed([{ target: pages[1], isIntersecting: false }]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(drawn).toEqual([1, 2, 3]);
+  });
+
+  it('waits for a page that never ends only so long', async () => {
+    const { drawn, pages } = await openWithSecondPage('hangs');
+    // Its turn began a frame or two after the first page's.
+    await vi.advanceTimersByTimeAsync(DRAW_TURN_MS - 200);
+    expect(drawn).toEqual([1, 2]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(drawn).toEqual([1, 2, 3]);
+    expect(pages[2]?.querySelector('canvas')).not.toBeNull();
   });
 });

@@ -1,18 +1,14 @@
 import {
   getDocument,
-  GlobalWorkerOptions,
   PDFWorker,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type PDFPageProxy,
   type RenderTask,
 } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { BundledDataFactory } from './bundled-data';
-import { fetchDocument } from './fetch-document';
+import type { DocumentDownload } from './download';
 import { anchoredScroll, clampZoom, distance, midpoint, pinchZoom, type Point } from './zoom';
-
-GlobalWorkerOptions.workerSrc = workerUrl;
 
 /** Space around each page, in CSS pixels. */
 const GAP = 8;
@@ -22,8 +18,28 @@ const MAX_CANVAS_PIXELS = 16_000_000;
 const FIRST_SLOTS = 4;
 /** The most slots one frame adds when the view jumps far down. */
 const SLOTS_PER_FRAME = 100;
-/** A load that makes no progress for this long is given up. */
-export const LOAD_STALL_MS = 30_000;
+/**
+ * The longest the next page waits for the one drawn before it: a page that takes longer
+ * (a hostile or broken one whose drawing never ends) no longer holds up the others.
+ */
+export const DRAW_TURN_MS = 5_000;
+
+/** Settles when `work` does, whether it failed or not, or after `ms` at the latest. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(done, ms);
+    const end = () => {
+      clearTimeout(timer);
+      done();
+    };
+    work.then(end, end);
+  });
+}
+
+/** After the next frame is painted. */
+function nextFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+}
 
 interface PageSlot {
   number: number;
@@ -47,15 +63,6 @@ export interface ViewerElements {
   pages: HTMLElement;
   loading: HTMLElement;
   message: HTMLElement;
-}
-
-/** What documents the viewer accepts. */
-export interface ViewerRules {
-  /** Where a document may come from, after any redirect. */
-  origins: readonly string[];
-  /** The largest document shown, in bytes. */
-  maxBytes: number;
-  fetcher?: typeof fetch;
 }
 
 /**
@@ -84,46 +91,25 @@ export class PdfViewer {
   /** The page drawing last asked for; the next waits for it. */
   private drawing: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly el: ViewerElements,
-    private readonly rules: ViewerRules,
-  ) {}
+  constructor(private readonly el: ViewerElements) {}
 
-  /** Loads and shows the document; any failure ends in the viewer's message. */
-  async open(url: URL, withCredentials: boolean): Promise<void> {
-    // Until the document is open, a load that makes no progress for a while is given up.
-    const transfer = new AbortController();
-    let stall: ReturnType<typeof setTimeout> | undefined;
-    let giveUp: (reason: Error) => void = () => undefined;
-    const stalled = new Promise<never>((_, reject) => (giveUp = reject));
-    stalled.catch(() => undefined);
-    const arm = () => {
-      clearTimeout(stall);
-      stall = setTimeout(() => {
-        transfer.abort();
-        giveUp(new Error('the document stopped loading'));
-      }, LOAD_STALL_MS);
-    };
-    arm();
+  /**
+   * Shows the document the download brings, parsed in the renderer's worker at `port`
+   * (started by the page while this module loaded); any failure ends in the viewer's
+   * message.
+   */
+  async open(download: DocumentDownload, port: Worker): Promise<void> {
     let task: PDFDocumentLoadingTask | undefined;
-    // The renderer's worker loads and starts while the document's bytes arrive.
-    const worker = new PDFWorker();
+    const worker = PDFWorker.create({ port });
+    // A worker that cannot start (its script refused or broken) would leave pdf.js
+    // waiting for an answer that never comes.
+    let broken: (reason: Error) => void = () => undefined;
+    const workerFailed = new Promise<never>((_, reject) => (broken = reject));
+    workerFailed.catch(() => undefined);
+    port.addEventListener('error', () => broken(new Error('the renderer did not start')));
     try {
-      const data = await Promise.race([
-        fetchDocument(url, {
-          withCredentials,
-          origins: this.rules.origins,
-          maxBytes: this.rules.maxBytes,
-          fetcher: this.rules.fetcher,
-          signal: transfer.signal,
-          onProgress: (loaded, total) => {
-            arm();
-            if (total > 0) this.showProgress(Math.min(100, Math.round((loaded / total) * 100)));
-          },
-        }),
-        stalled,
-      ]);
-      arm();
+      const data = await Promise.race([download.bytes, download.stalled, workerFailed]);
+      download.arm();
       const loading = getDocument({
         data,
         worker,
@@ -136,15 +122,15 @@ export class PdfViewer {
         this.fail(new Error('the document is protected by a password'));
         void loading.destroy();
       };
-      this.pdf = await Promise.race([loading.promise, stalled]);
-      clearTimeout(stall);
+      this.pdf = await Promise.race([loading.promise, download.stalled, workerFailed]);
+      download.done();
       await this.layOut(this.pdf);
       this.el.view.setAttribute('aria-busy', 'false');
     } catch (error) {
-      clearTimeout(stall);
-      transfer.abort();
+      download.abort();
       void task?.destroy();
       worker.destroy();
+      port.terminate();
       this.fail(error);
     }
   }
@@ -160,10 +146,6 @@ export class PdfViewer {
     this.el.view.setAttribute('aria-busy', 'false');
   }
 
-  private showProgress(percent: number): void {
-    this.el.loading.dataset.progress = String(percent);
-  }
-
   /**
    * Lays out slots for the pages in and just below the view, sized as the first page,
    * and one space for all the pages after them, so that the column has its full height
@@ -173,8 +155,7 @@ export class PdfViewer {
    * is drawn, and the page never holds thousands of slots it has not scrolled to.
    */
   private async layOut(pdf: PDFDocumentProxy): Promise<void> {
-    const first = await pdf.getPage(1);
-    const { width, height } = first.getViewport({ scale: 1 });
+    const { width, height } = (await pdf.getPage(1)).getViewport({ scale: 1 });
     this.widest = width;
     this.pageSize = { width, height };
     this.pageCount = pdf.numPages;
@@ -186,6 +167,13 @@ export class PdfViewer {
       rootMargin: '100% 0px',
     });
     this.extend();
+    // The first page is in view at the start: it is drawn now, not a frame later when
+    // the observer first reports.
+    const first = this.slots[0];
+    if (first) {
+      this.visible.add(first);
+      void this.draw(first);
+    }
     this.el.view.addEventListener('scroll', () => this.extendSoon(), { passive: true });
     this.bindGestures();
     window.addEventListener('resize', () => this.relayout());
@@ -310,8 +298,13 @@ export class PdfViewer {
    * the processor, and the first page in view would show only when all of them do.
    */
   private draw(slot: PageSlot): Promise<void> {
-    const turn = this.drawing.then(() => this.drawNow(slot));
-    this.drawing = turn.catch(() => undefined);
+    const before = this.drawing;
+    const turn = before.then(() => this.drawNow(slot));
+    const shown = turn.then(nextFrame);
+    // The next page's turn comes when this one is drawn, fails or is cancelled (a page
+    // that leaves the view is), or when it has taken DRAW_TURN_MS, counted from its start.
+    // A page drawn is painted before the next one takes the processor.
+    this.drawing = before.then(() => settledWithin(shown, DRAW_TURN_MS));
     return turn;
   }
 
@@ -323,6 +316,7 @@ export class PdfViewer {
     slot.task?.cancel();
     const page: PDFPageProxy = await this.pdf.getPage(slot.number);
     this.measure(slot, page);
+    if (!this.visible.has(slot)) return;
     const cssWidth = slot.element.clientWidth;
     const cssHeight = slot.element.clientHeight;
     let ratio = window.devicePixelRatio || 1;
