@@ -127,20 +127,30 @@ export class App implements AppApi {
   loginPage: LoginPage;
   usersPage: UsersPage;
   announcePage: AnnouncePage;
-  notificationsPage: NotificationsPage;
-  calendarPage: CalendarPage;
-  contactPage: ContactPage;
-  coursesPage: CoursesPage;
-  schedulePage: SchedulePage;
-  documentsPage: DocumentsPage;
-  musicsPage: MusicsPage;
-  audioPage: AudioPage;
-  videosPage: VideosPage;
-  photosPage: PhotosPage;
-  settingsPage: SettingsPage;
+  // The screens below are built by `run` in a staged start (see the constructor).
+  notificationsPage!: NotificationsPage;
+  calendarPage!: CalendarPage;
+  contactPage!: ContactPage;
+  coursesPage!: CoursesPage;
+  schedulePage!: SchedulePage;
+  documentsPage!: DocumentsPage;
+  musicsPage!: MusicsPage;
+  audioPage!: AudioPage;
+  videosPage!: VideosPage;
+  photosPage!: PhotosPage;
+  settingsPage!: SettingsPage;
   menuPage: MenuPage;
+  /** Builders of the screens not yet built, in the order they are built. */
+  private laterScreens: Array<() => ContentPage>;
 
-  constructor() {
+  /**
+   * Builds the screens. `staged`: only the access screens, the first content screen and
+   * the menu are built here; the other screens are built by `run`, after the first screen
+   * has shown and the menu has opened, one per task, so that the first screen's request
+   * leaves and its list can be placed without waiting for them. Anything that reaches for
+   * a later screen before then has them all built at once.
+   */
+  constructor(staged = false) {
     // No store may send while the screens are being built.
     this.appActive = false;
     bindOperations(this);
@@ -156,17 +166,20 @@ export class App implements AppApi {
     this.loginPage = new LoginPage('#login_page');
     this.usersPage = new UsersPage('#users_page');
     this.announcePage = new AnnouncePage('#announce_page');
-    this.notificationsPage = new NotificationsPage('#notifications_page');
-    this.calendarPage = new CalendarPage('#calendar_page');
-    this.contactPage = new ContactPage('#contact_page');
-    this.coursesPage = new CoursesPage('#courses_page');
-    this.schedulePage = new SchedulePage('#schedule_page');
-    this.documentsPage = new DocumentsPage('#documents_page');
-    this.musicsPage = new MusicsPage('#musics_page');
-    this.audioPage = new AudioPage('#audio_page');
-    this.videosPage = new VideosPage('#videos_page');
-    this.photosPage = new PhotosPage('#photos_page');
-    this.settingsPage = new SettingsPage('#settings_page', this.coursesPage.dataStore());
+    this.laterScreens = [
+      () => (this.notificationsPage = new NotificationsPage('#notifications_page')),
+      () => (this.calendarPage = new CalendarPage('#calendar_page')),
+      () => (this.contactPage = new ContactPage('#contact_page')),
+      () => (this.coursesPage = new CoursesPage('#courses_page')),
+      () => (this.schedulePage = new SchedulePage('#schedule_page')),
+      () => (this.documentsPage = new DocumentsPage('#documents_page')),
+      () => (this.musicsPage = new MusicsPage('#musics_page')),
+      () => (this.audioPage = new AudioPage('#audio_page')),
+      () => (this.videosPage = new VideosPage('#videos_page')),
+      () => (this.photosPage = new PhotosPage('#photos_page')),
+      () => (this.settingsPage = new SettingsPage('#settings_page', this.coursesPage.dataStore())),
+    ];
+    if (!staged) this.buildLaterScreens();
     this.menuPage = new MenuPage('#menu_page');
     // The page holds a courses item for every build; only a build with courses shows it.
     if (config.ZUNO_FEATURE_COURSES) {
@@ -181,27 +194,34 @@ export class App implements AppApi {
     this.appActive = true;
   }
 
+  /** Builds the screens still to build, now, and wires their menu buttons. */
+  private buildLaterScreens(): void {
+    while (this.laterScreens.length > 0) this.buildNextScreen();
+  }
+
+  private buildNextScreen(): void {
+    const build = this.laterScreens.shift();
+    const page = build?.();
+    page?.on('menuBtnClicked', this.toggleMenu);
+  }
+
+  /** Builds the later screens one per task, each after the browser has had its turn. */
+  private buildLaterScreensInTurn(): void {
+    if (this.laterScreens.length === 0) return;
+    setTimeout(() => {
+      this.buildNextScreen();
+      this.buildLaterScreensInTurn();
+    }, 0);
+  }
+
   run(): void {
     this.fixOldAndroidScrollingIssue();
     this.showFirstPage();
+    this.buildLaterScreensInTurn();
   }
 
   registerHandlers(): void {
-    const contentPages = [
-      this.announcePage,
-      this.notificationsPage,
-      this.calendarPage,
-      this.contactPage,
-      this.settingsPage,
-      this.coursesPage,
-      this.schedulePage,
-      this.documentsPage,
-      this.musicsPage,
-      this.audioPage,
-      this.videosPage,
-      this.photosPage,
-    ];
-    for (const page of contentPages) page.on('menuBtnClicked', this.toggleMenu);
+    this.announcePage.on('menuBtnClicked', this.toggleMenu);
     this.menuPage.on('menuItemSelected', this.handleMenuSelection);
     App.authStorage.on('authenticatedChanged', this.showFirstPage);
     platform().device.onOrientationChange(this.resize);
@@ -343,6 +363,7 @@ export class App implements AppApi {
 
   handleMenuSelection(action: unknown): void {
     if (typeof action !== 'string') return;
+    this.buildLaterScreens();
     if (has(SCREEN_ACTIONS, action)) {
       const [field, screen] = SCREEN_ACTIONS[action]!;
       this.swapPage(this[field], screen);
@@ -470,10 +491,12 @@ export class App implements AppApi {
   }
 
   notificationReceived(data: Record<string, unknown>): void {
+    this.buildLaterScreens();
     device.notificationReceived(this, data);
   }
 
   notificationClicked(data: Record<string, unknown>): void {
+    this.buildLaterScreens();
     device.notificationClicked(this, data);
   }
 
