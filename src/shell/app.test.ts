@@ -249,14 +249,12 @@ describe('construction', () => {
       return app;
     };
 
-    it('shows the first screen and opens the menu before the other screens, then builds them one per task, in order', async () => {
+    it('shows the first screen and opens the menu before the other screens, then builds them in idle time, in order', async () => {
       const app = stagedStart();
       expect(created()).toEqual(['login', 'users', 'announce']);
       expect(h.calls.slice(-2)).toEqual(['announce.show', 'announce.menuShown']);
       expect(app.menuOpen).toBe(true);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(created()).toEqual(['login', 'users', 'announce', 'notifications']);
-      await vi.advanceTimersByTimeAsync(SLIDE);
+      await vi.advanceTimersByTimeAsync(1000);
       expect(created().slice(3)).toEqual(later);
       expect(h.calls).toContain('settings got courses store');
       // The later screens' menu buttons close the open menu like the first one's.

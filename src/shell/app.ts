@@ -46,6 +46,12 @@ function fullMenuFits(): boolean {
   return matchMedia(`(min-width: ${App.MENU_WIDTH + 50}px)`).matches;
 }
 
+/** Runs `work` when the page is idle, or within a second; soon where idleness is unknown. */
+function whenIdle(work: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+
 /** Own keys only: an action such as "constructor" names nothing. */
 function has(table: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(table, key);
@@ -146,8 +152,8 @@ export class App implements AppApi {
   /**
    * Builds the screens. `staged`: only the access screens, the first content screen and
    * the menu are built here; the other screens are built by `run`, after the first screen
-   * has shown and the menu has opened, one per task, so that the first screen's request
-   * leaves and its list can be placed without waiting for them. Anything that reaches for
+   * has shown and the menu has opened, in idle time, so that the first screen's request
+   * leaves at once and its answer is placed without waiting for them. Anything that reaches for
    * a later screen before then has them all built at once.
    */
   constructor(staged = false) {
@@ -205,19 +211,25 @@ export class App implements AppApi {
     page?.on('menuBtnClicked', this.toggleMenu);
   }
 
-  /** Builds the later screens one per task, each after the browser has had its turn. */
-  private buildLaterScreensInTurn(): void {
-    if (this.laterScreens.length === 0) return;
-    setTimeout(() => {
-      this.buildNextScreen();
-      this.buildLaterScreensInTurn();
-    }, 0);
+  /**
+   * Builds the later screens in idle time, in order, as many per idle period as it has
+   * room for: the first screen's answer and its list come first. A page that is never
+   * idle has them all built within a second. Where idleness is unknown, all at once soon.
+   */
+  private buildLaterScreensWhenIdle(): void {
+    const step = (deadline?: IdleDeadline) => {
+      const roomLeft = () => !deadline || deadline.didTimeout || deadline.timeRemaining() > 0;
+      do this.buildNextScreen();
+      while (this.laterScreens.length > 0 && roomLeft());
+      if (this.laterScreens.length > 0) whenIdle(step);
+    };
+    if (this.laterScreens.length > 0) whenIdle(step);
   }
 
   run(): void {
     this.fixOldAndroidScrollingIssue();
     this.showFirstPage();
-    this.buildLaterScreensInTurn();
+    this.buildLaterScreensWhenIdle();
   }
 
   registerHandlers(): void {
