@@ -60,6 +60,8 @@ const screenViews = (page: Page) =>
 
 interface SlideProbe {
   samples?: number[];
+  /** The farthest the screen stood from where its left edge is set, over the samples. */
+  drift?: number;
   sampling?: boolean;
   clicks?: number;
 }
@@ -81,8 +83,12 @@ async function slideDuring(page: Page, action: () => Promise<void>, taps = 1): P
     const samples: number[] = [];
     probe.samples = samples;
     probe.sampling = true;
+    probe.drift = 0;
     const frame = () => {
-      samples.push(globalThis.app!.currPage.el().getBoundingClientRect().left);
+      const el = globalThis.app!.currPage.el();
+      const left = el.getBoundingClientRect().left;
+      samples.push(left);
+      probe.drift = Math.max(probe.drift!, Math.abs(left - Number.parseFloat(el.style.left)));
       if (probe.sampling) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -93,16 +99,20 @@ async function slideDuring(page: Page, action: () => Promise<void>, taps = 1): P
     taps,
   );
   // The sampler's callback of the next frame runs before this one: it reads the end.
-  return page.evaluate(
+  const { samples, drift } = await page.evaluate(
     () =>
-      new Promise<number[]>((done) =>
+      new Promise<SlideProbe>((done) =>
         requestAnimationFrame(() => {
           const probe = window as SlideProbe;
           probe.sampling = false;
-          done(probe.samples ?? []);
+          done({ samples: probe.samples ?? [], drift: probe.drift ?? 0 });
         }),
       ),
   );
+  // The screen is drawn where the app puts it, nothing else moving it (layout positions
+  // snap to 1/64 px, so a fractional left may be drawn that far off).
+  expect(drift, 'drawn away from its left edge').toBeLessThanOrEqual(1 / 64);
+  return samples ?? [];
 }
 
 async function leaves(target: Phone): Promise<void> {
