@@ -19,7 +19,7 @@ import { PhotosPage } from '../screens/photos-page';
 import { SchedulePage } from '../screens/schedule-page';
 import { VideosPage } from '../screens/videos-page';
 import { foreground } from '../sync/foreground';
-import { animate } from './animation-queue';
+import { animate, isAnimating } from './animation-queue';
 import type { AppApi } from './app-api';
 import { config } from './config';
 import type { ContentPage } from './content-page';
@@ -348,6 +348,10 @@ export class App implements AppApi {
   menuWidth(): number {
     if (fullMenuFits()) return App.MENU_WIDTH;
     return Math.min(Math.round(innerWidth) - 50, App.MENU_WIDTH);
+  }
+
+  isSliding(): boolean {
+    return isAnimating(this.currPage.el());
   }
 
   /** The screen turned: an open menu takes the new width. */
