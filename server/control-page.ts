@@ -19,6 +19,9 @@ export function controlPage(nonce: string): string {
   #status { position: sticky; top: 0; background: #ffd; padding: 4px 8px; min-height: 1.4em; }
   table { border-collapse: collapse; width: 100%; font-size: 13px; } td, th { border-bottom: 1px solid #eee; padding: 2px 4px; text-align: left; }
   code { background: #f3f3f3; padding: 0 3px; }
+  /* Failure modes and logged requests carry long unbroken addresses: they wrap, so that the
+     page never grows wider than a phone and zooms out under a finger. */
+  #failure, td { overflow-wrap: anywhere; }
 </style>
 </head>
 <body>

@@ -34,7 +34,7 @@ async function start(): Promise<void> {
   const accessFirst = gated && (!shared.auth.isAuthenticated() || shared.auth.isPending());
   if (accessFirst) await credentials;
   await documentReady();
-  const app = new App();
+  const app = new App(true);
   globalThis.app = app;
   app.run();
   // The access screens were built before the credentials were in: they stand behind the

@@ -19,6 +19,13 @@ export const swing = (p: number): number => 0.5 - Math.cos(p * Math.PI) / 2;
 
 const FRAME_MS = 16;
 
+/**
+ * A step that comes later than this after the one before means the page was busy (a screen
+ * drawn for the first time, say): the animation's clock stands still for that time, so the
+ * slide goes on from where it was instead of jumping to its end unseen.
+ */
+const STALL_MS = 100;
+
 function now(): number {
   return Date.now();
 }
@@ -35,7 +42,8 @@ function run(el: HTMLElement): void {
   const job = queue?.[0];
   if (!queue || !job) return;
   const from = current(el, job.prop);
-  const start = now();
+  let start = now();
+  let last = start;
   const finish = () => {
     el.style[job.prop] = `${job.to}px`;
     queue.shift();
@@ -50,7 +58,10 @@ function run(el: HTMLElement): void {
     return;
   }
   const step = () => {
-    const p = Math.min(1, (now() - start) / job.duration);
+    const at = now();
+    if (at - last > STALL_MS) start += at - last - FRAME_MS;
+    last = at;
+    const p = Math.min(1, (at - start) / job.duration);
     if (p >= 1) {
       finish();
       return;

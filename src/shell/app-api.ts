@@ -18,6 +18,8 @@ export interface AppApi {
   hideMenu(): void;
   toggleMenu(): void;
   menuWidth(): number;
+  /** True while the current screen slides or has a slide waiting. */
+  isSliding(): boolean;
   swapPage(page: ContentPage, screen: string): void;
   trackAction(screen: string): void;
   goto(url: string, screen: string): void;

@@ -235,6 +235,47 @@ describe('construction', () => {
     expect(h.stores.map((s) => s.name)).toEqual(['social_infos']);
   });
 
+  describe('a staged start', () => {
+    const created = () => h.calls.filter((c) => c.startsWith('create ')).map((c) => c.slice(7));
+    const later =
+      'notifications calendar contact courses schedule documents musics audio videos photos settings'.split(
+        ' ',
+      );
+    const stagedStart = () => {
+      h.config.ZUNO_FEATURE_USERS = false;
+      const app = new App(true);
+      globalThis.app = app;
+      app.run();
+      return app;
+    };
+
+    it('shows the first screen and opens the menu before the other screens, then builds them in idle time, in order', async () => {
+      const app = stagedStart();
+      expect(created()).toEqual(['login', 'users', 'announce']);
+      expect(h.calls.slice(-2)).toEqual(['announce.show', 'announce.menuShown']);
+      expect(app.menuOpen).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(created().slice(3)).toEqual(later);
+      expect(h.calls).toContain('settings got courses store');
+      // The later screens' menu buttons close the open menu like the first one's.
+      h.calls.length = 0;
+      $('#photos_page .menu_btn').click();
+      expect([h.calls, app.menuOpen]).toEqual([['announce.show'], false]);
+    });
+
+    it.each([
+      ['a menu selection', (app: AppClass) => app.handleMenuSelection('photos')],
+      ['a tapped notification', (app: AppClass) => app.notificationClicked({})],
+    ])('builds every screen at once when %s reaches for one', async (_what, reach) => {
+      const app = stagedStart();
+      reach(app);
+      expect(created().slice(3)).toEqual(later);
+      await vi.advanceTimersByTimeAsync(SLIDE);
+      // Nothing is built twice.
+      expect(created().slice(3)).toEqual(later);
+    });
+  });
+
   it('wires the menu button of each of the twelve content screens to the menu', () => {
     new App();
     const screens =

@@ -19,7 +19,7 @@ import { PhotosPage } from '../screens/photos-page';
 import { SchedulePage } from '../screens/schedule-page';
 import { VideosPage } from '../screens/videos-page';
 import { foreground } from '../sync/foreground';
-import { animate } from './animation-queue';
+import { animate, isAnimating } from './animation-queue';
 import type { AppApi } from './app-api';
 import { config } from './config';
 import type { ContentPage } from './content-page';
@@ -44,6 +44,12 @@ function guard(what: string, action: () => unknown): void {
 function fullMenuFits(): boolean {
   if (typeof matchMedia !== 'function') return false;
   return matchMedia(`(min-width: ${App.MENU_WIDTH + 50}px)`).matches;
+}
+
+/** Runs `work` when the page is idle, or within a second; soon where idleness is unknown. */
+function whenIdle(work: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
 }
 
 /** Own keys only: an action such as "constructor" names nothing. */
@@ -127,20 +133,30 @@ export class App implements AppApi {
   loginPage: LoginPage;
   usersPage: UsersPage;
   announcePage: AnnouncePage;
-  notificationsPage: NotificationsPage;
-  calendarPage: CalendarPage;
-  contactPage: ContactPage;
-  coursesPage: CoursesPage;
-  schedulePage: SchedulePage;
-  documentsPage: DocumentsPage;
-  musicsPage: MusicsPage;
-  audioPage: AudioPage;
-  videosPage: VideosPage;
-  photosPage: PhotosPage;
-  settingsPage: SettingsPage;
+  // The screens below are built by `run` in a staged start (see the constructor).
+  notificationsPage!: NotificationsPage;
+  calendarPage!: CalendarPage;
+  contactPage!: ContactPage;
+  coursesPage!: CoursesPage;
+  schedulePage!: SchedulePage;
+  documentsPage!: DocumentsPage;
+  musicsPage!: MusicsPage;
+  audioPage!: AudioPage;
+  videosPage!: VideosPage;
+  photosPage!: PhotosPage;
+  settingsPage!: SettingsPage;
   menuPage: MenuPage;
+  /** Builders of the screens not yet built, in the order they are built. */
+  private laterScreens: Array<() => ContentPage>;
 
-  constructor() {
+  /**
+   * Builds the screens. `staged`: only the access screens, the first content screen and
+   * the menu are built here; the other screens are built by `run`, after the first screen
+   * has shown and the menu has opened, in idle time, so that the first screen's request
+   * leaves at once and its answer is placed without waiting for them. Anything that reaches for
+   * a later screen before then has them all built at once.
+   */
+  constructor(staged = false) {
     // No store may send while the screens are being built.
     this.appActive = false;
     bindOperations(this);
@@ -156,17 +172,20 @@ export class App implements AppApi {
     this.loginPage = new LoginPage('#login_page');
     this.usersPage = new UsersPage('#users_page');
     this.announcePage = new AnnouncePage('#announce_page');
-    this.notificationsPage = new NotificationsPage('#notifications_page');
-    this.calendarPage = new CalendarPage('#calendar_page');
-    this.contactPage = new ContactPage('#contact_page');
-    this.coursesPage = new CoursesPage('#courses_page');
-    this.schedulePage = new SchedulePage('#schedule_page');
-    this.documentsPage = new DocumentsPage('#documents_page');
-    this.musicsPage = new MusicsPage('#musics_page');
-    this.audioPage = new AudioPage('#audio_page');
-    this.videosPage = new VideosPage('#videos_page');
-    this.photosPage = new PhotosPage('#photos_page');
-    this.settingsPage = new SettingsPage('#settings_page', this.coursesPage.dataStore());
+    this.laterScreens = [
+      () => (this.notificationsPage = new NotificationsPage('#notifications_page')),
+      () => (this.calendarPage = new CalendarPage('#calendar_page')),
+      () => (this.contactPage = new ContactPage('#contact_page')),
+      () => (this.coursesPage = new CoursesPage('#courses_page')),
+      () => (this.schedulePage = new SchedulePage('#schedule_page')),
+      () => (this.documentsPage = new DocumentsPage('#documents_page')),
+      () => (this.musicsPage = new MusicsPage('#musics_page')),
+      () => (this.audioPage = new AudioPage('#audio_page')),
+      () => (this.videosPage = new VideosPage('#videos_page')),
+      () => (this.photosPage = new PhotosPage('#photos_page')),
+      () => (this.settingsPage = new SettingsPage('#settings_page', this.coursesPage.dataStore())),
+    ];
+    if (!staged) this.buildLaterScreens();
     this.menuPage = new MenuPage('#menu_page');
     // The page holds a courses item for every build; only a build with courses shows it.
     if (config.ZUNO_FEATURE_COURSES) {
@@ -181,27 +200,40 @@ export class App implements AppApi {
     this.appActive = true;
   }
 
+  /** Builds the screens still to build, now, and wires their menu buttons. */
+  private buildLaterScreens(): void {
+    while (this.laterScreens.length > 0) this.buildNextScreen();
+  }
+
+  private buildNextScreen(): void {
+    const build = this.laterScreens.shift();
+    const page = build?.();
+    page?.on('menuBtnClicked', this.toggleMenu);
+  }
+
+  /**
+   * Builds the later screens in idle time, in order, as many per idle period as it has
+   * room for: the first screen's answer and its list come first. A page that is never
+   * idle has them all built within a second. Where idleness is unknown, all at once soon.
+   */
+  private buildLaterScreensWhenIdle(): void {
+    const step = (deadline?: IdleDeadline) => {
+      const roomLeft = () => !deadline || deadline.didTimeout || deadline.timeRemaining() > 0;
+      do this.buildNextScreen();
+      while (this.laterScreens.length > 0 && roomLeft());
+      if (this.laterScreens.length > 0) whenIdle(step);
+    };
+    if (this.laterScreens.length > 0) whenIdle(step);
+  }
+
   run(): void {
     this.fixOldAndroidScrollingIssue();
     this.showFirstPage();
+    this.buildLaterScreensWhenIdle();
   }
 
   registerHandlers(): void {
-    const contentPages = [
-      this.announcePage,
-      this.notificationsPage,
-      this.calendarPage,
-      this.contactPage,
-      this.settingsPage,
-      this.coursesPage,
-      this.schedulePage,
-      this.documentsPage,
-      this.musicsPage,
-      this.audioPage,
-      this.videosPage,
-      this.photosPage,
-    ];
-    for (const page of contentPages) page.on('menuBtnClicked', this.toggleMenu);
+    this.announcePage.on('menuBtnClicked', this.toggleMenu);
     this.menuPage.on('menuItemSelected', this.handleMenuSelection);
     App.authStorage.on('authenticatedChanged', this.showFirstPage);
     platform().device.onOrientationChange(this.resize);
@@ -318,6 +350,10 @@ export class App implements AppApi {
     return Math.min(Math.round(innerWidth) - 50, App.MENU_WIDTH);
   }
 
+  isSliding(): boolean {
+    return isAnimating(this.currPage.el());
+  }
+
   /** The screen turned: an open menu takes the new width. */
   resize(): void {
     if (this.menuOpen) this.showMenu();
@@ -343,6 +379,7 @@ export class App implements AppApi {
 
   handleMenuSelection(action: unknown): void {
     if (typeof action !== 'string') return;
+    this.buildLaterScreens();
     if (has(SCREEN_ACTIONS, action)) {
       const [field, screen] = SCREEN_ACTIONS[action]!;
       this.swapPage(this[field], screen);
@@ -470,10 +507,12 @@ export class App implements AppApi {
   }
 
   notificationReceived(data: Record<string, unknown>): void {
+    this.buildLaterScreens();
     device.notificationReceived(this, data);
   }
 
   notificationClicked(data: Record<string, unknown>): void {
+    this.buildLaterScreens();
     device.notificationClicked(this, data);
   }
 

@@ -90,6 +90,25 @@ describe('animation queue', () => {
     expect(isAnimating(el)).toBe(false);
   });
 
+  it('goes on from where it was after the page was busy, instead of jumping to its end', async () => {
+    const el = document.getElementById('x_page') as HTMLElement;
+    el.style.left = '340px';
+    const done: number[] = [];
+    animate(el, 'left', 0, 300, () => done.push(Date.now()));
+    await vi.advanceTimersByTimeAsync(48);
+    const before = Number.parseFloat(el.style.left);
+    // The page is held for longer than the whole slide: no timer runs, the clock moves on.
+    vi.setSystemTime(Date.now() + 600);
+    await vi.advanceTimersByTimeAsync(16);
+    const after = Number.parseFloat(el.style.left);
+    expect(done).toHaveLength(0);
+    expect(after).toBeLessThan(before);
+    expect(after).toBeGreaterThan(250);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(done).toHaveLength(1);
+    expect(el.style.left).toBe('0px');
+  });
+
   it('applies a zero-duration animation at once', () => {
     const el = document.getElementById('x_content') as HTMLElement;
     animate(el, 'height', 0, 0);

@@ -116,8 +116,12 @@ describe('the demo server’s control page', () => {
     const form = page.locator('form[data-action=fail]');
     await form.locator('[name=mode]').selectOption('redirect');
     await form.locator('[name=location]').fill('http://127.0.0.1:9');
-    await form.locator('[name=location]').press('Enter');
+    await form.locator('button').tap();
     await done('fail');
+    // The long address shown beside the button wraps: the page stays a phone's width.
+    expect(
+      await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+    ).toBe(true);
     const redirected = await appRequest('/courses/sync.json', { ts: '' }, { redirect: 'manual' });
     expect(redirected.status).toBe(302);
     expect(redirected.headers.get('location')).toMatch(
@@ -126,7 +130,7 @@ describe('the demo server’s control page', () => {
 
     await form.locator('[name=mode]').selectOption('oversize');
     await form.locator('[name=bytes]').fill('5000');
-    await form.locator('[name=bytes]').press('Enter');
+    await form.locator('button').tap();
     await done('fail');
     const oversized = await appRequest('/courses/sync.json', { ts: '' });
     expect(oversized.status).toBe(200);

@@ -58,21 +58,61 @@ const screenViews = (page: Page) =>
       .map((entry) => (entry[2] as { screen_name: string }).screen_name),
   );
 
-/** Records the current screen's left edge on every frame for `ms`, while `action` runs. */
-async function slideDuring(page: Page, action: () => Promise<void>, ms = 700): Promise<number[]> {
-  await page.evaluate((duration) => {
+interface SlideProbe {
+  samples?: number[];
+  /** The farthest the screen stood from where its left edge is set, over the samples. */
+  drift?: number;
+  sampling?: boolean;
+  clicks?: number;
+}
+
+/**
+ * Records the current screen's left edge on every frame, from before `action` until the
+ * slides its `taps` taps started have all ended, the first frame drawn after the last one
+ * included. The end is the app's own (its slides queue empty), never a time: on a busy
+ * machine the slides take longer than they are asked to.
+ */
+async function slideDuring(page: Page, action: () => Promise<void>, taps = 1): Promise<number[]> {
+  await page.evaluate(() => {
+    const probe = window as SlideProbe;
+    // A tap's slide starts in the click's handler: counting clicks tells when all started.
+    if (probe.clicks === undefined) {
+      document.addEventListener('click', () => (probe.clicks = (probe.clicks ?? 0) + 1), true);
+    }
+    probe.clicks = 0;
     const samples: number[] = [];
-    (window as { samples?: number[] }).samples = samples;
-    const end = performance.now() + duration;
+    probe.samples = samples;
+    probe.sampling = true;
+    probe.drift = 0;
     const frame = () => {
-      samples.push(globalThis.app!.currPage.el().getBoundingClientRect().left);
-      if (performance.now() < end) requestAnimationFrame(frame);
+      const el = globalThis.app!.currPage.el();
+      const left = el.getBoundingClientRect().left;
+      samples.push(left);
+      probe.drift = Math.max(probe.drift!, Math.abs(left - Number.parseFloat(el.style.left)));
+      if (probe.sampling) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-  }, ms);
+  });
   await action();
-  await page.waitForTimeout(ms + 50);
-  return page.evaluate(() => (window as { samples?: number[] }).samples ?? []);
+  await page.waitForFunction(
+    (count) => ((window as SlideProbe).clicks ?? 0) >= count && !globalThis.app!.isSliding(),
+    taps,
+  );
+  // The sampler's callback of the next frame runs before this one: it reads the end.
+  const { samples, drift } = await page.evaluate(
+    () =>
+      new Promise<SlideProbe>((done) =>
+        requestAnimationFrame(() => {
+          const probe = window as SlideProbe;
+          probe.sampling = false;
+          done({ samples: probe.samples ?? [], drift: probe.drift ?? 0 });
+        }),
+      ),
+  );
+  // The screen is drawn where the app puts it, nothing else moving it (layout positions
+  // snap to 1/64 px, so a fractional left may be drawn that far off).
+  expect(drift, 'drawn away from its left edge').toBeLessThanOrEqual(1 / 64);
+  return samples ?? [];
 }
 
 async function leaves(target: Phone): Promise<void> {
@@ -169,7 +209,7 @@ describe('menu', () => {
         await page.tap('#documents_page .menu_btn');
         await page.tap('#documents_page .menu_btn');
       },
-      900,
+      2,
     );
     expect(await current(page)).toEqual({ id: 'documents_page', left: '0px', menuOpen: false });
     const peak = samples.indexOf(Math.max(...samples));

@@ -121,7 +121,7 @@ export function usePhones(options: { reset?: boolean } = {}): Phones {
 }
 
 /**
- * Waits until the current screen's slide has ended, where the menu state puts it. A tap
+ * Waits until the current screen's slides have ended, where the menu state puts it. A tap
  * on a screen that is still sliding may land on the menu beneath it instead.
  */
 export async function slideEnded(page: Page): Promise<void> {
@@ -129,7 +129,8 @@ export async function slideEnded(page: Page): Promise<void> {
     const app = globalThis.app;
     if (!app) return false;
     const target = app.menuOpen ? app.menuWidth() : 0;
-    return app.currPage.el().style.left === `${target}px`;
+    // Standing at the target is not enough: a slide away and back may still be queued.
+    return !app.isSliding() && app.currPage.el().style.left === `${target}px`;
   });
 }
 
