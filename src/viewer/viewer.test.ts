@@ -43,17 +43,29 @@ const { DocumentDownload, LOAD_STALL_MS } = await import('./download');
 let el: { view: HTMLElement; pages: HTMLElement; loading: HTMLElement; message: HTMLElement };
 const URL_ = new URL('https://zuno.example/a.pdf');
 
+type Entries = Partial<IntersectionObserverEntry>[];
+
+/** A stand-in for the visibility observer: the function it answers tells the viewer what is in view. */
+function stubObserver(): (entries: Entries) => void {
+  let callback: (entries: Entries) => void = () => undefined;
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(observed: typeof callback) {
+        callback = observed;
+      }
+      observe() {}
+    },
+  );
+  return (entries) => callback(entries);
+}
+
 beforeEach(() => {
   pdf.getDocument.mockClear();
   progress.mockClear();
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      observe() {}
-    },
-  );
+  stubObserver();
   document.body.innerHTML =
     '<main id="v"><div id="p"></div></main><div id="l"></div><p id="m" hidden></p>';
   const get = (id: string) => document.getElementById(id) as HTMLElement;
@@ -204,16 +216,7 @@ describe('loading a document', () => {
 
 describe('a long document', () => {
   it('reads only the first page to lay out, and each later page as it comes into view', async () => {
-    let observed: (entries: Partial<IntersectionObserverEntry>[]) => void = () => undefined;
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(callback: typeof observed) {
-          observed = callback;
-        }
-        observe() {}
-      },
-    );
+    const observed = stubObserver();
     const getPage = vi.fn(async (n: number) => ({
       getViewport: () => (n === 3 ? { width: 600, height: 400 } : { width: 600, height: 800 }),
       render: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
@@ -246,12 +249,6 @@ describe('a long document', () => {
   });
 
   it('turns the space into slots as the view scrolls towards it, a frame at a time', async () => {
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        observe() {}
-      },
-    );
     const getPage = vi.fn(async (_: number) => ({
       getViewport: () => ({ width: 600, height: 800 }),
       render: () => ({ promise: new Promise(() => undefined), cancel: () => undefined }),
@@ -286,16 +283,7 @@ describe('a long document', () => {
 describe('pages drawn one after another', () => {
   /** Opens a 10-page document whose second page behaves as `second` says. */
   async function openWithSecondPage(second: 'fails' | 'unreadable' | 'hangs') {
-    let observed: (entries: Partial<IntersectionObserverEntry>[]) => void = () => undefined;
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(callback: typeof observed) {
-          observed = callback;
-        }
-        observe() {}
-      },
-    );
+    const observed = stubObserver();
     const drawn: number[] = [];
     const getPage = vi.fn(async (n: number) => {
       if (n === 2 && second === 'unreadable') throw new Error('bad page object');
