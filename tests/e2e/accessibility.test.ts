@@ -1,8 +1,8 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { keepForDocs, sideBySide } from './support/docs-picture';
 import { type Phone, type PhoneOptions, usePhones } from './support/phone';
 
 const phones = usePhones({ reset: true });
@@ -212,28 +212,12 @@ describe('pictures for the README', () => {
       await page.waitForSelector('#documents_content .documents-entry');
       shots.push(await page.screenshot({ type: 'png' }));
     }
-    const sheet = await phones.browser.newPage({ viewport: { width: 1760, height: 960 } });
-    try {
-      const src = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
-      await sheet.setContent(`<body style="margin:0;display:flex;gap:32px;justify-content:center;
-        align-items:center;height:960px;background:linear-gradient(160deg,#e9eef3,#56677a)">
-        ${shots
-          .map(
-            (png) => `<img src="${src(png)}" width="390" height="844" style="border-radius:28px;
-              box-shadow:0 18px 40px rgb(29 39 51 / 0.35);border:6px solid #1d2733">`,
-          )
-          .join('')}</body>`);
-      await sheet.waitForFunction(() => [...document.images].every((img) => img.complete));
-      const picture = await sheet.screenshot({ type: 'png' });
-      expect(picture.length).toBeGreaterThan(shots[0]!.length);
-      // The committed picture changes only when asked: UPDATE_DOCS=1 npm run test:e2e.
-      if (process.env['UPDATE_DOCS'] === '1') {
-        const docs = resolve(import.meta.dirname, '../../docs');
-        mkdirSync(docs, { recursive: true });
-        writeFileSync(resolve(docs, 'schemes.png'), picture);
-      }
-    } finally {
-      await sheet.close();
-    }
+    const picture = await sideBySide(phones.browser, shots, {
+      width: 1760,
+      gap: 32,
+      shade: '#56677a',
+    });
+    expect(picture.length).toBeGreaterThan(shots[0]!.length);
+    keepForDocs('schemes.png', picture);
   });
 });

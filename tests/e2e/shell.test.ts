@@ -1,7 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { keepForDocs, sideBySide } from './support/docs-picture';
 import { demo, type Phone, type PhoneOptions, usePhones } from './support/phone';
 
 const phones = usePhones({ reset: true });
@@ -342,28 +341,12 @@ describe('picture for the README', () => {
     expect(await current(page)).toMatchObject({ id: 'announce_page', left: '0px' });
     const screen = await page.screenshot({ type: 'png' });
     // The two phones side by side, for the README.
-    const sheet = await phones.browser.newPage({ viewport: { width: 900, height: 960 } });
-    try {
-      const src = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
-      await sheet.setContent(`<body style="margin:0;display:flex;gap:40px;justify-content:center;
-        align-items:center;height:960px;background:linear-gradient(160deg,#e9eef3,#c9d5e0)">
-        ${[screen, menu]
-          .map(
-            (png) => `<img src="${src(png)}" width="390" height="844" style="border-radius:28px;
-              box-shadow:0 18px 40px rgb(29 39 51 / 0.35);border:6px solid #1d2733">`,
-          )
-          .join('')}</body>`);
-      await sheet.waitForFunction(() => [...document.images].every((img) => img.complete));
-      const picture = await sheet.screenshot({ type: 'png' });
-      expect(picture.length).toBeGreaterThan(menu.length);
-      // The committed picture changes only when asked: UPDATE_DOCS=1 npm run test:e2e.
-      if (process.env['UPDATE_DOCS'] === '1') {
-        const docs = resolve(import.meta.dirname, '../../docs');
-        mkdirSync(docs, { recursive: true });
-        writeFileSync(resolve(docs, 'menu.png'), picture);
-      }
-    } finally {
-      await sheet.close();
-    }
+    const picture = await sideBySide(phones.browser, [screen, menu], {
+      width: 900,
+      gap: 40,
+      shade: '#c9d5e0',
+    });
+    expect(picture.length).toBeGreaterThan(menu.length);
+    keepForDocs('menu.png', picture);
   });
 });
