@@ -60,6 +60,17 @@ function stubObserver(): (entries: Entries) => void {
   return (entries) => callback(entries);
 }
 
+/** Opens a document of `numPages` pages whose pages `getPage` gives, its bytes all arrived. */
+async function openDocument(numPages: number, getPage: (n: number) => Promise<unknown>) {
+  const source = transfer();
+  const opening = viewerWith(source.fetcher).open(URL_, false);
+  source.send(10);
+  source.end();
+  await vi.advanceTimersByTimeAsync(0);
+  pdf.state.task?.resolve({ numPages, getPage });
+  await opening;
+}
+
 beforeEach(() => {
   pdf.getDocument.mockClear();
   progress.mockClear();
@@ -221,13 +232,7 @@ describe('a long document', () => {
       getViewport: () => (n === 3 ? { width: 600, height: 400 } : { width: 600, height: 800 }),
       render: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
     }));
-    const source = transfer();
-    const opening = viewerWith(source.fetcher).open(URL_, false);
-    source.send(10);
-    source.end();
-    await vi.advanceTimersByTimeAsync(0);
-    pdf.state.task?.resolve({ numPages: 5000, getPage });
-    await opening;
+    await openDocument(5000, getPage);
     const pages = el.pages.querySelectorAll<HTMLElement>('.viewer-page');
     // Slots for the first pages only; one space, as high as the rest, stands for them.
     expect(pages.length).toBeGreaterThanOrEqual(3);
@@ -255,13 +260,7 @@ describe('a long document', () => {
     }));
     Object.defineProperty(el.view, 'clientWidth', { configurable: true, value: 316 });
     Object.defineProperty(el.view, 'clientHeight', { configurable: true, value: 800 });
-    const source = transfer();
-    const opening = viewerWith(source.fetcher).open(URL_, false);
-    source.send(10);
-    source.end();
-    await vi.advanceTimersByTimeAsync(0);
-    pdf.state.task?.resolve({ numPages: 5000, getPage });
-    await opening;
+    await openDocument(5000, getPage);
     const slots = () => el.pages.querySelectorAll('.viewer-page').length;
     const rest = () =>
       parseFloat(el.pages.querySelector<HTMLElement>('.viewer-rest')!.style.height);
@@ -303,13 +302,7 @@ describe('pages drawn one after another', () => {
         },
       };
     });
-    const source = transfer();
-    const opening = viewerWith(source.fetcher).open(URL_, false);
-    source.send(10);
-    source.end();
-    await vi.advanceTimersByTimeAsync(0);
-    pdf.state.task?.resolve({ numPages: 10, getPage });
-    await opening;
+    await openDocument(10, getPage);
     const pages = [...el.pages.querySelectorAll('.viewer-page')];
     observed(pages.slice(0, 3).map((target) => ({ target, isIntersecting: true })));
     // Each page drawn is painted, a frame, before the next begins.
