@@ -64,9 +64,29 @@ export function writeLongPdf(folder: string): string {
   return 'long.pdf';
 }
 
+/**
+ * Set up before the viewer page loads: `window.__firstPage` resolves with the time (ms since
+ * navigation) of the first frame after the first page's canvas is placed, the way the
+ * start-up figures time their list. Timed in the page, not by polling it from here: a poll
+ * and its answer take the throttled page's processor themselves.
+ */
+export const FIRST_PAGE_PROBE = `
+  window.__firstPage = new Promise((done) => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.viewer-page canvas')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => done(performance.now()));
+    }).observe(document, { subtree: true, childList: true });
+  });`;
+
 /** From navigation to the viewer page until its first page is drawn, in milliseconds. */
 export async function viewerFirstPage(page: Page, viewerUrl: string): Promise<number> {
   await page.goto(viewerUrl, { waitUntil: 'commit' });
-  await page.waitForSelector('.viewer-page canvas', { timeout: 60_000 });
-  return page.evaluate(() => performance.now());
+  return page.evaluate(
+    () =>
+      new Promise<number>((shown, failed) => {
+        setTimeout(() => failed(new Error('no page drawn within 60 s')), 60_000);
+        void (window as unknown as { __firstPage: Promise<number> }).__firstPage.then(shown);
+      }),
+  );
 }

@@ -35,7 +35,7 @@ import { calendarFigures } from './calendar.ts';
 import { announcements } from './fixtures.ts';
 import { photoFigures } from './photos.ts';
 import { ACTIVITY_PROBE, footprintFigures } from './footprint.ts';
-import { longestDrawTask, viewerFirstPage, writeLongPdf } from './hardening.ts';
+import { FIRST_PAGE_PROBE, longestDrawTask, viewerFirstPage, writeLongPdf } from './hardening.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
@@ -105,14 +105,14 @@ interface Phone {
   page: Page;
 }
 
-async function phone(browser: Browser): Promise<Phone> {
+async function phone(browser: Browser, probe = LIST_PROBE): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
-  await context.addInitScript(LIST_PROBE);
+  await context.addInitScript(probe);
   const page = await context.newPage();
   return { context, page };
 }
@@ -313,7 +313,7 @@ async function main(): Promise<void> {
     const pdf = writeLongPdf(join(work, 'warm'));
     const firstPage: number[] = [];
     for (let run = 0; run <= Math.min(RUNS, 3); run++) {
-      const p = await phone(browser);
+      const p = await phone(browser, FIRST_PAGE_PROBE);
       await slowDown(p);
       const shown = await viewerFirstPage(p.page, `${warmOrigin}/viewer.html?file=${pdf}`);
       if (run > 0) firstPage.push(shown);

@@ -1,5 +1,3 @@
-import { fetchData } from 'pdfjs-dist';
-
 /**
  * The data files pdf.js loads on demand (character maps of East Asian fonts, the
  * standard fonts a document may leave out, image decoders), shipped with the app and
@@ -26,6 +24,10 @@ export class BundledDataFactory {
     const folder = FOLDERS[kind];
     const url = folder && FILES[`../../node_modules/pdfjs-dist/${folder}/${filename}`];
     if (!url) throw new Error(`no bundled ${kind} file ${filename}`);
-    return (await fetchData(url, 'bytes')) as Uint8Array;
+    // The app's own file, outside the JSON HTTP service like the document itself.
+    // eslint-disable-next-line no-restricted-syntax
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`bundled ${kind} file ${filename}: ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
   }
 }

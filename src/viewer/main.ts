@@ -2,6 +2,7 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { config } from '../shell/config';
 import { acceptedDocument, originOf } from './address';
 import { DocumentDownload } from './download';
+import { loadPdfJs } from './pdfjs';
 import './viewer.css';
 
 /**
@@ -11,8 +12,8 @@ import './viewer.css';
  * one, or a document over the size limit is refused with the same message as a document
  * that cannot load.
  *
- * This module is small on purpose: it starts the document's download and the renderer's
- * worker at once, and the renderer (./viewer, with pdf.js) loads while the bytes arrive.
+ * This module is small on purpose: it starts the document's download, the renderer's
+ * worker and the loading of pdf.js and of the viewer (./viewer) at once.
  */
 function required(id: string): HTMLElement {
   const el = document.getElementById(id);
@@ -44,21 +45,29 @@ const download =
 // pdf.js's worker is a script of its own: it loads and compiles meanwhile too.
 const port = download && new Worker(workerUrl, { type: 'module' });
 
-import('./viewer')
-  .then(({ PdfViewer }) => {
-    const viewer = new PdfViewer(elements);
-    if (download && port) void viewer.open(download, port).catch((e: unknown) => viewer.fail(e));
-    else viewer.fail(new Error('no document address of an accepted origin'));
-  })
-  .catch((e: unknown) => {
-    // The renderer did not load: the page shows the message by itself.
-    console.log(`the viewer did not load: ${e instanceof Error ? e.message : String(e)}`);
-    download?.abort();
-    elements.loading.hidden = true;
-    elements.pages.replaceChildren();
-    elements.message.hidden = false;
-    elements.view.setAttribute('aria-busy', 'false');
-  });
+/** The page's failure message, and nothing else. */
+function showMessage(reason: string): void {
+  console.log(`the document could not be shown: ${reason}`);
+  download?.abort();
+  elements.loading.hidden = true;
+  elements.pages.replaceChildren();
+  elements.message.hidden = false;
+  elements.view.setAttribute('aria-busy', 'false');
+}
+
+if (download && port) {
+  Promise.all([import('./viewer'), loadPdfJs()])
+    .then(([{ PdfViewer }, pdfjs]) => {
+      const viewer = new PdfViewer(elements, pdfjs);
+      void viewer.open(download, port).catch((e: unknown) => viewer.fail(e));
+    })
+    .catch((e: unknown) => {
+      port.terminate();
+      showMessage(`the viewer did not load: ${e instanceof Error ? e.message : String(e)}`);
+    });
+} else {
+  showMessage('no document address of an accepted origin');
+}
 
 // In a browser the Escape key is the app's back button. Once a finger or a click has put
 // the focus inside this page, the key lands here: hand it on to the app around it.

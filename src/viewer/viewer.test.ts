@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocumentDownload, LOAD_STALL_MS } from './download';
+import type { PdfJsModule } from './pdfjs';
+import { DRAW_TURN_MS, PdfViewer } from './viewer';
 
 /** A loading task of pdf.js that the test settles. */
-const pdf = vi.hoisted(() => {
+const pdf = (() => {
   const state = {
     task: undefined as
       | undefined
@@ -24,21 +27,12 @@ const pdf = vi.hoisted(() => {
       return state.task;
     }),
   };
-});
-vi.mock('pdfjs-dist', () => ({
+})();
+/** pdf.js as the viewer sees it, its document loading in the test's hands. */
+const pdfjs = {
   getDocument: pdf.getDocument,
-  GlobalWorkerOptions: {},
-  PDFWorker: class {
-    static create() {
-      return { destroy() {} };
-    }
-  },
-  fetchData: vi.fn(),
-}));
-vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: 'worker.mjs' }));
-
-const { PdfViewer, DRAW_TURN_MS } = await import('./viewer');
-const { DocumentDownload, LOAD_STALL_MS } = await import('./download');
+  PDFWorker: { create: () => ({ destroy() {} }) },
+} as unknown as PdfJsModule;
 
 let el: { view: HTMLElement; pages: HTMLElement; loading: HTMLElement; message: HTMLElement };
 const URL_ = new URL('https://zuno.example/a.pdf');
@@ -125,7 +119,7 @@ let port = workerPort();
 
 /** The viewer opening the document at `url` with the download `fetcher` gives. */
 function viewerWith(fetcher: typeof fetch) {
-  const viewer = new PdfViewer(el);
+  const viewer = new PdfViewer(el, pdfjs);
   const rules = { origins: ['https://zuno.example'], maxBytes: 1000, fetcher };
   port = workerPort();
   return {

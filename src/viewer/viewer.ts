@@ -1,13 +1,12 @@
-import {
-  getDocument,
-  PDFWorker,
-  type PDFDocumentLoadingTask,
-  type PDFDocumentProxy,
-  type PDFPageProxy,
-  type RenderTask,
+import type {
+  PDFDocumentLoadingTask,
+  PDFDocumentProxy,
+  PDFPageProxy,
+  RenderTask,
 } from 'pdfjs-dist';
 import { BundledDataFactory } from './bundled-data';
 import type { DocumentDownload } from './download';
+import type { PdfJsModule } from './pdfjs';
 import { anchoredScroll, clampZoom, distance, midpoint, pinchZoom, type Point } from './zoom';
 
 /** Space around each page, in CSS pixels. */
@@ -91,7 +90,10 @@ export class PdfViewer {
   /** The page drawing last asked for; the next waits for it. */
   private drawing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly el: ViewerElements) {}
+  constructor(
+    private readonly el: ViewerElements,
+    private readonly pdfjs: PdfJsModule,
+  ) {}
 
   /**
    * Shows the document the download brings, parsed in the renderer's worker at `port`
@@ -100,7 +102,7 @@ export class PdfViewer {
    */
   async open(download: DocumentDownload, port: Worker): Promise<void> {
     let task: PDFDocumentLoadingTask | undefined;
-    const worker = PDFWorker.create({ port });
+    const worker = this.pdfjs.PDFWorker.create({ port });
     // A worker that cannot start (its script refused or broken) would leave pdf.js
     // waiting for an answer that never comes.
     let broken: (reason: Error) => void = () => undefined;
@@ -110,7 +112,7 @@ export class PdfViewer {
     try {
       const data = await Promise.race([download.bytes, download.stalled, workerFailed]);
       download.arm();
-      const loading = getDocument({
+      const loading = this.pdfjs.getDocument({
         data,
         worker,
         isEvalSupported: false,
