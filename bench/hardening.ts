@@ -65,6 +65,17 @@ export function writeLongPdf(folder: string): string {
 }
 
 /**
+ * Flags of the browser the viewer's figure is taken in. The driver's inspector, attached
+ * to every page, has V8 capture a detailed stack trace with each `new Error()`, and pdf.js
+ * makes one as its module starts, in the page and in its worker: V8 then parses the whole
+ * module again for its source positions, about 110 ms of the slowed page's processor and
+ * 50 ms of the worker's that a phone, with no inspector attached, never spends. With this
+ * flag V8 records source positions as it compiles, which takes that away and otherwise
+ * only adds to each compile.
+ */
+export const VIEWER_BROWSER_ARGS = ['--js-flags=--no-enable-lazy-source-positions'];
+
+/**
  * Set up before the viewer page loads: `window.__firstPage` resolves with the time (ms since
  * navigation) of the first frame after the first page's canvas is placed, the way the
  * start-up figures time their list. Timed in the page, not by polling it from here: a poll

@@ -35,7 +35,13 @@ import { calendarFigures } from './calendar.ts';
 import { announcements } from './fixtures.ts';
 import { photoFigures } from './photos.ts';
 import { ACTIVITY_PROBE, footprintFigures } from './footprint.ts';
-import { FIRST_PAGE_PROBE, longestDrawTask, viewerFirstPage, writeLongPdf } from './hardening.ts';
+import {
+  FIRST_PAGE_PROBE,
+  longestDrawTask,
+  VIEWER_BROWSER_ARGS,
+  viewerFirstPage,
+  writeLongPdf,
+} from './hardening.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
@@ -311,15 +317,25 @@ async function main(): Promise<void> {
     figures.draw_10000_longest_task_ms = (await longestDrawTask(drawing.page)).toFixed(0);
     await drawing.context.close();
     const pdf = writeLongPdf(join(work, 'warm'));
-    const firstPage: number[] = [];
-    for (let run = 0; run <= Math.min(RUNS, 3); run++) {
-      const p = await phone(browser, FIRST_PAGE_PROBE);
-      await slowDown(p);
-      const shown = await viewerFirstPage(p.page, `${warmOrigin}/viewer.html?file=${pdf}`);
-      if (run > 0) firstPage.push(shown);
-      await p.context.close();
+    const viewerBrowser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS, ...VIEWER_BROWSER_ARGS],
+      headless: true,
+    });
+    try {
+      const firstPage: number[] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        const p = await phone(viewerBrowser, FIRST_PAGE_PROBE);
+        await slowDown(p);
+        const shown = await viewerFirstPage(p.page, `${warmOrigin}/viewer.html?file=${pdf}`);
+        if (run > 0) firstPage.push(shown);
+        await p.context.close();
+      }
+      figures.viewer_first_page_ms = median(firstPage).toFixed(0);
+      detail('viewer_first_page_ms', { ms: firstPage });
+    } finally {
+      await viewerBrowser.close();
     }
-    figures.viewer_first_page_ms = median(firstPage).toFixed(0);
 
     let gzipBytes = 0;
     for (const url of startupScripts) {

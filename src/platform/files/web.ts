@@ -214,15 +214,24 @@ export class WebDownloader implements Downloader {
   }
 }
 
+/** The longest a page that is never idle puts the service worker's registration off. */
+const REGISTER_WITHIN_MS = 5_000;
+
 /**
  * Registers the service worker that serves the offline files and keeps the app's own;
- * the app works without it. It is registered once the page has loaded, so that keeping
- * the build's files does not compete with the first start for the network.
+ * the app works without it. It is registered once the page has loaded and then been
+ * idle, so that keeping the build's files does not compete with the first start, whose
+ * first answer often arrives after the load.
  */
 export function registerOfflineFilesWorker(base: string): void {
   if (!('serviceWorker' in navigator)) return;
-  if (document.readyState === 'complete') register(base);
-  else window.addEventListener('load', () => register(base), { once: true });
+  const later = () => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => register(base), { timeout: REGISTER_WITHIN_MS });
+    else setTimeout(() => register(base), 0);
+  };
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 function register(base: string): void {
