@@ -151,6 +151,13 @@ describe('device in a browser', () => {
     },
   );
 
+  it('reads no width while subscribing, which would compute the page’s style at start-up', () => {
+    const width = vi.spyOn(window, 'innerWidth', 'get');
+    const remove = new WebDevice(window).onOrientationChange(() => undefined);
+    expect(width).not.toHaveBeenCalled();
+    remove();
+  });
+
   it('reports no turn to a removed handler, not even one still settling', async () => {
     const device = new WebDevice(window);
     const turned = vi.fn();

@@ -24,8 +24,15 @@ const SETTLE_MS = 120;
  * equivalent in a desktop browser), once per change.
  */
 export function onOrientationChange(win: Window, handler: () => void): Unsubscribe {
-  let width = win.innerWidth;
+  // The width is read after the next frame, not now: at start-up, reading it would have
+  // the browser compute the style of the whole page before the first screen is built.
+  // A resize before then counts as a change.
+  let width: number | undefined;
   let timer: number | undefined;
+  let reading: number | undefined;
+  const frame = win.requestAnimationFrame(() => {
+    reading = win.setTimeout(() => (width ??= win.innerWidth), 0);
+  });
   const changed = () => {
     if (timer !== undefined) win.clearTimeout(timer);
     timer = win.setTimeout(() => {
@@ -35,11 +42,13 @@ export function onOrientationChange(win: Window, handler: () => void): Unsubscri
     }, SETTLE_MS);
   };
   const resized = () => {
-    if (win.innerWidth !== width || timer !== undefined) changed();
+    if (width === undefined || win.innerWidth !== width || timer !== undefined) changed();
   };
   win.addEventListener('orientationchange', changed);
   win.addEventListener('resize', resized);
   return () => {
+    win.cancelAnimationFrame(frame);
+    win.clearTimeout(reading);
     win.removeEventListener('orientationchange', changed);
     win.removeEventListener('resize', resized);
     // A turn still settling is not reported either.
