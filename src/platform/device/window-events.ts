@@ -4,15 +4,22 @@
  */
 import type { Unsubscribe } from '../definitions';
 
-/** Runs `handler` once the page has loaded; later than that, on the next turn. */
+/**
+ * Runs `handler` on the turn after the page has loaded, or on the next turn when it has
+ * loaded already. Not within the load event itself: at start-up that event comes at the
+ * end of the task that built the first screen, which is painted first.
+ */
 export function onPageLoaded(win: Window, handler: () => void): Unsubscribe {
-  if (win.document.readyState === 'complete') {
-    const timer = win.setTimeout(handler, 0);
-    return () => win.clearTimeout(timer);
-  }
-  const loaded = () => handler();
-  win.addEventListener('load', loaded, { once: true });
-  return () => win.removeEventListener('load', loaded);
+  let timer: number | undefined;
+  const later = () => {
+    timer = win.setTimeout(handler, 0);
+  };
+  if (win.document.readyState === 'complete') later();
+  else win.addEventListener('load', later, { once: true });
+  return () => {
+    win.removeEventListener('load', later);
+    win.clearTimeout(timer);
+  };
 }
 
 // A turn of the phone fires orientationchange and several resizes: they are gathered
