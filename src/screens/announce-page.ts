@@ -1,5 +1,6 @@
 import type { PanzoomObject } from '@panzoom/panzoom';
 import { platform } from '../platform';
+import { whenIdle } from '../platform/idle';
 import { animate } from '../shell/animation-queue';
 import { escapeHtml, onTap } from '../shell/dom';
 import { loadSanitizer, sanitize, sanitizerReady } from '../shell/sanitize';
@@ -11,11 +12,8 @@ import { DatedFeedPage } from './dated-feed-screen';
 /** The longest stretch of body filling in one task, however long the page may idle. */
 const FILL_SLICE_MS = 8;
 
-/** Runs `work` when the page is idle (soon, where the platform cannot tell). */
-function whenIdle(work: (deadline?: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 50);
-}
+/** Body filling waits for idle time: a second at most, 50 ms where idleness is unknown. */
+const fillWhenIdle = (work: (deadline?: IdleDeadline) => void) => whenIdle(work, 1000, 50);
 
 /** A selector for the element id, whatever characters the id holds. */
 function idSelector(id: string): string {
@@ -117,15 +115,15 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
         const left = Math.min(deadline?.timeRemaining() ?? Infinity, until - performance.now());
         if (left <= 0) break;
       }
-      if (next < bodies.length) whenIdle(step);
+      if (next < bodies.length) fillWhenIdle(step);
     };
     // Bodies are markup: they wait for the sanitiser (loaded in this same idle time) rather
     // than being placed as bare text first. Should it fail to load, they are placed bare.
     const start = () => {
-      if (sanitizerReady()) whenIdle(step);
-      else loadSanitizer().then(start, () => whenIdle(step));
+      if (sanitizerReady()) fillWhenIdle(step);
+      else loadSanitizer().then(start, () => fillWhenIdle(step));
     };
-    whenIdle(start);
+    fillWhenIdle(start);
   }
 
   /** Places a body's sanitised markup, once. */

@@ -2,6 +2,7 @@ import { LoginPage } from '../access/login-page';
 import { UsersPage } from '../access/users-page';
 import { platform } from '../platform';
 import { externalKind, schemeOf } from '../platform/browser/schemes';
+import { whenIdle } from '../platform/idle';
 import type { AuthStorage } from '../records/auth-storage';
 import type { OfflineDocumentsStorage } from '../records/offline-documents-storage';
 import { SettingsPage } from '../records/settings-page';
@@ -44,12 +45,6 @@ function guard(what: string, action: () => unknown): void {
 function fullMenuFits(): boolean {
   if (typeof matchMedia !== 'function') return false;
   return matchMedia(`(min-width: ${App.MENU_WIDTH + 50}px)`).matches;
-}
-
-/** Runs `work` when the page is idle, or within a second; soon where idleness is unknown. */
-function whenIdle(work: (deadline?: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 0);
 }
 
 /** Own keys only: an action such as "constructor" names nothing. */
@@ -221,9 +216,9 @@ export class App implements AppApi {
       const roomLeft = () => !deadline || deadline.didTimeout || deadline.timeRemaining() > 0;
       do this.buildNextScreen();
       while (this.laterScreens.length > 0 && roomLeft());
-      if (this.laterScreens.length > 0) whenIdle(step);
+      if (this.laterScreens.length > 0) whenIdle(step, 1000);
     };
-    if (this.laterScreens.length > 0) whenIdle(step);
+    if (this.laterScreens.length > 0) whenIdle(step, 1000);
   }
 
   run(): void {

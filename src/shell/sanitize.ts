@@ -1,3 +1,4 @@
+import { whenIdle } from '../platform/idle';
 import { escapeHtml } from './dom';
 
 /**
@@ -45,11 +46,6 @@ export function sanitizerReady(): boolean {
   return purify !== undefined;
 }
 
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
-  else setTimeout(work, 0);
-}
-
 function queueLoad(): void {
   if (queued) return;
   queued = true;
@@ -57,7 +53,7 @@ function queueLoad(): void {
     loadSanitizer().catch((error: unknown) => {
       console.log(`the sanitiser could not be loaded: ${String(error)}`);
     });
-  });
+  }, 500);
 }
 
 /** Every marker in the page takes the sanitised form of the markup it holds. */

@@ -15,6 +15,7 @@ import {
   pathSegments,
   resolveDataDirectory,
 } from './paths';
+import { whenIdle } from '../idle';
 import { contentRules, type ContentRules } from '../origins/rules';
 
 /**
@@ -225,11 +226,7 @@ const REGISTER_WITHIN_MS = 5_000;
  */
 export function registerOfflineFilesWorker(base: string): void {
   if (!('serviceWorker' in navigator)) return;
-  const later = () => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => register(base), { timeout: REGISTER_WITHIN_MS });
-    else setTimeout(() => register(base), 0);
-  };
+  const later = () => whenIdle(() => register(base), REGISTER_WITHIN_MS);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }
