@@ -37,13 +37,10 @@ async function start(): Promise<void> {
   const app = new App(true);
   globalThis.app = app;
   app.run();
-  // The access screens were built before the credentials were in: they stand behind the
-  // content and take them now, as they would have at construction.
+  // Access screens built before the credentials were in stand behind the content and take
+  // them now, as they would have at construction.
   if (gated && !accessFirst) {
-    void credentials.then(() => {
-      app.loginPage.setState();
-      app.usersPage.setState();
-    });
+    void credentials.then(() => app.credentialsLoaded());
   }
 }
 

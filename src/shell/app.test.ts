@@ -263,6 +263,23 @@ describe('construction', () => {
       expect([h.calls, app.menuOpen]).toEqual([['announce.show'], false]);
     });
 
+    it('leaves the access screens for idle time when the member is signed in, and builds them when reached', async () => {
+      App.authStorage.setAuthenticated(true);
+      const app = stagedStart();
+      expect(created()).toEqual(['announce']);
+      expect(app.menuOpen).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(created()).toEqual(['announce', 'login', 'users', ...later]);
+      // Access withdrawn before idle time: the access screen is built and shown at once.
+      h.calls.length = 0;
+      h.config.ZUNO_FEATURE_LOGIN = true;
+      stagedStart();
+      expect(created()).toEqual(['announce']);
+      App.authStorage.setAuthenticated(false);
+      expect(created()).toEqual(['announce', 'login']);
+      expect(shown('login_page')).toBe(true);
+    });
+
     it.each([
       ['a menu selection', (app: AppClass) => app.handleMenuSelection('photos')],
       ['a tapped notification', (app: AppClass) => app.notificationClicked({})],

@@ -125,8 +125,15 @@ export class App implements AppApi {
     foreground.setActive(active);
   }
 
-  loginPage: LoginPage;
-  usersPage: UsersPage;
+  private login?: LoginPage;
+  private users?: UsersPage;
+  /** The access screens, built when first reached (see the constructor). */
+  get loginPage(): LoginPage {
+    return (this.login ??= new LoginPage('#login_page'));
+  }
+  get usersPage(): UsersPage {
+    return (this.users ??= new UsersPage('#users_page'));
+  }
   announcePage: AnnouncePage;
   // The screens below are built by `run` in a staged start (see the constructor).
   notificationsPage!: NotificationsPage;
@@ -142,7 +149,7 @@ export class App implements AppApi {
   settingsPage!: SettingsPage;
   menuPage: MenuPage;
   /** Builders of the screens not yet built, in the order they are built. */
-  private laterScreens: Array<() => ContentPage>;
+  private laterScreens: Array<() => ContentPage | undefined>;
 
   /**
    * Builds the screens. `staged`: only the access screens, the first content screen and
@@ -164,10 +171,14 @@ export class App implements AppApi {
     }
     this.backBtnHandlers = [];
     this.addiOSClassIfNeeded();
-    this.loginPage = new LoginPage('#login_page');
-    this.usersPage = new UsersPage('#users_page');
+    // A start that shows the content first (the member signed in, no request waiting) has
+    // no use for the access screens before it is idle: they are built first among the
+    // later screens, or when something reaches for them.
+    const accessFirst = !App.authStorage.isAuthenticated() || App.authStorage.isPending();
+    if (!staged || accessFirst) this.buildAccessScreens();
     this.announcePage = new AnnouncePage('#announce_page');
     this.laterScreens = [
+      () => this.buildAccessScreens(),
       () => (this.notificationsPage = new NotificationsPage('#notifications_page')),
       () => (this.calendarPage = new CalendarPage('#calendar_page')),
       () => (this.contactPage = new ContactPage('#contact_page')),
@@ -193,6 +204,18 @@ export class App implements AppApi {
     this.menuOpen = false;
     this.registerHandlers();
     this.appActive = true;
+  }
+
+  /** The protected credentials are in: the access screens built before then take them. */
+  credentialsLoaded(): void {
+    this.login?.setState();
+    this.users?.setState();
+  }
+
+  private buildAccessScreens(): undefined {
+    void this.loginPage;
+    void this.usersPage;
+    return undefined;
   }
 
   /** Builds the screens still to build, now, and wires their menu buttons. */
@@ -246,13 +269,14 @@ export class App implements AppApi {
 
   /** The first-screen rule; also the handler of every `authenticatedChanged`. */
   showFirstPage(): void {
-    const authenticated = App.authStorage.isAuthenticated();
-    const gate = config.ZUNO_FEATURE_LOGIN
-      ? this.loginPage
-      : config.ZUNO_FEATURE_USERS
-        ? this.usersPage
-        : undefined;
-    if (gate && !authenticated) {
+    const gate = App.authStorage.isAuthenticated()
+      ? undefined
+      : config.ZUNO_FEATURE_LOGIN
+        ? this.loginPage
+        : config.ZUNO_FEATURE_USERS
+          ? this.usersPage
+          : undefined;
+    if (gate) {
       this.uncoverAccessScreen();
       guard('showing the access screen', () => gate.show());
       this.exposeParts(gate.el());
@@ -532,7 +556,8 @@ export class App implements AppApi {
 function bindOperations(app: App): void {
   const target = app as unknown as Record<string, unknown>;
   for (const name of Object.getOwnPropertyNames(App.prototype)) {
-    const value = target[name];
+    // Read from the prototype: reading an accessor through the controller would run it.
+    const value = Object.getOwnPropertyDescriptor(App.prototype, name)?.value as unknown;
     if (name !== 'constructor' && typeof value === 'function') target[name] = value.bind(app);
   }
 }
