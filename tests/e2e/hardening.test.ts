@@ -395,14 +395,17 @@ describe('credentials in the page', () => {
 
     await page.reload();
     await page.waitForFunction(() => globalThis.app?.menuOpen === true);
-    const fields = await page.$$eval('#users_page input', (inputs) =>
-      inputs.map((input) => [input.id, (input as HTMLInputElement).value]),
-    );
+    const read = () =>
+      page.$$eval('#users_page input', (inputs) =>
+        inputs.map((input) => [input.id, (input as HTMLInputElement).value]),
+      );
+    // Signed in, the account screen is built and filled once the start is over.
+    await expect.poll(read).toContainEqual(['user_email', DEMO_USER.email]);
+    const fields = await read();
     expect(fields.filter(([id]) => id === 'user_pwd')).toEqual([
       ['user_pwd', ''],
       ['user_pwd', ''],
     ]);
     expect(fields.some(([, value]) => value === DEMO_USER.password)).toBe(false);
-    expect(fields).toContainEqual(['user_email', DEMO_USER.email]);
   });
 });
