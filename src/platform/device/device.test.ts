@@ -151,6 +151,28 @@ describe('device in a browser', () => {
     },
   );
 
+  it.each([
+    ['the same orientation', false, 0],
+    ['the screen turned', true, 1],
+  ])(
+    'a resize before the width is known is a change only when the orientation differs: %s',
+    async (_, turn, calls) => {
+      const query = { matches: true };
+      vi.spyOn(window, 'matchMedia').mockReturnValue(query as MediaQueryList);
+      const turned = vi.fn();
+      new WebDevice(window).onOrientationChange(turned);
+      query.matches = !turn;
+      // What browsers send once the page has loaded, before the app has read any width.
+      window.dispatchEvent(new Event('resize'));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(turned).toHaveBeenCalledTimes(calls);
+      // The width read at that resize is the one later resizes compare with.
+      window.dispatchEvent(new Event('resize'));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(turned).toHaveBeenCalledTimes(calls);
+    },
+  );
+
   it('reads no width while subscribing, which would compute the page’s style at start-up', () => {
     const width = vi.spyOn(window, 'innerWidth', 'get');
     const remove = new WebDevice(window).onOrientationChange(() => undefined);
