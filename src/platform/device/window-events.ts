@@ -23,7 +23,7 @@ export function onPageLoaded(win: Window, handler: () => void): Unsubscribe {
 }
 
 /** The longest the ready work waits for an idle moment after the load. */
-export const READY_WITHIN_MS = 500;
+const READY_WITHIN_MS = 500;
 
 // A turn of the phone fires orientationchange and several resizes: they are gathered
 // into one call once the size has settled.
