@@ -10,3 +10,18 @@ export function whenIdle(
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: withinMs });
   else setTimeout(work, otherwiseMs);
 }
+
+/**
+ * Runs `work` once `win`'s page has loaded and then been idle (at most `withinMs` after
+ * the load), or in idle time soon when it has loaded already. Returns the cancel.
+ */
+export function whenLoadedAndIdle(win: Window, work: () => void, withinMs: number): () => void {
+  let cancelled = false;
+  const later = () => whenIdle(() => cancelled || work(), withinMs);
+  if (win.document.readyState === 'complete') later();
+  else win.addEventListener('load', later, { once: true });
+  return () => {
+    cancelled = true;
+    win.removeEventListener('load', later);
+  };
+}

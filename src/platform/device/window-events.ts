@@ -3,7 +3,7 @@
  * the page having loaded, and the screen turning.
  */
 import type { Unsubscribe } from '../definitions';
-import { whenIdle } from '../idle';
+import { whenIdle, whenLoadedAndIdle } from '../idle';
 
 /**
  * Runs `handler` once the loaded page is idle (at most READY_WITHIN_MS after the load), or
@@ -12,14 +12,7 @@ import { whenIdle } from '../idle';
  * answer is read before the ready work.
  */
 export function onPageLoaded(win: Window, handler: () => void): Unsubscribe {
-  let removed = false;
-  const later = () => whenIdle(() => removed || handler(), READY_WITHIN_MS);
-  if (win.document.readyState === 'complete') later();
-  else win.addEventListener('load', later, { once: true });
-  return () => {
-    removed = true;
-    win.removeEventListener('load', later);
-  };
+  return whenLoadedAndIdle(win, handler, READY_WITHIN_MS);
 }
 
 /** The longest the ready work waits for an idle moment after the load. */

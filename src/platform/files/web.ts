@@ -15,7 +15,7 @@ import {
   pathSegments,
   resolveDataDirectory,
 } from './paths';
-import { whenIdle } from '../idle';
+import { whenLoadedAndIdle } from '../idle';
 import { contentRules, type ContentRules } from '../origins/rules';
 
 /**
@@ -226,9 +226,7 @@ const REGISTER_WITHIN_MS = 5_000;
  */
 export function registerOfflineFilesWorker(base: string): void {
   if (!('serviceWorker' in navigator)) return;
-  const later = () => whenIdle(() => register(base), REGISTER_WITHIN_MS);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
+  whenLoadedAndIdle(window, () => register(base), REGISTER_WITHIN_MS);
 }
 
 function register(base: string): void {
