@@ -18,7 +18,8 @@
  *   heap_mib, heap_growth_mib, hidden_activity   see footprint.ts
  *   draw_10000_longest_task_ms, viewer_first_page_ms   see bench/hardening.ts
  *
- * Usage: npm run bench [-- --runs N] [-- --verbose]
+ * Usage: npm run bench [-- --runs N] [-- --verbose]   (N counted runs per figure, 7 by
+ * default; the start-up figures take 3 N)
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -45,6 +46,11 @@ import {
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
+/**
+ * A single start varies by a tenth or more from one to the next on a shared machine: the
+ * start-up figures take three times as many rounds, so that their medians settle.
+ */
+const START_RUNS = RUNS * 3;
 const VERBOSE = process.argv.includes('--verbose');
 const CPU_SLOWDOWN = 4;
 
@@ -184,18 +190,18 @@ async function main(): Promise<void> {
       announcements: { announcements: announcements(200, 'warm'), lastSync: 1 },
     };
 
-    // Warm start, and the finished markup it shows, which becomes the floor page.
-    const warm: number[] = [];
-    let floorMarkup = '';
+    // The warm start, the static floor page and the cold start are measured one of each per
+    // round, so that the machine's load at any moment weighs on a start and its floor alike.
+    // The first round warms the browser and is not counted; the finished markup of its warm
+    // start becomes the floor page.
     let startupScripts: string[] = [];
-    for (let run = 0; run <= RUNS; run++) {
+    const warmStart = async (capture: boolean): Promise<number> => {
       const p = await phone(browser);
       await seed(p, warmOrigin, warmRecords, true);
       await slowDown(p);
       await p.page.goto(`${warmOrigin}/index.html`, { waitUntil: 'commit' });
       const shown = await listShown(p.page);
-      if (run === 0) {
-        // The first run warms the browser; it is not counted.
+      if (capture) {
         const captured = await p.page.evaluate((shown) => {
           const scripts = performance
             .getEntriesByType('resource')
@@ -207,38 +213,42 @@ async function main(): Promise<void> {
             el.remove();
           return { scripts, markup: `<!doctype html>\n${copy.outerHTML}` };
         }, shown);
-        floorMarkup = captured.markup;
+        writeFileSync(join(work, 'warm', 'floor.html'), captured.markup);
         startupScripts = captured.scripts;
-      } else {
-        warm.push(shown);
       }
       await p.context.close();
-    }
-    writeFileSync(join(work, 'warm', 'floor.html'), floorMarkup);
-
-    const floor: number[] = [];
-    for (let run = 0; run <= RUNS; run++) {
+      return shown;
+    };
+    const floorStart = async (): Promise<number> => {
       const p = await phone(browser);
       await slowDown(p);
       await p.page.goto(`${warmOrigin}/floor.html`, { waitUntil: 'commit' });
       const shown = await listShown(p.page);
-      if (run > 0) floor.push(shown);
       await p.context.close();
-    }
-    figures.startup_ratio = (median(warm) / median(floor)).toFixed(2);
-    detail('startup_ratio', { app_ms: warm, floor_ms: floor });
-
-    // Cold start: nothing cached but the signed-in record; the demo server answers.
-    const cold: number[] = [];
-    for (let run = 0; run <= RUNS; run++) {
+      return shown;
+    };
+    // Nothing cached but the signed-in record; the demo server answers.
+    const coldStart = async (): Promise<number> => {
       const p = await phone(browser);
       await seed(p, `${site.url}/cold`, signedIn, false);
       await slowDown(p);
       await p.page.goto(`${site.url}/cold/index.html`, { waitUntil: 'commit' });
       const shown = await listShown(p.page);
-      if (run > 0) cold.push(shown);
       await p.context.close();
+      return shown;
+    };
+    const warm: number[] = [];
+    const floor: number[] = [];
+    const cold: number[] = [];
+    for (let run = 0; run <= START_RUNS; run++) {
+      const round = [await warmStart(run === 0), await floorStart(), await coldStart()];
+      if (run === 0) continue;
+      warm.push(round[0]!);
+      floor.push(round[1]!);
+      cold.push(round[2]!);
     }
+    figures.startup_ratio = (median(warm) / median(floor)).toFixed(2);
+    detail('startup_ratio', { app_ms: warm, floor_ms: floor });
     figures.cold_start_ms = median(cold).toFixed(0);
     figures.cold_start_ratio = (median(cold) / median(floor)).toFixed(2);
     detail('cold_start_ms', { ms: cold });
