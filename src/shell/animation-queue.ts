@@ -30,6 +30,16 @@ function now(): number {
   return Date.now();
 }
 
+/**
+ * Steps run in the page's frames: each is drawn in the frame it was made for, at the
+ * display's own rate, and none is a task of its own between two frames. A hidden page
+ * draws no frames: its animations wait until it shows again.
+ */
+function nextFrame(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(step);
+  else setTimeout(step, FRAME_MS);
+}
+
 function current(el: HTMLElement, prop: AnimatedProperty): number {
   const inline = Number.parseFloat(el.style[prop]);
   if (Number.isFinite(inline)) return inline;
@@ -67,9 +77,9 @@ function run(el: HTMLElement): void {
       return;
     }
     el.style[job.prop] = `${from + (job.to - from) * swing(p)}px`;
-    setTimeout(step, FRAME_MS);
+    nextFrame(step);
   };
-  setTimeout(step, FRAME_MS);
+  nextFrame(step);
 }
 
 /** Animates `prop` of `el` to `to` px over `duration` ms, after the element's earlier animations. */
