@@ -241,11 +241,13 @@ async function main(): Promise<void> {
     const floor: number[] = [];
     const cold: number[] = [];
     for (let run = 0; run <= START_RUNS; run++) {
-      const round = [await warmStart(run === 0), await floorStart(), await coldStart()];
+      const warmShown = await warmStart(run === 0);
+      const floorShown = await floorStart();
+      const coldShown = await coldStart();
       if (run === 0) continue;
-      warm.push(round[0]!);
-      floor.push(round[1]!);
-      cold.push(round[2]!);
+      warm.push(warmShown);
+      floor.push(floorShown);
+      cold.push(coldShown);
     }
     figures.startup_ratio = (median(warm) / median(floor)).toFixed(2);
     detail('startup_ratio', { app_ms: warm, floor_ms: floor });
