@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 
-/** The hosts that serve the video frames (src/screens/media-players.ts). */
+/** The hosts that serve the video frames (src/screens/media/media-players.ts). */
 export const VIDEO_FRAME_ORIGINS = ['https://www.youtube-nocookie.com', 'https://player.vimeo.com'];
 
 /** Where the analytics tracker loads from and reports to, when the build has one. */

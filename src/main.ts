@@ -3,12 +3,12 @@
 // controller, published as `app` before it runs. The protected credentials load in the
 // background meanwhile: only what sends one waits for them (the stores that sign their
 // requests, and an access screen that stands first and fills its fields from them).
-import { platformInstalled } from './shell/boot';
+import { platformInstalled } from './app/boot';
 import { platform } from './platform';
 import { openSharedRecords } from './records/shared';
-import { App } from './shell/app';
+import { App } from './app/app';
 import { config } from './shell/config';
-import { DeviceBridge } from './shell/device-bridge';
+import { DeviceBridge } from './app/device-bridge';
 
 function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();

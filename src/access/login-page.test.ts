@@ -10,7 +10,7 @@ import {
   type SentRequest,
   onScreen,
   useScreenTest,
-} from './testing';
+} from '../testing/fake-access';
 
 // The user account screen comes first in the page and has a user_email of its own: the
 // access-code screen must never read or write it.

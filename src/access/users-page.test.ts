@@ -8,7 +8,7 @@ import {
   type SentRequest,
   onScreen,
   useScreenTest,
-} from './testing';
+} from '../testing/fake-access';
 import { UsersPage } from './users-page';
 
 const box = (id: string, fields: string, button: string, toggle: string) => `

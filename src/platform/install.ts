@@ -1,20 +1,10 @@
-import type { Platform, PlatformOptions } from './definitions';
+import type { PlatformOptions } from './definitions';
 import { setPlatform } from './index';
 import { webKeyValueStore } from './kv/web';
-import { CachedSecureStore, type SecureBackend } from './secure/cached';
+import { CachedSecureStore } from './secure/cached';
 import { WebSecureBackend } from './secure/web';
+import type { PlatformServices } from './services';
 import { createServices as createWebServices } from './web-services';
-
-/** What each platform's aggregate module (web-services.ts, native-services.ts) creates. */
-export interface PlatformServices {
-  /** Every service but the two that installPlatform sets up itself. */
-  services: Omit<Platform, 'kv' | 'secure'>;
-}
-
-/** Inside the shell the protected store keeps its entries through a plugin as well. */
-export interface NativePlatformServices extends PlatformServices {
-  secureBackend: SecureBackend;
-}
 
 /**
  * Whether the app runs inside the native shell: the shell's bridge is in the page before

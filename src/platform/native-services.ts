@@ -24,7 +24,7 @@ import type { PlatformOptions } from './definitions';
 import { NativeDevice } from './device/native';
 import { NativeDownloader, NativeFileService } from './files/native';
 import { NativeHttpClient } from './http/native';
-import type { NativePlatformServices } from './install';
+import type { NativePlatformServices } from './services';
 import { NativePushService } from './push/native';
 import { browserStore } from './push/tags';
 import { NativeSecureBackend } from './secure/native';

@@ -11,7 +11,7 @@ import type { PlatformOptions } from './definitions';
 import { WebDevice } from './device/web';
 import { registerOfflineFilesWorker, WebDownloader, WebFileService } from './files/web';
 import { FetchHttpClient } from './http/web';
-import type { PlatformServices } from './install';
+import type { PlatformServices } from './services';
 import { browserStore } from './push/tags';
 import { WebPushService } from './push/web';
 import { WebShare } from './share/web';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type SecureStore } from '../platform';
 import { config } from '../shell/config';
 import { records, setSharedRecords } from './shared';
-import { FakeFiles } from '../platform/files/fake';
+import { FakeFiles } from '../testing/fake-files';
 import { accountRecordKeys, signOut, type SignOutTarget } from './sign-out';
 import { openedRecordNames, Storage } from './storage';
 

@@ -7,7 +7,7 @@ import { loadSanitizer } from '../shell/sanitize';
 beforeAll(() => loadSanitizer());
 
 const shared = await vi.hoisted(async () => {
-  const { FakeListStore: FakeCoursesStore } = await import('./fake-list-store');
+  const { FakeListStore: FakeCoursesStore } = await import('../testing/fake-list-store');
   return {
     CoursesStore: FakeCoursesStore,
     get store() {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { FileError, FileErrorCode } from '../platform/definitions';
-import { FakeFiles, type FakeStep } from '../platform/files/fake';
+import { FakeFiles, type FakeStep } from '../testing/fake-files';
 import { ZunoFilesystem, type FsParams } from './zuno-filesystem';
 
 let files: FakeFiles;

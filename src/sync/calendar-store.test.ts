@@ -3,7 +3,7 @@ import { setPlatform } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { foreground } from './foreground';
 import { CalendarStore } from './calendar-store';
-import { FakeHttp } from './fake-http';
+import { FakeHttp } from '../testing/fake-http';
 import { TimeCentricStore } from './time-centric-store';
 import { forgetStoresAfterEachTest } from './foreground-testing';
 

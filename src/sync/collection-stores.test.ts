@@ -14,7 +14,7 @@ import {
   ScheduleStore,
   VideosStore,
 } from './collection-stores';
-import { FakeHttp } from './fake-http';
+import { FakeHttp } from '../testing/fake-http';
 import { AudioStore } from './item-stores';
 import { forgetStoresAfterEachTest } from './foreground-testing';
 

@@ -3,7 +3,7 @@ import { setPlatform } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { AnnounceStore, DocumentsStore } from './collection-stores';
 import { DataStore } from './data-store';
-import { FakeHttp } from './fake-http';
+import { FakeHttp } from '../testing/fake-http';
 import { foreground, ForegroundSource } from './foreground';
 import { forgetStoresAfterEachTest } from './foreground-testing';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
-import { FakeHttp } from './fake-http';
+import { FakeHttp } from '../testing/fake-http';
 import { AudioStore, PhotoStore } from './item-stores';
 import { forgetStoresAfterEachTest } from './foreground-testing';
 

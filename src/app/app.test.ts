@@ -1,0 +1,707 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform, type Platform } from '../platform';
+import type { App as AppClass } from './app';
+
+// Stand-ins for the screens: the real bases, plus a log of what the controller asked.
+const h = vi.hoisted(() => {
+  const calls: string[] = [];
+  const failing = new Set<string>();
+  interface FakeStore {
+    name: string;
+    record: Record<string, unknown>;
+    callback: (error?: true) => void;
+    sync: ReturnType<typeof vi.fn>;
+    inactivate: ReturnType<typeof vi.fn>;
+  }
+  const stores: FakeStore[] = [];
+  const config = {
+    ZUNO_FEATURE_LOGIN: false,
+    ZUNO_FEATURE_USERS: true,
+    ZUNO_FEATURE_NOTIFICATIONS: true,
+    ZUNO_API_KEY: 'test-key-0000000000000',
+    ZUNO_URL: 'http://127.0.0.1:1',
+    ZUNO_SYNC_INTERVAL: 10000,
+  };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  function screen(Base: any, name: string, extra: (self: any) => void = () => undefined) {
+    return class extends Base {
+      init() {
+        calls.push(`create ${name}`);
+        if (super.init) super.init();
+        extra(this);
+        this.registerHandlers?.();
+      }
+      show() {
+        calls.push(`${name}.show`);
+        if (failing.has(`${name}.show`)) throw new Error(`${name} broke`);
+        super.show();
+      }
+      hide() {
+        calls.push(`${name}.hide`);
+        super.hide();
+      }
+      menuShown() {
+        calls.push(`${name}.menuShown`);
+        return true;
+      }
+    };
+  }
+  return { calls, failing, stores, config, screen };
+});
+
+vi.mock('../shell/config', () => ({ config: h.config }));
+vi.mock('../sync/data-store', () => ({
+  DataStore: class {
+    record: Record<string, unknown> = {};
+    sync = vi.fn();
+    inactivate = vi.fn();
+    activate = vi.fn();
+    constructor(
+      readonly name: string,
+      readonly callback: () => void,
+    ) {
+      h.stores.push(this as never);
+    }
+    get(key: string) {
+      return this.record[key];
+    }
+  },
+}));
+const content = async (name: string, extra?: (self: Record<string, unknown>) => void) =>
+  h.screen((await import('../shell/content-page')).ContentPage, name, extra);
+const access = async (name: string) =>
+  h.screen(
+    class extends (await import('../shell/page')).Page {
+      registerHandlers() {}
+    },
+    name,
+  );
+vi.mock('../access/login-page', async () => ({ LoginPage: await access('login') }));
+vi.mock('../access/users-page', async () => ({ UsersPage: await access('users') }));
+vi.mock('../screens/feeds/announce-page', async () => ({
+  AnnouncePage: await content('announce'),
+}));
+vi.mock('../screens/feeds/notifications-page', async () => ({
+  NotificationsPage: await content('notifications', (s) => (s.sync = () => undefined)),
+}));
+vi.mock('../screens/calendar/calendar-page', async () => ({
+  CalendarPage: await content('calendar'),
+}));
+vi.mock('../screens/contact-page', async () => ({ ContactPage: await content('contact') }));
+vi.mock('../screens/courses-page', async () => ({
+  CoursesPage: await content('courses', (s) => (s.dataStore = () => 'courses store')),
+}));
+vi.mock('../screens/schedule-page', async () => ({ SchedulePage: await content('schedule') }));
+vi.mock('../screens/documents/documents-page', async () => ({
+  DocumentsPage: await content('documents'),
+}));
+vi.mock('../screens/media/musics-page', async () => ({ MusicsPage: await content('musics') }));
+vi.mock('../screens/media/audio-page', async () => ({ AudioPage: await content('audio') }));
+vi.mock('../screens/media/videos-page', async () => ({ VideosPage: await content('videos') }));
+vi.mock('../screens/photos/photos-page', async () => ({ PhotosPage: await content('photos') }));
+vi.mock('../screens/settings/settings-page', async () => {
+  const Base: new (id: string, own: object) => object = await content('settings', (s) =>
+    h.calls.push(`settings got ${s.courseStore}`),
+  );
+  return {
+    SettingsPage: class extends Base {
+      constructor(id: string, courseStore: unknown) {
+        super(id, { courseStore });
+      }
+    },
+  };
+});
+
+const body = /<body>([\s\S]*)<\/body>/.exec(
+  readFileSync(resolve(import.meta.dirname, '../../www/index.html'), 'utf8'),
+)![1]!;
+
+const kv = new Map<string, string>();
+const ua = { text: 'Mozilla/5.0 (X11; Linux x86_64)', platform: 'web' };
+const services = {
+  kv: {
+    getItem: (k: string) => kv.get(k) ?? null,
+    setItem: (k: string, v: string) => void kv.set(k, v),
+    removeItem: (k: string) => void kv.delete(k),
+  },
+  secure: {
+    load: async () => undefined,
+    get: () => undefined,
+    set: () => undefined,
+    remove: () => undefined,
+  },
+  analytics: { create: vi.fn(), screenView: vi.fn() },
+  browser: { open: vi.fn() },
+  device: {
+    on: () => undefined,
+    platformId: () => ua.platform,
+    userAgent: () => ua.text,
+    identifier: async () => undefined,
+    exitApp: vi.fn(),
+    onOrientationChange: (handler: () => void) => (turned = handler),
+  },
+};
+let turned: () => void = () => undefined;
+
+let App: typeof AppClass;
+let AuthStorage: typeof import('../records/auth-storage').AuthStorage;
+let SettingsStorage: typeof import('../records/settings-storage').SettingsStorage;
+let setSharedRecords: typeof import('../records/shared').setSharedRecords;
+
+beforeAll(async () => {
+  setPlatform(services as unknown as Partial<Platform>);
+  ({ App } = await import('./app'));
+  ({ AuthStorage } = await import('../records/auth-storage'));
+  ({ SettingsStorage } = await import('../records/settings-storage'));
+  ({ setSharedRecords } = await import('../records/shared'));
+});
+
+const documentListeners: Array<Parameters<Document['removeEventListener']>> = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  kv.clear();
+  h.calls.length = 0;
+  h.failing.clear();
+  h.stores.length = 0;
+  Object.assign(h.config, { ZUNO_FEATURE_LOGIN: false, ZUNO_FEATURE_USERS: true });
+  Object.assign(ua, { text: 'Mozilla/5.0 (X11; Linux x86_64)', platform: 'web' });
+  for (const mock of [
+    services.analytics.screenView,
+    services.browser.open,
+    services.device.exitApp,
+  ])
+    mock.mockClear();
+  setSharedRecords({ auth: new AuthStorage(), settings: new SettingsStorage() });
+  document.body.className = '';
+  document.body.innerHTML = body;
+  const add = document.addEventListener.bind(document);
+  vi.spyOn(document, 'addEventListener').mockImplementation(
+    (...args: Parameters<Document['addEventListener']>) => {
+      documentListeners.push(args as never);
+      add(...args);
+    },
+  );
+});
+
+afterEach(() => {
+  for (const args of documentListeners.splice(0)) document.removeEventListener(...args);
+  vi.useRealTimers();
+});
+
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector)!;
+const shown = (id: string) => $(`#${id}`).style.display !== 'none';
+const left = (app: AppClass) => app.currPage.el().style.left;
+const tapMenu = (action: string) =>
+  $(`#menu_page .menu-item[action="${action}"] .menu-text`).click();
+/** A slide ends on the first animation frame after its 300 ms. */
+const SLIDE = 320;
+const screenViews = () => services.analytics.screenView.mock.calls.map((c) => c[0]);
+
+function started(): AppClass {
+  const app = new App();
+  globalThis.app = app;
+  app.run();
+  return app;
+}
+
+async function openApp(): Promise<AppClass> {
+  h.config.ZUNO_FEATURE_USERS = false;
+  const app = started();
+  await vi.advanceTimersByTimeAsync(SLIDE);
+  return app;
+}
+
+describe('construction', () => {
+  it('hides every screen, creates them in order, the menu last, and wires the records', async () => {
+    for (const el of document.querySelectorAll<HTMLElement>('.app-page'))
+      el.style.display = 'block';
+    const { MenuPage } = await import('./menu-page');
+    const menuInit = MenuPage.prototype.init;
+    vi.spyOn(MenuPage.prototype, 'init').mockImplementation(function (
+      this: InstanceType<typeof MenuPage>,
+    ) {
+      h.calls.push('create menu');
+      menuInit.call(this);
+    });
+    const app = new App();
+    expect(
+      [...document.querySelectorAll<HTMLElement>('.app-page')].map((el) => el.style.display),
+    ).toEqual(Array(15).fill('none'));
+    expect(h.calls.filter((c) => c.startsWith('create'))).toEqual(
+      'login users announce notifications calendar contact courses schedule documents musics audio videos photos settings menu'
+        .split(' ')
+        .map((n) => `create ${n}`),
+    );
+    expect(h.calls).toContain('settings got courses store');
+    expect(app.currPage).toBe(app.announcePage);
+    expect([app.menuOpen, app.isAppActive(), app.backBtnHandlers]).toEqual([false, true, []]);
+    expect(h.stores.map((s) => s.name)).toEqual(['social_infos']);
+  });
+
+  describe('a staged start', () => {
+    const created = () => h.calls.filter((c) => c.startsWith('create ')).map((c) => c.slice(7));
+    const later =
+      'notifications calendar contact courses schedule documents musics audio videos photos settings'.split(
+        ' ',
+      );
+    const stagedStart = () => {
+      h.config.ZUNO_FEATURE_USERS = false;
+      const app = new App(true);
+      globalThis.app = app;
+      app.run();
+      return app;
+    };
+
+    it('shows the first screen and opens the menu before the other screens, then builds them in idle time, in order', async () => {
+      const app = stagedStart();
+      expect(created()).toEqual(['login', 'users', 'announce']);
+      expect(h.calls.slice(-2)).toEqual(['announce.show', 'announce.menuShown']);
+      expect(app.menuOpen).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(created().slice(3)).toEqual(later);
+      expect(h.calls).toContain('settings got courses store');
+      // The later screens' menu buttons close the open menu like the first one's.
+      h.calls.length = 0;
+      $('#photos_page .menu_btn').click();
+      expect([h.calls, app.menuOpen]).toEqual([['announce.show'], false]);
+    });
+
+    it('leaves the access screens for idle time when the member is signed in, and builds them when reached', async () => {
+      App.authStorage.setAuthenticated(true);
+      const app = stagedStart();
+      expect(created()).toEqual(['announce']);
+      expect(app.menuOpen).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(created()).toEqual(['announce', 'login', 'users', ...later]);
+      // Access withdrawn before idle time: the access screen is built and shown at once.
+      h.calls.length = 0;
+      h.config.ZUNO_FEATURE_LOGIN = true;
+      stagedStart();
+      expect(created()).toEqual(['announce']);
+      App.authStorage.setAuthenticated(false);
+      expect(created()).toEqual(['announce', 'login']);
+      expect(shown('login_page')).toBe(true);
+    });
+
+    it.each([
+      ['a menu selection', (app: AppClass) => app.handleMenuSelection('photos')],
+      ['a tapped notification', (app: AppClass) => app.notificationClicked({})],
+    ])('builds every screen at once when %s reaches for one', async (_what, reach) => {
+      const app = stagedStart();
+      reach(app);
+      expect(created().slice(3)).toEqual(later);
+      await vi.advanceTimersByTimeAsync(SLIDE);
+      // Nothing is built twice.
+      expect(created().slice(3)).toEqual(later);
+    });
+  });
+
+  it('wires the menu button of each of the twelve content screens to the menu', () => {
+    new App();
+    const screens =
+      'announce notifications calendar contact settings courses schedule documents musics audio videos photos';
+    const seen = screens.split(' ').map((name) => {
+      h.calls.length = 0;
+      $(`#${name}_page .menu_btn`).click();
+      return h.calls.join();
+    });
+    // Each tap opens the menu beside the current screen or closes it again.
+    expect(seen).toEqual(Array(6).fill(['announce.menuShown', 'announce.show']).flat());
+  });
+
+  it('names the shared records on the class: the same objects, whatever controllers are built', async () => {
+    const { records } = await import('../records/shared');
+    const shared = () =>
+      [App.settingsStorage, App.authStorage, App.offlineDocumentsStorage, App.utils] as const;
+    const before = shared();
+    const expected = [records.settings, records.auth, records.offlineDocuments, records.utils];
+    before.forEach((record, i) => expect(record).toBe(expected[i]));
+    new App();
+    new App();
+    shared().forEach((record, i) => expect(record).toBe(before[i]));
+    const { zuno } = await import('../shell/zuno');
+    expect(zuno.App).toBe(App);
+  });
+});
+
+describe('first-screen rule', () => {
+  it.each([
+    ['access code', { ZUNO_FEATURE_LOGIN: true, ZUNO_FEATURE_USERS: true }, 'login_page'],
+    ['user account', { ZUNO_FEATURE_LOGIN: false, ZUNO_FEATURE_USERS: true }, 'users_page'],
+  ])('shows the %s screen while not authenticated, and nothing else', (_name, flags, id) => {
+    Object.assign(h.config, flags);
+    const app = started();
+    expect(
+      [...document.querySelectorAll('.app-page')].filter((el) => shown(el.id)).map((el) => el.id),
+    ).toEqual([id]);
+    expect(app.isAccessGateClosed()).toBe(true);
+    expect(app.menuOpen).toBe(false);
+  });
+
+  it('otherwise shows the current screen and opens the menu', async () => {
+    const app = await openApp();
+    expect(shown('announce_page') && shown('menu_page')).toBe(true);
+    expect(app.menuOpen).toBe(true);
+    expect(left(app)).toBe('340px');
+    expect(app.isAccessGateClosed()).toBe(false);
+  });
+
+  it('brings the content and the menu over the access screen once access is granted', async () => {
+    const app = started();
+    App.authStorage.setAuthenticated(true);
+    await vi.advanceTimersByTimeAsync(SLIDE);
+    expect(shown('users_page') && shown('menu_page') && shown('announce_page')).toBe(true);
+    expect(app.menuOpen).toBe(true);
+    expect(app.isAccessGateClosed()).toBe(false);
+  });
+
+  it('uncovers the access screen when access is withdrawn while the content shows', async () => {
+    const app = started();
+    App.authStorage.setAuthenticated(true);
+    await vi.advanceTimersByTimeAsync(SLIDE);
+    App.authStorage.setAuthenticated(false);
+    expect([shown('users_page'), shown('menu_page'), shown('announce_page')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect([app.menuOpen, app.isAccessGateClosed()]).toEqual([false, true]);
+    app.deviceBackBtnClicked();
+    expect(services.device.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('menu', () => {
+  it.each([
+    [300, 250],
+    [320, 270],
+    [390, 340],
+    [400, 340],
+  ])('a %d px screen gives a %d px menu', (width, menu) => {
+    const app = new App();
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ matches: query === '(min-width: 390px)' && width >= 390 }) as MediaQueryList,
+    );
+    // Nothing is measured: a measurement would force a layout while the menu opens.
+    const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    expect(app.menuWidth()).toBe(menu);
+    if (width >= 390) expect(measured).not.toHaveBeenCalled();
+  });
+
+  it('slides open and closed one slide after the other on two quick taps, flags set at once', async () => {
+    const app = await openApp();
+    $('#announce_page .menu_btn').click();
+    expect(app.menuOpen).toBe(false);
+    $('#announce_page .menu_btn').click();
+    expect(app.menuOpen).toBe(true);
+    await vi.advanceTimersByTimeAsync(290);
+    expect(Number.parseFloat(left(app))).toBeLessThan(5);
+    await vi.advanceTimersByTimeAsync(40);
+    const midway = Number.parseFloat(left(app));
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(340);
+    await vi.advanceTimersByTimeAsync(SLIDE);
+    expect(left(app)).toBe('340px');
+  });
+
+  it('shows the screen again on every close and forces a sync of the social links on every open', async () => {
+    const app = await openApp();
+    const social = h.stores[0]!;
+    expect(social.sync).toHaveBeenLastCalledWith(true);
+    h.calls.length = 0;
+    app.hideMenu();
+    app.menuPage.el().scrollTop = 200;
+    app.showMenu();
+    expect(h.calls).toEqual(['announce.show', 'announce.menuShown']);
+    expect(social.sync).toHaveBeenCalledTimes(2);
+    expect(app.menuPage.el().scrollTop).toBe(0);
+  });
+
+  it('re-slides an open menu when the screen turns, and leaves a closed one alone', async () => {
+    const app = await openApp();
+    const social = h.stores[0]!;
+    turned();
+    expect(social.sync).toHaveBeenCalledTimes(2);
+    app.hideMenu();
+    await vi.advanceTimersByTimeAsync(SLIDE);
+    turned();
+    await vi.advanceTimersByTimeAsync(SLIDE);
+    expect(social.sync).toHaveBeenCalledTimes(2);
+    expect(left(app)).toBe('0px');
+  });
+
+  it('translates the menu labels on opening and the heading only on closing', async () => {
+    App.settingsStorage.toggleLanguageEnabled('english');
+    App.settingsStorage.toggleLanguageEnabled('spanish');
+    const app = await openApp();
+    const labels = [...document.querySelectorAll('#menu_page .menu-text')].map(
+      (l) => l.textContent,
+    );
+    expect(labels.slice(0, 3)).toEqual(['Anuncios', 'Notificaciones', 'Calendario']);
+    expect(labels).toContain('Follow Us');
+    expect($('#announce_page .content-heading').textContent).toBe('Announcements');
+    app.hideMenu();
+    expect($('#announce_page .content-heading').textContent).toBe('Anuncios');
+  });
+
+  it('turns the activity flag off on pause, and on again on resume or any slide', async () => {
+    const app = await openApp();
+    app.appPaused();
+    expect(app.isAppActive()).toBe(false);
+    app.appResumed();
+    expect(app.isAppActive()).toBe(true);
+    app.appPaused();
+    app.toggleMenu();
+    expect(app.isAppActive()).toBe(true);
+  });
+});
+
+describe('menu selection', () => {
+  it.each([
+    ['announce', 'announcePage', 'announcements'],
+    ['notifications', 'notificationsPage', 'notifications'],
+    ['calendar', 'calendarPage', 'calendar'],
+    ['contact', 'contactPage', 'contact us'],
+    ['settings', 'settingsPage', 'settings'],
+    ['schedule', 'schedulePage', 'schedule'],
+    ['documents', 'documentsPage', 'documents'],
+    ['audio', 'audioPage', 'audio'],
+    ['videos', 'videosPage', 'videos'],
+    ['photos', 'photosPage', 'photos'],
+    ['courses', 'coursesPage', 'courses'],
+    ['musics', 'musicsPage', 'music'],
+  ] as const)(
+    '%s slides its screen in from the menu edge and records "%s"',
+    async (action, field, screen) => {
+      const app = await openApp();
+      const before = app.currPage;
+      h.calls.length = 0;
+      if (document.querySelector(`.menu-item[action="${action}"]`)) tapMenu(action);
+      else app.handleMenuSelection(action);
+      const page = app[field];
+      expect(screenViews()).toEqual([screen]);
+      expect(app.currPage).toBe(page);
+      expect(app.menuOpen).toBe(false);
+      expect(page.el().style.left).toBe('340px');
+      const name = field.replace('Page', '');
+      expect(h.calls).toEqual([`${before === page ? name : 'announce'}.hide`, `${name}.show`]);
+      if (before !== page) expect(shown('announce_page')).toBe(false);
+      await vi.advanceTimersByTimeAsync(SLIDE);
+      expect(page.el().style.left).toBe('0px');
+    },
+  );
+
+  it.each([
+    ['facebook', 'facebook_url', 'https://facebook.example/larkmere'],
+    ['twitter', 'twitter_url', 'https://twitter.example/larkmere'],
+    ['instagram', 'instagram_url', 'https://instagram.example/larkmere'],
+  ])('%s opens the published address and leaves the menu open', async (action, key, url) => {
+    const app = await openApp();
+    h.stores[0]!.record[key] = url;
+    app.menuPage.refresh();
+    tapMenu(action);
+    expect(screenViews()).toEqual([action]);
+    expect(services.browser.open).toHaveBeenCalledWith(url);
+    expect([app.menuOpen, app.currPage]).toEqual([true, app.announcePage]);
+  });
+
+  it('does nothing for an unknown action', async () => {
+    const app = await openApp();
+    for (const action of ['constructor', 'toString', 'nothing', null])
+      app.handleMenuSelection(action);
+    expect([app.menuOpen, app.currPage, screenViews()]).toEqual([true, app.announcePage, []]);
+  });
+});
+
+describe('social links', () => {
+  it('shows an item with its separator only while its address is a non-empty text', async () => {
+    const app = await openApp();
+    const social = h.stores[0]!;
+    const visible = () =>
+      ['facebook', 'twitter', 'instagram'].map(
+        (n) =>
+          shown(`menu_page .${n}`) &&
+          $(`#menu_page .${n}`).nextElementSibling!.matches(`.${n}-separator`) &&
+          $(`#menu_page .${n}-separator`).style.display !== 'none',
+      );
+    expect(social.inactivate).toHaveBeenCalled();
+    expect(visible()).toEqual([false, false, false]);
+    social.record = { facebook_url: 'https://fb.example/l', twitter_url: '', instagram_url: 42 };
+    social.callback();
+    expect(visible()).toEqual([true, false, false]);
+    expect(app.menuPage.instagramUrl).toBe('');
+    social.record = {
+      facebook_url: null,
+      twitter_url: 'https://tw.example/l',
+      instagram_url: 'https://ig.example/l',
+    };
+    social.callback(true);
+    expect(visible()).toEqual([false, true, true]);
+  });
+});
+
+describe('back button', () => {
+  it('calls the top handler without popping it, the menu staying as it was', async () => {
+    const app = await openApp();
+    const calls: string[] = [];
+    app.pushBackBtnHandler(() => calls.push('lower'));
+    app.pushBackBtnHandler(() => calls.push('upper'));
+    app.deviceBackBtnClicked();
+    app.deviceBackBtnClicked();
+    expect(calls).toEqual(['upper', 'upper']);
+    expect([app.backBtnHandlers.length, app.menuOpen]).toEqual([2, true]);
+    app.popBackBtnHandler();
+    app.popBackBtnHandler();
+    app.popBackBtnHandler();
+    expect(app.backBtnHandlers).toEqual([]);
+  });
+
+  it('with an empty stack opens a closed menu, and leaves when pressed again before the slide ends', async () => {
+    const app = await openApp();
+    app.hideMenu();
+    await vi.advanceTimersByTimeAsync(SLIDE);
+    app.deviceBackBtnClicked();
+    expect(app.menuOpen).toBe(true);
+    expect(services.device.exitApp).not.toHaveBeenCalled();
+    app.deviceBackBtnClicked();
+    expect(services.device.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves while an access screen stands, never opening the menu', () => {
+    const app = started();
+    app.deviceBackBtnClicked();
+    expect(services.device.exitApp).toHaveBeenCalledTimes(1);
+    expect([app.menuOpen, shown('menu_page')]).toEqual([false, false]);
+  });
+
+  it('drops a handler that fails, so the next press works', async () => {
+    const app = await openApp();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    app.hideMenu();
+    app.pushBackBtnHandler(() => {
+      throw new Error('viewer gone');
+    });
+    app.deviceBackBtnClicked();
+    expect(error).toHaveBeenCalled();
+    expect(app.backBtnHandlers).toEqual([]);
+    app.deviceBackBtnClicked();
+    expect(app.menuOpen).toBe(true);
+  });
+});
+
+describe('a failing screen', () => {
+  it('does not stop the menu, the back button or the other screens', async () => {
+    const app = await openApp();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    h.failing.add('documents.show');
+    tapMenu('documents');
+    expect(error).toHaveBeenCalled();
+    expect([app.currPage, app.menuOpen]).toEqual([app.documentsPage, false]);
+    app.deviceBackBtnClicked();
+    expect(app.menuOpen).toBe(true);
+    tapMenu('videos');
+    expect(shown('videos_page')).toBe(true);
+    expect(app.currPage).toBe(app.videosPage);
+  });
+});
+
+describe('links', () => {
+  function link(href: string | null): HTMLAnchorElement {
+    const a = document.createElement('a');
+    if (href !== null) a.setAttribute('href', href);
+    a.innerHTML = '<span>read more</span>';
+    $('#announce_content').append(a);
+    return a;
+  }
+
+  it('opens a tapped link in the system browser and never follows it, whatever the screen does', async () => {
+    await openApp();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    $('#announce_content').addEventListener('click', (e) => e.stopPropagation());
+    const a = link('https://www.example.org/news');
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    a.querySelector('span')!.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(services.browser.open).toHaveBeenCalledWith('https://www.example.org/news');
+    expect(log).toHaveBeenCalledWith('opening https://www.example.org/news with in app browser');
+  });
+
+  it.each([
+    ['javascript:alert(1)', 'not opening a link of the scheme javascript:'],
+    ['data:text/html,hi', 'not opening a link of the scheme data:'],
+    ['file:///etc/hosts', 'not opening a link of the scheme file:'],
+  ])('refuses %s with a log line only', async (href, line) => {
+    await openApp();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link(href).dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(services.browser.open).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([[line]]);
+  });
+
+  it.each([
+    ['https://archive.example/galleries', true],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ])(
+    'openExternal(%j) opens it in the system browser: %s, recording no screen view',
+    async (url, opens) => {
+      const app = await openApp();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const before = screenViews().length;
+      app.openExternal(url);
+      expect(services.browser.open.mock.calls).toEqual(opens ? [[url]] : []);
+      expect(screenViews()).toHaveLength(before);
+    },
+  );
+
+  it('does nothing for a link without a target', async () => {
+    await openApp();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    for (const href of [null, '']) link(href).click();
+    expect(services.browser.open).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('device facts', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; U; Android 4.4.2; en-us; Nexus 5)', 4.4, true, false],
+    ['Mozilla/5.0 (Linux; U; Android 2.3.6; en-us; GT-S5830)', 2.3, false, false],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/126.0', 14, true, false],
+    ['Mozilla/5.0 (Linux; Android; K) Chrome/126.0', 0, false, false],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)', 0, false, true],
+    ['Mozilla/5.0 (iPad; CPU OS 12_0 like Mac OS X)', 0, false, true],
+    ['Mozilla/5.0 (iPod Touch; CPU iPhone OS 9_3)', 0, false, true],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0', 0, false, false],
+  ])('%s: Android %d, modern %s, iOS %s', (text, version, modern, ios) => {
+    ua.text = text;
+    const app = new App();
+    expect([app.androidVersion(), app.isModernAndroid(), app.isIOS()]).toEqual([
+      version,
+      modern,
+      ios,
+    ]);
+    expect(document.body.classList.contains('ios')).toBe(ios);
+  });
+
+  it('counts the shell on an iPad, whose web view gives a desktop user agent, as iOS', () => {
+    Object.assign(ua, { text: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', platform: 'ios' });
+    expect(new App().isIOS()).toBe(true);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; U; Android 2.3.6; GT-S5830)', 'visible'],
+    ['Mozilla/5.0 (Linux; Android 4.0; Nexus)', ''],
+  ])('lets the page scroll as a whole on old Android only (%s)', (text, overflow) => {
+    ua.text = text;
+    started();
+    expect($('#page_container').style.overflow).toBe(overflow);
+    expect($('#documents_page').style.overflow).toBe(overflow);
+  });
+});

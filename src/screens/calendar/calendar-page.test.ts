@@ -1,0 +1,383 @@
+// @vitest-environment jsdom
+// (jsdom: the sanitiser trusts it, so the details are sanitised as in a browser)
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform';
+import { MemoryKeyValueStore } from '../../platform/kv/memory';
+import type { SharedFile } from '../../platform/share/definitions';
+import { SettingsStorage } from '../../records/settings-storage';
+import { setSharedRecords } from '../../records/shared';
+import { FakeHttp } from '../../testing/fake-http';
+import { foreground } from '../../sync/foreground';
+import {
+  DAY_VIEW,
+  MONTH_VIEW,
+  type CalendarHandlers,
+  type CalendarWidget,
+  type CreateCalendar,
+} from './calendar-widget';
+import { loadSanitizer } from '../../shell/sanitize';
+
+// As in the running app once the first screen shows: server markup is sanitised at once.
+beforeAll(() => loadSanitizer());
+
+vi.mock('../../shell/config', () => ({
+  config: {
+    ZUNO_URL: 'https://content.test',
+    ZUNO_API_KEY: 'KEY',
+    ZUNO_SYNC_INTERVAL: 3_600_000,
+    ZUNO_FEATURE_USERS: false,
+  },
+}));
+
+/**
+ * A widget that behaves as the screen needs one to: it asks for its displayed range at
+ * creation and at every move, and shows what the source answered.
+ */
+class FakeWidget implements CalendarWidget {
+  view = MONTH_VIEW;
+  day: Date;
+  shown: unknown[] = [];
+  asked: Array<[Date, Date]> = [];
+
+  constructor(readonly handlers: CalendarHandlers) {
+    this.day = new Date(2027, 0, 15);
+    this.refetch();
+  }
+
+  range(): [Date, Date] {
+    const y = this.day.getFullYear();
+    const m = this.day.getMonth();
+    if (this.view === DAY_VIEW)
+      return [new Date(y, m, this.day.getDate()), new Date(y, m, this.day.getDate() + 1)];
+    return [new Date(y, m, 1), new Date(y, m + 1, 1)];
+  }
+
+  refetch(): void {
+    const [start, end] = this.range();
+    this.asked.push([start, end]);
+    this.handlers.events(start, end, 'local', (list) => (this.shown = list as unknown[]));
+  }
+  viewName = () => this.view;
+  date = () => this.day;
+  gotoDate(date: Date): void {
+    this.day = date;
+    this.refetch();
+  }
+  changeToDayView(): void {
+    this.view = DAY_VIEW;
+    this.refetch();
+  }
+}
+
+const loader = vi.hoisted(() => ({
+  load: undefined as unknown as () => Promise<CreateCalendar>,
+}));
+vi.mock('./calendar-loader', () => ({ loadCalendarWidget: () => loader.load() }));
+
+const { CalendarPage } = await import('./calendar-page');
+
+const MARKUP = `
+  <section id="calendar_page" class="app-page">
+    <div id="calendar_header"><div class="header-content">
+      <button class="menu_btn"></button><h1 class="content-heading">Calendar</h1>
+      <button class="hide-calendar-event-btn close-btn" style="display: none"></button>
+    </div></div>
+    <div id="header_bottom_border"></div>
+    <div id="calendar_content"></div>
+    <div id="calendar_event_content"></div>
+  </section>`;
+
+const JANUARY = [new Date(2027, 0, 1).getTime() / 1000, new Date(2027, 1, 1).getTime() / 1000];
+const JAN_KEY = `${JANUARY[0]}-${JANUARY[1]}`;
+
+const concert = {
+  id: 7,
+  title: 'Winter <concert>',
+  start: new Date(2027, 0, 20, 19, 30).toISOString(),
+  end: new Date(2027, 0, 20, 22, 0).toISOString(),
+  allDay: false,
+  body: '<p>St Mary’s, doors 7pm.</p><script>window.hacked = true</script><img src=x onerror="window.hacked=true">',
+};
+const orchestra = { id: 8, title: 'Orchestra', start: '2027-01-21T19:00:00Z', course_id: 4 };
+const noBody = { id: 9, title: 'Stock-take', start: '2027-01-22T10:00:00Z', course_id: null };
+
+let http: FakeHttp;
+let kv: MemoryKeyValueStore;
+let settings: SettingsStorage;
+let stack: Array<() => void>;
+let widgets: FakeWidget[];
+let shared: SharedFile[];
+let page: InstanceType<typeof CalendarPage>;
+
+const content = () => document.getElementById('calendar_content')!;
+const detail = () => document.getElementById('calendar_event_content')!;
+const closeBtn = () => document.querySelector<HTMLElement>('.hide-calendar-event-btn')!;
+const widget = () => widgets.at(-1)!;
+const titles = () => widget().shown.map((e) => (e as { title: string }).title);
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+const create: CreateCalendar = (_element, handlers) => {
+  const made = new FakeWidget(handlers);
+  widgets.push(made);
+  return made;
+};
+
+function tapEvent(record: Record<string, unknown>) {
+  widget().handlers.eventClicked({
+    title: String(record['title']),
+    start: new Date(String(record['start'])),
+    end: record['end'] ? new Date(String(record['end'])) : null,
+    allDay: Boolean(record['allDay']),
+    record,
+  });
+}
+
+function cache(events: unknown) {
+  kv.setItem('events-KEY', JSON.stringify({ [JAN_KEY]: events, lastSync: 100 }));
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  document.body.innerHTML = MARKUP;
+  http = new FakeHttp();
+  kv = new MemoryKeyValueStore();
+  shared = [];
+  setPlatform({
+    http,
+    kv,
+    share: { shareFile: async (file) => void shared.push(file) },
+  });
+  settings = new SettingsStorage();
+  setSharedRecords({ settings });
+  stack = [];
+  globalThis.app = {
+    pushBackBtnHandler: (handler: () => void) => void stack.push(handler),
+    popBackBtnHandler: () => void stack.pop(),
+  } as unknown as typeof globalThis.app;
+  foreground.setActive(true);
+  widgets = [];
+  loader.load = vi.fn(async () => create);
+  page = new CalendarPage('#calendar_page');
+});
+
+afterEach(() => {
+  page.store?.dispose();
+  foreground.setActive(false);
+});
+
+async function shown() {
+  page.show();
+  await settle();
+}
+
+describe('first show', () => {
+  it('shows a loading sign, then the month without events, and asks the server for it', async () => {
+    page.show();
+    expect(content().querySelector('[role="status"]')?.textContent).toContain('Loading');
+    expect(content().getAttribute('aria-busy')).toBe('true');
+    expect(page.store).toBeUndefined();
+    await settle();
+    expect(content().hasAttribute('aria-busy')).toBe(false);
+    expect(content().querySelector('[role="status"]')).toBeNull();
+    expect(widget().shown).toEqual([]);
+    expect(page.store?.isActive()).toBe(true);
+    expect(http.requests).toHaveLength(1);
+    expect(http.lastParams()).toEqual([
+      ['api_key', 'KEY'],
+      ['ts', ''],
+      ['start', String(JANUARY[0])],
+      ['end', String(JANUARY[1])],
+    ]);
+    await http.answer({ events: [concert, orchestra] });
+    expect(titles()).toEqual(['Winter <concert>', 'Orchestra']);
+  });
+
+  it('keeps the widget, with its view and date, across hides and shows', async () => {
+    await shown();
+    page.showDate(new Date(2027, 0, 20));
+    page.hide();
+    expect(page.store?.isActive()).toBe(false);
+    await shown();
+    expect(loader.load).toHaveBeenCalledTimes(1);
+    expect(widgets).toHaveLength(1);
+    expect(widget().viewName()).toBe(DAY_VIEW);
+    expect(widget().date()).toEqual(new Date(2027, 0, 20));
+    expect(page.store?.isActive()).toBe(true);
+  });
+
+  it('waits for a show to create the widget when the page was left while loading', async () => {
+    page.show();
+    page.hide();
+    await settle();
+    expect(widgets).toHaveLength(0);
+    expect(http.requests).toHaveLength(0);
+    page.show();
+    expect(widgets).toHaveLength(1);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('says so when the widget cannot be loaded, and tries again at the next show', async () => {
+    loader.load = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
+    await shown();
+    expect(content().querySelector('[role="alert"]')?.textContent).toContain('could not be loaded');
+    expect(page.store).toBeUndefined();
+    page.hide();
+    loader.load = vi.fn(async () => create);
+    await shown();
+    expect(widgets).toHaveLength(1);
+    expect(content().querySelector('[role="alert"]')).toBeNull();
+  });
+});
+
+describe('filterEvents', () => {
+  beforeEach(() => {
+    settings.toggleCourseEnabled(4);
+    settings.toggleCourseEnabled('x');
+  });
+
+  it.each<[string, unknown, unknown[]]>([
+    ['absent', undefined, []],
+    ['not a list', { events: [] }, []],
+    ['no course', [{ id: 1 }], [{ id: 1 }]],
+    [
+      'course null, 0 or empty',
+      [{ course_id: null }, { course_id: 0 }, { course_id: '' }],
+      [{ course_id: null }, { course_id: 0 }, { course_id: '' }],
+    ],
+    ['an enabled course', [{ course_id: 7 }], [{ course_id: 7 }]],
+    [
+      'a disabled course, by number or text',
+      [{ course_id: 4 }, { course_id: '4' }, { course_id: 'x' }],
+      [],
+    ],
+    [
+      'a mix, in order',
+      [{ id: 1, course_id: 4 }, { id: 2 }, { id: 3, course_id: 5 }],
+      [{ id: 2 }, { id: 3, course_id: 5 }],
+    ],
+    ['entries that are not objects', [null, 3, 'x'], [null, 3, 'x']],
+  ])('%s', (_, events, expected) => {
+    expect(page.filterEvents(events)).toEqual(expected);
+  });
+});
+
+describe('the course filter', () => {
+  it('takes effect at the next show, not before', async () => {
+    cache([concert, orchestra]);
+    await shown();
+    expect(titles()).toEqual(['Winter <concert>', 'Orchestra']);
+    page.hide();
+    settings.toggleCourseEnabled(4);
+    expect(page.refreshOnShow).toBe(true);
+    expect(titles()).toEqual(['Winter <concert>', 'Orchestra']);
+    await shown();
+    expect(titles()).toEqual(['Winter <concert>']);
+    expect(page.refreshOnShow).toBe(false);
+  });
+
+  it('is applied by a changing sync that comes first', async () => {
+    cache([concert, orchestra]);
+    await shown();
+    settings.toggleCourseEnabled(4);
+    await http.answer({ events: [concert, orchestra, noBody] });
+    expect(titles()).toEqual(['Winter <concert>', 'Stock-take']);
+    expect(page.refreshOnShow).toBe(false);
+  });
+
+  it('is not applied anew at the show after a failed sync cleared the flag', async () => {
+    cache([concert, orchestra]);
+    await shown();
+    settings.toggleCourseEnabled(4);
+    await http.fail();
+    expect(page.refreshOnShow).toBe(false);
+    const asked = widget().asked.length;
+    page.hide();
+    await shown();
+    expect(widget().asked).toHaveLength(asked);
+    expect(titles()).toEqual(['Winter <concert>', 'Orchestra']);
+  });
+});
+
+describe('taps', () => {
+  beforeEach(async () => {
+    cache([concert, orchestra, noBody]);
+    await shown();
+  });
+
+  it('on an event in the month view opens the day of its start', () => {
+    tapEvent(concert);
+    expect(widget().viewName()).toBe(DAY_VIEW);
+    expect(widget().date()).toEqual(new Date(concert.start));
+    expect(widget().asked.at(-1)).toEqual([new Date(2027, 0, 20), new Date(2027, 0, 21)]);
+    expect(detail().style.display).toBe('none');
+  });
+
+  it('on a day opens that day', () => {
+    widget().handlers.dayClicked(new Date(2027, 0, 9, 14, 0));
+    expect(widget().viewName()).toBe(DAY_VIEW);
+    expect(widget().date()).toEqual(new Date(2027, 0, 9, 14, 0));
+  });
+
+  it('on an event with details in the day view shows them, sanitised, until back is pressed', () => {
+    tapEvent(concert);
+    tapEvent(concert);
+    expect(content().style.display).toBe('none');
+    expect(detail().style.display).toBe('');
+    expect(closeBtn().style.display).toBe('');
+    expect(detail().querySelector('.calendar-event-title')?.textContent).toBe('Winter <concert>');
+    expect(detail().querySelector('.calendar-event-body')?.innerHTML).toContain(
+      'St Mary’s, doors 7pm.',
+    );
+    expect(detail().querySelector('script')).toBeNull();
+    expect(detail().querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect(document.activeElement).toBe(detail().querySelector('.calendar-event-title'));
+    expect(stack).toHaveLength(1);
+
+    stack.at(-1)!();
+    expect(stack).toHaveLength(0);
+    expect(content().style.display).toBe('');
+    expect(detail().style.display).toBe('none');
+    expect(closeBtn().style.display).toBe('none');
+  });
+
+  it('closes the details with the close button, and opens none for an event without', () => {
+    tapEvent(concert);
+    tapEvent(noBody);
+    expect(detail().style.display).toBe('none');
+    expect(stack).toHaveLength(0);
+    tapEvent(concert);
+    closeBtn().click();
+    expect(stack).toHaveLength(0);
+    expect(content().style.display).toBe('');
+  });
+
+  it('leaves the details open, with their back entry, while the screen is hidden', () => {
+    tapEvent(concert);
+    tapEvent(concert);
+    page.hide();
+    expect(stack).toHaveLength(1);
+    stack.at(-1)!();
+    expect(stack).toHaveLength(0);
+    expect(detail().style.display).toBe('none');
+  });
+
+  it('hands the open event to the phone as an iCalendar file named after it', async () => {
+    tapEvent(concert);
+    tapEvent(concert);
+    detail().querySelector<HTMLElement>('.calendar-add-event')!.click();
+    await vi.waitFor(() => expect(shared).toHaveLength(1));
+    const file = shared[0]!;
+    expect(file).toMatchObject({
+      name: 'Winter <concert>.ics',
+      type: 'text/calendar',
+      title: 'Winter <concert>',
+    });
+    expect(file.text).toContain('UID:event-7@content.test\r\n');
+    expect(file.text).toContain('SUMMARY:Winter <concert>\r\n');
+    expect(file.text).toContain('DESCRIPTION:St Mary’s\\, doors 7pm.\r\n');
+    expect(file.text).toContain(
+      `DTSTART:${new Date(concert.start).toISOString().replace(/[-:]|\.\d+/g, '')}`,
+    );
+  });
+});

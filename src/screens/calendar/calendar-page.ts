@@ -1,0 +1,265 @@
+import { platform } from '../../platform';
+import { records } from '../../records/shared';
+import type { SettingsStorage } from '../../records/settings-storage';
+import { config } from '../../shell/config';
+import { ContentPage } from '../../shell/content-page';
+import { escapeHtml, onTap, required } from '../../shell/dom';
+import { loadSanitizer, sanitize } from '../../shell/sanitize';
+import { CalendarStore } from '../../sync/calendar-store';
+import { rangeSeconds } from './calendar-range';
+import { loadCalendarWidget } from './calendar-loader';
+import {
+  DAY_VIEW,
+  type CalendarWidget,
+  type CreateCalendar,
+  type TappedEvent,
+} from './calendar-widget';
+
+const LOADING =
+  '<p class="calendar-status" role="status"><span class="calendar-spinner" aria-hidden="true"></span>Loading the calendar…</p>';
+const LOAD_FAILED =
+  '<p class="calendar-status" role="alert">The calendar could not be loaded. It will try again the next time you open it.</p>';
+
+/** The host that names the calendar an event file belongs to. */
+function calendarHost(): string {
+  try {
+    return new URL(config.ZUNO_URL).host || 'larkmere';
+  } catch {
+    return 'larkmere';
+  }
+}
+
+/** Month and day as an event's times read in its details. */
+function whenText(event: TappedEvent): string {
+  const day: Intl.DateTimeFormatOptions = {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  };
+  const time: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+  if (event.allDay) return event.start.toLocaleDateString('en-US', day);
+  const start = event.start.toLocaleString('en-US', { ...day, ...time });
+  return event.end ? `${start} – ${event.end.toLocaleTimeString('en-US', time)}` : start;
+}
+
+/**
+ * The calendar screen: the organisation's events in a month view and a one-day agenda
+ * view. The widget asks `events` for its displayed range; the answer comes at once from
+ * the date-range store, without the courses the user switched off, and the store syncs
+ * that range in the background. A tap on a day, or on an event in the month view, opens
+ * the day; a tap on an event in the day view opens its details over the calendar.
+ */
+export class CalendarPage extends ContentPage {
+  settingsStorage!: SettingsStorage;
+  /** Set by a course filter change, until the next refresh. */
+  refreshOnShow!: boolean;
+  content!: HTMLElement;
+  eventContent!: HTMLElement;
+  hideBtn!: HTMLElement;
+  /** The widget, once created; it keeps its view and date for the rest of the run. */
+  calendar: CalendarWidget | undefined;
+  /** Created by the widget's first request for events. */
+  store: CalendarStore | undefined;
+  /** The widget's code once loaded, and whether a load is under way. */
+  createWidget: CreateCalendar | undefined;
+  loading!: boolean;
+  /** True between show and hide. */
+  shown!: boolean;
+  /** The event whose details are in the detail area. */
+  openEvent: TappedEvent | undefined;
+  /** Where the page was scrolled when the details opened. */
+  scrollBefore!: number;
+
+  override init(): void {
+    super.init();
+    for (const name of [
+      'show',
+      'hide',
+      'refresh',
+      'setRefreshOnShow',
+      'setupCalendar',
+      'events',
+      'filterEvents',
+      'initStoreIfNeeded',
+      'dayClicked',
+      'eventClicked',
+      'hideBtnClicked',
+      'showDate',
+      'addToCalendar',
+    ] as const) {
+      this[name] = this[name].bind(this) as never;
+    }
+    this.settingsStorage = records.settings;
+    this.refreshOnShow = false;
+    this.calendar = undefined;
+    this.store = undefined;
+    this.createWidget = undefined;
+    this.loading = false;
+    this.shown = false;
+    this.openEvent = undefined;
+    this.scrollBefore = 0;
+    this.content = required(this.page, '#calendar_content');
+    this.eventContent = required(this.page, '#calendar_event_content');
+    this.hideBtn = required(this.page, '.hide-calendar-event-btn');
+    this.eventContent.style.display = 'none';
+    this.registerHandlers();
+  }
+
+  override registerHandlers(): void {
+    super.registerHandlers();
+    this.settingsStorage.on('courseFilterChanged', this.setRefreshOnShow);
+    onTap(this.hideBtn, '.hide-calendar-event-btn', this.hideBtnClicked);
+    onTap(this.eventContent, '.calendar-add-event', this.addToCalendar);
+  }
+
+  override show(): void {
+    super.show();
+    this.shown = true;
+    this.setupCalendar();
+    // Until the widget's code is there, the rest waits for it (see `widgetLoaded`).
+    if (this.calendar) this.startSyncing();
+  }
+
+  override hide(): void {
+    super.hide();
+    this.shown = false;
+    this.store?.inactivate();
+  }
+
+  private startSyncing(): void {
+    this.store?.activate();
+    this.store?.sync();
+    if (this.refreshOnShow) this.refresh();
+  }
+
+  refresh(error?: true): void {
+    this.refreshOnShow = false;
+    if (!error) this.calendar?.refetch();
+  }
+
+  setRefreshOnShow(): void {
+    this.refreshOnShow = true;
+  }
+
+  setupCalendar(): void {
+    if (this.calendar) return;
+    if (this.createWidget) {
+      this.createCalendar(this.createWidget);
+      return;
+    }
+    if (this.loading) return;
+    this.loading = true;
+    this.content.innerHTML = LOADING;
+    this.content.setAttribute('aria-busy', 'true');
+    loadCalendarWidget().then(
+      (create) => this.widgetLoaded(create),
+      (error: unknown) => {
+        console.log(`calendar could not be loaded: ${String(error)}`);
+        this.loading = false;
+        this.content.removeAttribute('aria-busy');
+        this.content.innerHTML = LOAD_FAILED;
+      },
+    );
+  }
+
+  private widgetLoaded(create: CreateCalendar): void {
+    this.loading = false;
+    this.createWidget = create;
+    this.content.removeAttribute('aria-busy');
+    // Created while shown only: a widget laid out in a hidden page measures nothing.
+    if (!this.shown) return;
+    this.createCalendar(create);
+    this.startSyncing();
+  }
+
+  private createCalendar(create: CreateCalendar): void {
+    // The widget styles the element it is given; a box of its own leaves the area's
+    // display to the screen.
+    const box = document.createElement('div');
+    box.className = 'calendar-widget';
+    this.content.replaceChildren(box);
+    this.calendar = create(box, {
+      events: this.events,
+      dayClicked: this.dayClicked,
+      eventClicked: this.eventClicked,
+    });
+  }
+
+  events(start: Date, end: Date, _timezone: string, callback: (events: unknown) => void): void {
+    this.initStoreIfNeeded();
+    const [from, to] = rangeSeconds(start, end);
+    callback(this.filterEvents(this.store!.get(from, to)));
+  }
+
+  /** The events to display: those of no course and those of an enabled course, in order. */
+  filterEvents(events: unknown): unknown[] {
+    if (!Array.isArray(events)) return [];
+    return events.filter((event: unknown) => {
+      const course = (event as { course_id?: unknown } | null)?.course_id;
+      if (!course) return true;
+      return typeof course === 'string' || typeof course === 'number'
+        ? this.settingsStorage.isCourseEnabled(course)
+        : true;
+    });
+  }
+
+  initStoreIfNeeded(): void {
+    this.store ??= new CalendarStore(this.refresh);
+  }
+
+  dayClicked(date: Date): void {
+    this.showDate(date);
+  }
+
+  eventClicked(event: TappedEvent): void {
+    if (this.calendar?.viewName() !== DAY_VIEW) {
+      this.showDate(event.start);
+      return;
+    }
+    const body = event.record['body'];
+    if (!body) return;
+    this.openEvent = event;
+    this.hideBtn.style.display = '';
+    this.eventContent.innerHTML =
+      `<article class="calendar-event" aria-labelledby="calendar_event_title">` +
+      `<h2 id="calendar_event_title" class="calendar-event-title" tabindex="-1">${escapeHtml(event.title)}</h2>` +
+      `<p class="calendar-event-when">${escapeHtml(whenText(event))}</p>` +
+      `<div class="calendar-event-body">${sanitize(body)}</div>` +
+      `<button type="button" class="calendar-add-event">Add to calendar</button></article>`;
+    // The details start at the top; closing them comes back to the hour the user was at.
+    this.scrollBefore = this.page.scrollTop;
+    this.content.style.display = 'none';
+    this.eventContent.style.display = '';
+    this.page.scrollTop = 0;
+    this.eventContent
+      .querySelector<HTMLElement>('.calendar-event-title')
+      ?.focus({ preventScroll: true });
+    globalThis.app?.pushBackBtnHandler(this.hideBtnClicked);
+  }
+
+  hideBtnClicked(): void {
+    this.hideBtn.style.display = 'none';
+    this.eventContent.style.display = 'none';
+    this.content.style.display = '';
+    this.page.scrollTop = this.scrollBefore;
+    globalThis.app?.popBackBtnHandler();
+  }
+
+  showDate(date: Date): void {
+    this.calendar?.gotoDate(date);
+    this.calendar?.changeToDayView();
+  }
+
+  /**
+   * Hands the open event to the phone's calendar as an iCalendar file. The file's writer
+   * comes with the first use, like the widget, so that it costs nothing at start-up.
+   */
+  addToCalendar(): void {
+    const event = this.openEvent;
+    if (!event) return;
+    Promise.all([import('./calendar-event-file'), loadSanitizer()])
+      .then(([{ eventFile }]) => platform().share.shareFile(eventFile(event, calendarHost())))
+      .catch((error: unknown) => console.log(`event not shared: ${String(error)}`));
+  }
+}

@@ -1,0 +1,188 @@
+import type { Json } from '../../records/storage';
+import { SyncedPage, type ScreenStore } from '../../shell/synced-page';
+import {
+  feedSteps,
+  monthText,
+  type FeedBuilder,
+  type FeedRecord,
+  type FeedStep,
+} from './dated-feed';
+
+/** The store of a dated feed: the collection, absent until an answer has brought it. */
+export interface FeedStore extends ScreenStore {
+  all(): Json[] | undefined;
+}
+
+/** Entries placed with the first replacement: more than a phone's screenful. */
+export const FIRST_ENTRIES = 60;
+/** How long one later slice of entries may hold the page, its markup's parsing included. */
+export const SLICE_MS = 16;
+/** The bounds of a slice's entry count, which follows the time the slices before took. */
+const SLICE_ENTRIES_MIN = 10;
+const SLICE_ENTRIES_MAX = 1000;
+/**
+ * The most entries one list holds: a longer month goes on in further lists under the
+ * same header. The style sheet lays out only the lists near the view, so a list of
+ * thousands in one month costs no more per frame than many months do.
+ */
+export const LIST_ENTRIES = 50;
+
+/**
+ * The base of the dated feed screens: the collection grouped under month headers, one
+ * list per month (a long month in lists of `LIST_ENTRIES`), rebuilt whole on every
+ * refresh. A screen gives its class prefix, the
+ * date field of its records and its entries' markup.
+ *
+ * A long list would hold the page for as long as its markup takes to build and lay out:
+ * the first entries replace the content at once, and the rest are appended in short
+ * slices after it, so the screen shows at once and stays responsive however long the
+ * list is. A refresh drops the slices of the one before. A slice's size is counted in
+ * entries, set from how long the one before took: the parsing of its markup costs more
+ * than building the text, so a budget of building time alone would overrun.
+ *
+ * A failed request leaves the record as it was: its refresh keeps what is drawn (and an
+ * entry someone has opened) rather than taking a long list down and drawing it again.
+ */
+export abstract class DatedFeedPage<S extends FeedStore = FeedStore>
+  extends SyncedPage<S>
+  implements FeedBuilder
+{
+  /** Set while an opened entry has a handler on the back-button stack. */
+  backBtnHandlerSet!: boolean;
+  /** Counts the builds, so that the slices of an older one stop. */
+  private buildRound = 0;
+  /** The list the screen shows (or is drawing), as the store gave it. */
+  private drawnList: unknown;
+  /** How many entries the next later slice appends. */
+  private sliceEntries = FIRST_ENTRIES;
+  /** How many entries the list drawn last holds. */
+  private listEntries = 0;
+
+  /** The prefix of the month header's and the list's classes. */
+  protected abstract feedClass(): string;
+  /** The record field that dates an entry. */
+  protected abstract dateField(): string;
+  abstract appendEntry(record: FeedRecord, date: Date | null): void;
+
+  override init(): void {
+    this.backBtnHandlerSet = false;
+    super.init();
+  }
+
+  override hide(): void {
+    super.hide();
+    this.removeBackBtnHandler();
+  }
+
+  refresh(error?: true): void {
+    const list = this.store.all();
+    if (error && list !== undefined && list === this.drawnList) return;
+    const round = ++this.buildRound;
+    this.html = '';
+    this.removeBackBtnHandler();
+    this.drawnList = undefined;
+    if (!Array.isArray(list)) return;
+    this.drawnList = list;
+    this.startBuild();
+    const steps = feedSteps(list, this.dateField());
+    let entries = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) {
+      if ('record' in step.value) {
+        if (entries++ === FIRST_ENTRIES) break;
+        if (this.listEntries === LIST_ENTRIES) this.continueList();
+        this.appendEntry(step.value.record, step.value.date);
+        this.listEntries++;
+      } else {
+        this.appendMonthHeader(step.value.month, step.value.first);
+        this.appendList();
+        this.listEntries = 0;
+      }
+    }
+    if (this.html) this.html += '</ul>';
+    this.setHtml();
+    this.built();
+    if (!step.done) {
+      const held = step.value;
+      setTimeout(() => this.appendLater(held, steps, round), 0);
+    }
+  }
+
+  /**
+   * Appends the entries from `held` (the step the slice before stopped at) on, a slice at
+   * a time, then lets the screen finish.
+   */
+  private appendLater(held: FeedStep, steps: Iterator<FeedStep>, round: number): void {
+    if (round !== this.buildRound) return;
+    const started = performance.now();
+    const count = this.sliceEntries;
+    let entries = 0;
+    let intoLast = '';
+    let after = '';
+    let step: IteratorResult<FeedStep> = { value: held, done: false };
+    for (; !step.done; step = steps.next()) {
+      this.html = '';
+      if ('record' in step.value) {
+        if (entries++ === count) break;
+        if (this.listEntries === LIST_ENTRIES) {
+          this.continueList();
+          // The closing tag belongs to a list only when it was opened in this slice.
+          after += after ? this.html : this.html.slice('</ul>'.length);
+          this.html = '';
+        }
+        this.appendEntry(step.value.record, step.value.date);
+        this.listEntries++;
+        if (after) after += this.html;
+        else intoLast += this.html;
+      } else {
+        this.appendMonthHeader(step.value.month, true);
+        this.appendList();
+        this.listEntries = 0;
+        after += `${after ? '</ul>' : ''}${this.html}`;
+      }
+    }
+    // The content ends with the list of the month drawn last.
+    if (intoLast) this.content.lastElementChild?.insertAdjacentHTML('beforeend', intoLast);
+    if (after) this.content.insertAdjacentHTML('beforeend', `${after}</ul>`);
+    this.html = '';
+    const took = performance.now() - started;
+    // At most half again the last count: a slice that happened to run fast says little.
+    const scaled = took > 0 ? Math.floor((count * SLICE_MS) / took) : SLICE_ENTRIES_MAX;
+    const limit = Math.min(SLICE_ENTRIES_MAX, Math.ceil(1.5 * count));
+    this.sliceEntries = Math.max(SLICE_ENTRIES_MIN, Math.min(limit, scaled));
+    if (step.done) {
+      this.built();
+    } else {
+      const next = step.value;
+      setTimeout(() => this.appendLater(next, steps, round), 0);
+    }
+  }
+
+  /** Runs before a list is built from the cache. */
+  protected startBuild(): void {}
+
+  /** Runs once the built list is in place. */
+  protected built(): void {}
+
+  removeBackBtnHandler(): void {
+    if (!this.backBtnHandlerSet) return;
+    globalThis.app?.popBackBtnHandler();
+    this.backBtnHandlerSet = false;
+  }
+
+  appendMonthHeader(date: Date | null, firstMonth: boolean): void {
+    if (!firstMonth) this.html += '</ul>';
+    this.html += `<div class="${this.feedClass()}-month-header"><label>${date ? monthText(date) : ''}</label></div>`;
+  }
+
+  /** Closes the list drawn last and opens the next of the same month. */
+  private continueList(): void {
+    this.html += '</ul>';
+    this.appendList();
+    this.listEntries = 0;
+  }
+
+  appendList(): void {
+    this.html += `<ul class="${this.feedClass()}-list">`;
+  }
+}

@@ -1,0 +1,180 @@
+// @vitest-environment jsdom
+// jsdom rather than happy-dom: messages pass through DOMPurify, which needs a DOM it can walk.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppApi } from '../../shell/app-api';
+import { FIRST_ENTRIES, LIST_ENTRIES } from './dated-feed-screen';
+import { NotificationsPage } from './notifications-page';
+import { FakeStore, stores } from '../../testing/fake-feed-store';
+import { loadSanitizer } from '../../shell/sanitize';
+
+// As in the running app once the first screen shows: server markup is sanitised at once.
+beforeAll(() => loadSanitizer());
+
+vi.mock('../../sync/collection-stores', async () => {
+  const { FakeStore } = await import('../../testing/fake-feed-store');
+  return { AnnounceStore: FakeStore, NotificationsStore: FakeStore };
+});
+
+process.env.TZ = 'Europe/Athens';
+afterAll(() => {
+  delete process.env.TZ;
+});
+
+const MARKUP = `
+  <div id="notifications_page" class="app-page">
+    <div class="page-header"><div class="header-content">
+      <div class="menu_btn"></div><h1 class="content-heading">Notifications</h1>
+    </div><div class="header_bottom_border"></div></div>
+    <div id="notifications_content"></div>
+  </div>`;
+
+let stack: (() => void)[];
+let page: NotificationsPage;
+const store = () => stores[0] as FakeStore;
+const texts = (selector: string) =>
+  Array.from(document.querySelectorAll(selector), (el) => el.textContent);
+
+beforeEach(() => {
+  document.body.innerHTML = MARKUP;
+  stores.length = 0;
+  stack = [];
+  globalThis.app = {
+    pushBackBtnHandler: (h: () => void) => stack.push(h),
+    popBackBtnHandler: () => void stack.pop(),
+  } as unknown as AppApi;
+  page = new NotificationsPage('#notifications_page');
+});
+
+afterEach(() => {
+  globalThis.app = undefined;
+});
+
+describe('the notifications screen', () => {
+  it('lists messages under month headers by delivery date, one-line entries only', () => {
+    store().list = [
+      { id: 1, message: 'Hall <b>closed</b>', delivered_at: '2015-01-31T23:30:00Z' },
+      { id: 2, message: 'Choir tonight', delivered_at: '2015-02-03T18:00:00' },
+      { id: 3, message: 'New year', delivered_at: '2016-01-02T09:00:00' },
+      { id: 4, message: 'Undated', delivered_at: null },
+    ];
+    page.show();
+    expect(texts('.notification-month-header label')).toEqual(['Feb 2015', 'Jan 2016']);
+    expect(texts('.notification-list .notification-date')).toEqual(['2/1', '2/3', '1/2', '']);
+    expect(texts('.notification-name')).toEqual([
+      'Hall closed',
+      'Choir tonight',
+      'New year',
+      'Undated',
+    ]);
+    expect(document.querySelector('.notification-name b')?.textContent).toBe('closed');
+    const entry = document.querySelector('.notification-entry');
+    expect(entry?.getAttribute('data-id')).toBe('1');
+    expect(Array.from(entry?.children ?? [], (c) => c.className)).toEqual([
+      'notification-entry-container',
+    ]);
+    expect(document.querySelector('[class^="announce"], .announce-curtain')).toBeNull();
+  });
+
+  it('runs no script from a message', () => {
+    store().list = [
+      {
+        id: 'x"><b>',
+        message: '<img src="x" onerror="window.hit=1"><script>1</script>hi',
+        delivered_at: '2015-03-01',
+      },
+    ];
+    page.show();
+    const content = document.getElementById('notifications_content');
+    expect(content?.querySelectorAll('script, [onerror]')).toHaveLength(0);
+    expect(content?.querySelector('.notification-entry')?.getAttribute('data-id')).toBe('x"><b>');
+    expect(texts('.notification-name')).toEqual(['hi']);
+  });
+
+  it('does nothing on a tap, never touches the back-button stack, and answers the base hooks', () => {
+    store().list = [{ id: 1, message: 'Hi', delivered_at: '2015-03-01T10:00:00' }];
+    page.show();
+    document.querySelector<HTMLElement>('.notification-name')?.click();
+    store().callback();
+    page.hide();
+    expect(stack).toHaveLength(0);
+    expect([page.okToShowMenu(), page.isPanningOrZooming()]).toEqual([true, false]);
+  });
+
+  it('shows, syncs on request and hides through its store', () => {
+    store().list = [];
+    page.show();
+    page.sync();
+    page.hide();
+    expect(store().calls).toEqual(['activate', 'sync', 'sync', 'inactivate']);
+    expect(document.getElementById('notifications_content')?.innerHTML).toBe('');
+  });
+});
+
+describe('a long list of notifications', () => {
+  /** 300 messages over three months, oldest first. */
+  const longList = (tag: string) =>
+    Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      message: `${tag} ${i + 1}`,
+      delivered_at: `2020-0${1 + Math.floor(i / 100)}-${String(1 + (i % 28)).padStart(2, '0')}T12:00:00Z`,
+    }));
+
+  it('shows the first entries at once and appends the rest in slices, in order and by month', async () => {
+    vi.useFakeTimers();
+    store().list = longList('Notice');
+    page.show();
+    expect(texts('.notification-name')).toHaveLength(FIRST_ENTRIES);
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    expect(texts('.notification-name')).toEqual(longList('Notice').map((n) => n.message));
+    expect(texts('.notification-month-header label')).toEqual(['Jan 2020', 'Feb 2020', 'Mar 2020']);
+    const perList = Array.from(
+      document.querySelectorAll('.notification-list'),
+      (ul) => ul.children.length,
+    );
+    // Three months of 100, each in lists of LIST_ENTRIES.
+    expect(perList).toEqual(Array.from({ length: 300 / LIST_ENTRIES }, () => LIST_ENTRIES));
+    expect(document.querySelectorAll('#notifications_content > ul > ul')).toHaveLength(0);
+  });
+
+  it('puts a long month in lists of LIST_ENTRIES under its one header, in order', async () => {
+    vi.useFakeTimers();
+    const month = Array.from({ length: 2 * LIST_ENTRIES + 50 }, (_, i) => ({
+      id: i + 1,
+      message: `March ${i + 1}`,
+      delivered_at: '2020-03-10T12:00:00Z',
+    }));
+    store().list = [
+      ...month,
+      { id: 'apr', message: 'April', delivered_at: '2020-04-02T12:00:00Z' },
+    ];
+    page.show();
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    const content = document.getElementById('notifications_content')!;
+    expect(Array.from(content.children, (el) => el.className)).toEqual([
+      'notification-month-header',
+      'notification-list',
+      'notification-list',
+      'notification-list',
+      'notification-month-header',
+      'notification-list',
+    ]);
+    const perList = Array.from(content.querySelectorAll('ul'), (ul) => ul.children.length);
+    expect(perList).toEqual([LIST_ENTRIES, LIST_ENTRIES, 50, 1]);
+    expect(texts('.notification-name')).toEqual([...month.map((n) => n.message), 'April']);
+  });
+
+  it('drops the slices of a build that a refresh replaced', async () => {
+    vi.useFakeTimers();
+    store().list = longList('Old');
+    page.show();
+    store().list = longList('New');
+    page.refresh();
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    const names = texts('.notification-name');
+    expect(names).toHaveLength(300);
+    expect(names.every((name) => name?.startsWith('New'))).toBe(true);
+  });
+});

@@ -1,0 +1,226 @@
+import { platform } from '../../platform';
+import type { Json } from '../../records/storage';
+import { attr, escapeHtml, onTap, required } from '../../shell/dom';
+import { SyncedPage } from '../../shell/synced-page';
+import { AudioCollectionStore } from '../../sync/collection-stores';
+import type { ChangeHandler } from '../../sync/data-store';
+import { AudioStore } from '../../sync/item-stores';
+import { createTrackPlayer, focusQuietly, releaseTrackPlayer, trackAddress } from './media-players';
+import { announceTrack } from './now-playing';
+
+const PLAYER_ID = 'zuno_audio_player';
+
+/** What a text field of a server record shows: texts and numbers as they are, else nothing. */
+function shown(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The audio screen: the organisation's audio collections; a tapped collection opens its
+ * track list (asked for on demand, cached for offline use), and a tapped track plays in
+ * a player that takes the list's place. The close button and the back button step out
+ * one level at a time: player, then track list.
+ */
+export class AudioPage extends SyncedPage<AudioCollectionStore> {
+  audioStore!: AudioStore;
+  /** The track list area. */
+  audioCollection!: HTMLElement;
+  hideBtn!: HTMLElement;
+  /** True while the player is open. */
+  playingAudio!: boolean;
+  /** The track list being shown. */
+  collection!: Json[];
+  detailHtml!: string;
+  /** The name of the open collection, shown in the system's now-playing controls. */
+  collectionName!: string;
+  /** How many of this screen's close steps are on the back-button stack (0, 1 or 2). */
+  stackEntries!: number;
+  private clearNowPlaying: (() => void) | undefined;
+  /** The buttons that opened the track list and the player: the focus goes back to them. */
+  private collectionOpener: Element | null | undefined;
+  private trackOpener: Element | null | undefined;
+
+  override init(): void {
+    this.showCollection = this.showCollection.bind(this);
+    this.playAudio = this.playAudio.bind(this);
+    this.hideBtnClicked = this.hideBtnClicked.bind(this);
+    this.audioStore = new AudioStore();
+    this.audioCollection = required(this.page, '#audio_collection');
+    this.audioCollection.style.display = 'none';
+    this.hideBtn = required(this.page, '.hide-audio-collection-btn');
+    this.collection = [];
+    this.detailHtml = '';
+    this.collectionName = '';
+    this.stackEntries = 0;
+    super.init();
+    this.playingAudio = false;
+  }
+
+  protected contentSelector(): string {
+    return '#audio_content';
+  }
+
+  protected createStore(refresh: ChangeHandler): AudioCollectionStore {
+    return new AudioCollectionStore(refresh);
+  }
+
+  override registerHandlers(): void {
+    super.registerHandlers();
+    onTap(this.content, '.audio-collection-entry', this.showCollection);
+    onTap(this.audioCollection, '.audio-entry', this.playAudio);
+    onTap(this.hideBtn, '.hide-audio-collection-btn', this.hideBtnClicked);
+  }
+
+  dataStore(): AudioCollectionStore {
+    return this.store;
+  }
+
+  refresh(): void {
+    this.html = '';
+    const list: unknown = this.store.all();
+    if (!Array.isArray(list)) return;
+    this.appendList();
+    for (const collection of list) if (isRecord(collection)) this.appendCollection(collection);
+    if (list.length === 0) this.appendEmptyMessage();
+    this.closeList();
+    this.setHtml();
+  }
+
+  appendList(): void {
+    this.html += '<ul class="audio-collection-list">';
+  }
+
+  appendCollection(collection: Record<string, unknown>): void {
+    const label = `${shown(collection['name'])} (${shown(collection['count'])})`;
+    this.html +=
+      `<li class="audio-collection-entry" data-id="${escapeHtml(shown(collection['id']))}">` +
+      `<button type="button" class="media-entry-name">${escapeHtml(label)}</button></li>`;
+  }
+
+  closeList(): void {
+    this.html += '</ul>';
+  }
+
+  showCollection(tap: Element): void {
+    this.trackAction(tap);
+    const id = this.dataId(tap);
+    if (!id) return;
+    const entry = tap.closest('.audio-collection-entry') ?? tap;
+    const button = entry.querySelector('.media-entry-name');
+    const name = button?.textContent ?? '';
+    const waiting = !this.audioStore.pendingRequest;
+    if (waiting) entry.setAttribute('aria-busy', 'true');
+    const answered = this.audioStore.get(id, (tracks) => {
+      this.collection = tracks;
+      this.collectionName = name.replace(/\s*\([^()]*\)$/, '');
+      this.appendDetailList();
+      for (const track of tracks) if (isRecord(track)) this.appendDetailEntry(track);
+      this.closeDetailList();
+      this.content.style.display = 'none';
+      this.dropPlayer();
+      this.audioCollection.innerHTML = this.detailHtml;
+      this.audioCollection.style.display = 'block';
+      this.hideBtn.style.display = '';
+      this.hideBtn.setAttribute('aria-label', 'Close collection');
+      this.collectionOpener = button;
+      focusQuietly(this.audioCollection.querySelector('.media-entry-name') ?? this.hideBtn);
+      this.push();
+    });
+    // The sign goes once the request is over, also when no list came (an empty answer).
+    if (waiting) void answered.finally(() => entry.removeAttribute('aria-busy'));
+  }
+
+  appendDetailList(): void {
+    this.detailHtml = '<ul class="audio-list">';
+  }
+
+  appendDetailEntry(track: Record<string, unknown>): void {
+    const address = typeof track['audio'] === 'string' ? track['audio'] : '';
+    this.detailHtml +=
+      `<li class="audio-entry" data-src="${escapeHtml(address)}">` +
+      `<button type="button" class="media-entry-name">${escapeHtml(shown(track['name']))}</button></li>`;
+  }
+
+  closeDetailList(): void {
+    this.detailHtml += '</ul>';
+  }
+
+  playAudio(tap: Element): void {
+    const address = trackAddress(this.audioSrc(tap));
+    if (!address) return;
+    const entry = tap.closest('.audio-entry') ?? tap;
+    const title = entry.textContent ?? '';
+    this.dropPlayer();
+    const list = this.trackList();
+    if (list) list.style.display = 'none';
+    this.hideBtn.style.display = '';
+    this.hideBtn.setAttribute('aria-label', 'Close player');
+    this.playingAudio = true;
+    const player = createTrackPlayer(PLAYER_ID, address, title);
+    this.clearNowPlaying = announceTrack(player, { title, album: this.collectionName });
+    this.audioCollection.append(player);
+    this.trackOpener = entry.querySelector('.media-entry-name');
+    focusQuietly(this.hideBtn);
+    this.push();
+  }
+
+  /** The close step of both levels: the player first, then the track list. */
+  hideBtnClicked(): void {
+    if (this.playingAudio) {
+      this.playingAudio = false;
+      this.dropPlayer();
+      const list = this.trackList();
+      if (list) list.style.display = '';
+      this.hideBtn.setAttribute('aria-label', 'Close collection');
+      focusQuietly(this.trackOpener);
+    } else {
+      this.hideBtn.style.display = 'none';
+      this.dropPlayer();
+      this.audioCollection.innerHTML = '';
+      this.audioCollection.style.display = 'none';
+      this.content.style.display = '';
+      focusQuietly(this.collectionOpener);
+    }
+    // Only this screen's own entries are taken off the stack.
+    if (this.stackEntries === 0) return;
+    this.stackEntries--;
+    globalThis.app?.popBackBtnHandler();
+  }
+
+  private push(): void {
+    this.stackEntries++;
+    globalThis.app?.pushBackBtnHandler(this.hideBtnClicked);
+  }
+
+  private trackList(): HTMLElement | null {
+    return this.audioCollection.querySelector<HTMLElement>('.audio-list');
+  }
+
+  private dropPlayer(): void {
+    this.clearNowPlaying?.();
+    this.clearNowPlaying = undefined;
+    releaseTrackPlayer(document.getElementById(PLAYER_ID));
+  }
+
+  dataId(element: Element): string | null {
+    return (
+      attr(element, 'data-id') || element.closest('[data-id]')?.getAttribute('data-id') || null
+    );
+  }
+
+  audioSrc(element: Element): string | null {
+    return (
+      attr(element, 'data-src') || element.closest('[data-src]')?.getAttribute('data-src') || null
+    );
+  }
+
+  trackAction(element: Element): void {
+    const text = Array.from(element.textContent ?? '')
+      .slice(0, 32)
+      .join('');
+    platform().analytics.screenView('audio', text);
+  }
+}

@@ -1,0 +1,233 @@
+import { platform } from '../../platform';
+import { isWebAddress } from '../../platform/browser/schemes';
+import type { Json } from '../../records/storage';
+import { escapeHtml, onTap, required } from '../../shell/dom';
+import { SyncedPage } from '../../shell/synced-page';
+import { PhotoGalleryStore } from '../../sync/collection-stores';
+import type { ChangeHandler } from '../../sync/data-store';
+import { PhotoStore } from '../../sync/item-stores';
+import { PhotoViewer, type Pointer } from './photo-viewer';
+
+interface GalleryRecord {
+  id?: unknown;
+  name?: unknown;
+  count?: unknown;
+  external_url?: unknown;
+}
+
+/** A gallery's entry in the list: kept elsewhere (an address), or shown here with its count. */
+export function galleryEntry(gallery: GalleryRecord): string {
+  const id = escapeHtml(gallery.id ?? '');
+  const name = escapeHtml(gallery.name ?? '');
+  const external = typeof gallery.external_url === 'string' ? gallery.external_url : '';
+  if (external) {
+    return (
+      `<li class="photo-gallery-entry" data-id="${id}" data-url="${escapeHtml(external)}">` +
+      `<button type="button" class="photo-gallery-name"><span class="photo-gallery-title">${name}</span></button></li>`
+    );
+  }
+  const count = escapeHtml(gallery.count ?? '');
+  return (
+    `<li class="photo-gallery-entry" data-id="${id}">` +
+    `<button type="button" class="photo-gallery-name"><span class="photo-gallery-title">${name}</span> (${count})</button></li>`
+  );
+}
+
+/** A photo's cell in the grid; only a web address is loaded as its thumbnail. */
+export function gridCell(photo: unknown, position: number, total: number): string {
+  const fields = (photo && typeof photo === 'object' ? photo : {}) as Record<string, unknown>;
+  const thumb = typeof fields.thumb_url === 'string' ? fields.thumb_url : '';
+  const image = isWebAddress(thumb)
+    ? `<img src="${escapeHtml(thumb)}" alt="" width="100" height="100" loading="lazy" decoding="async">`
+    : '';
+  return (
+    `<button type="button" class="photo-grid-item" data-id="${escapeHtml(fields.id ?? '')}" ` +
+    `aria-label="Photo ${position + 1} of ${total}">${image}</button>`
+  );
+}
+
+/**
+ * Where the viewer starts: the tapped cell's place in the grid. Photo ids may come as
+ * numbers or texts, or repeat; the place is the one answer that is always right.
+ */
+export function startIndex(grid: Element, cell: Element): number {
+  const index = Array.prototype.indexOf.call(grid.querySelectorAll('.photo-grid-item'), cell);
+  return Math.max(0, index);
+}
+
+/**
+ * The photo galleries screen: the list of galleries; a gallery kept elsewhere opens in
+ * the system browser, any other opens as a grid of thumbnails, and a tapped thumbnail
+ * opens the full-screen viewer at that photo. Back steps out one level at a time.
+ */
+export class PhotosPage extends SyncedPage<PhotoGalleryStore> {
+  photoStore!: PhotoStore;
+  photoGallery!: HTMLElement;
+  hideGalleryBtn!: HTMLElement;
+  viewerHost!: HTMLElement;
+  /** The photo list of the gallery opened last. */
+  photos!: Json[];
+  /** The name of that gallery, the caption of its photos. */
+  galleryName!: string;
+  /** The viewer from a thumbnail tap until it closes. */
+  viewer: PhotoViewer | undefined;
+  /** The cell that had the focus when the viewer opened; it gets it back on close. */
+  private focusedCell: HTMLElement | undefined;
+
+  override init(): void {
+    this.showGallery = this.showGallery.bind(this);
+    this.hideGallery = this.hideGallery.bind(this);
+    this.showPhotoViewer = this.showPhotoViewer.bind(this);
+    this.photoViewerHidden = this.photoViewerHidden.bind(this);
+    this.photos = [];
+    this.galleryName = '';
+    this.viewer = undefined;
+    this.photoStore = new PhotoStore();
+    this.photoGallery = required(this.page, '#photo_gallery');
+    this.hideGalleryBtn = required(this.page, '.hide-photo-gallery-btn');
+    this.viewerHost = required(this.page, '#photo_viewer');
+    super.init();
+  }
+
+  protected contentSelector(): string {
+    return '#photos_content';
+  }
+
+  protected createStore(refresh: ChangeHandler): PhotoGalleryStore {
+    return new PhotoGalleryStore(refresh);
+  }
+
+  override registerHandlers(): void {
+    super.registerHandlers();
+    onTap(this.content, '.photo-gallery-entry', this.showGallery);
+    onTap(this.photoGallery, '.photo-grid-item', this.showPhotoViewer);
+    onTap(this.hideGalleryBtn, '.hide-photo-gallery-btn', this.hideGallery);
+  }
+
+  override okToShowMenu(): boolean {
+    return this.viewerHost.hidden;
+  }
+
+  dataStore(): PhotoGalleryStore {
+    return this.store;
+  }
+
+  refresh(): void {
+    this.html = '';
+    const galleries: unknown = this.store.all();
+    if (!Array.isArray(galleries)) return;
+    this.appendList();
+    for (const gallery of galleries) {
+      if (gallery && typeof gallery === 'object') this.appendGallery(gallery);
+    }
+    this.closeList();
+    this.setHtml();
+  }
+
+  appendList(): void {
+    this.html += '<ul class="photo-gallery-list">';
+  }
+
+  appendGallery(gallery: GalleryRecord): void {
+    this.html += galleryEntry(gallery);
+  }
+
+  closeList(): void {
+    this.html += '</ul>';
+  }
+
+  showGallery(tap: Element): void {
+    this.trackAction(tap);
+    const id = this.dataId(tap);
+    const url = this.dataUrl(tap);
+    if (url) {
+      globalThis.app?.openExternal(url);
+      return;
+    }
+    if (id === null) return;
+    const name =
+      (tap.closest('.photo-gallery-entry') ?? tap).querySelector('.photo-gallery-title')
+        ?.textContent ?? '';
+    this.photoStore.get(id, (photos) => {
+      this.photos = photos;
+      this.galleryName = name;
+      this.showGrid();
+    });
+  }
+
+  private showGrid(): void {
+    const total = this.photos.length;
+    this.photoGallery.innerHTML =
+      `<div class="photo-grid" role="group" aria-label="${escapeHtml(this.galleryName)}">` +
+      this.photos.map((photo, i) => gridCell(photo, i, total)).join('') +
+      '</div>';
+    this.content.style.display = 'none';
+    this.photoGallery.style.display = '';
+    this.hideGalleryBtn.style.display = '';
+    globalThis.app?.pushBackBtnHandler(this.hideGallery);
+  }
+
+  hideGallery(): void {
+    this.hideGalleryBtn.style.display = 'none';
+    this.photoGallery.innerHTML = '';
+    this.photoGallery.style.display = 'none';
+    this.content.style.display = '';
+    globalThis.app?.popBackBtnHandler();
+  }
+
+  showPhotoViewer(tap: Element, event?: Event): void {
+    // One viewer at a time: a second tap while it loads opens nothing more.
+    if (this.viewer) return;
+    const cell = tap.closest('.photo-grid-item') ?? tap;
+    const index = startIndex(this.photoGallery, cell);
+    const focused = document.activeElement;
+    this.focusedCell =
+      focused instanceof HTMLElement && this.photoGallery.contains(focused) ? focused : undefined;
+    this.photoGallery.style.display = 'none';
+    const viewer = new PhotoViewer(this.viewerHost);
+    this.viewer = viewer;
+    viewer.onClose(this.photoViewerHidden);
+    globalThis.app?.pushBackBtnHandler(() => this.closeGallery(viewer));
+    void viewer.open(this.photos, this.galleryName, index, pointerOf(event));
+  }
+
+  closeGallery(viewer: PhotoViewer): void {
+    viewer.close();
+  }
+
+  photoViewerHidden(): void {
+    this.viewer = undefined;
+    globalThis.app?.popBackBtnHandler();
+    this.photoGallery.style.display = '';
+    // Hiding the grid took the focus from the cell; a keyboard user goes on from there.
+    if (this.focusedCell?.isConnected) this.focusedCell.focus({ preventScroll: true });
+    this.focusedCell = undefined;
+  }
+
+  /** The element's data-id, or its parent's when it has none. */
+  dataId(element: Element): string | null {
+    return (
+      element.getAttribute('data-id') || element.parentElement?.getAttribute('data-id') || null
+    );
+  }
+
+  /** The element's data-url, or its parent's when it has none. */
+  dataUrl(element: Element): string | null {
+    return (
+      element.getAttribute('data-url') || element.parentElement?.getAttribute('data-url') || null
+    );
+  }
+
+  trackAction(element: Element): void {
+    const text = Array.from(element.textContent ?? '')
+      .slice(0, 32)
+      .join('');
+    platform().analytics.screenView('photos', text);
+  }
+}
+
+/** Where a pointer tapped; none for a key press (a click without a pointer). */
+function pointerOf(event: Event | undefined): Pointer {
+  if (!(event instanceof MouseEvent) || event.detail === 0) return null;
+  return { x: event.clientX, y: event.clientY };
+}
