@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { loadBuildValues } from './scripts/build-values.ts';
 import { appFilesPlugin } from './scripts/app-files.ts';
 import { contentSecurityPolicyPlugin } from './scripts/csp.ts';
+import { menuFeaturesPlugin } from './scripts/menu-features.ts';
 import { renderBlockingEntryPlugin } from './scripts/render-blocking.ts';
 
 const root = import.meta.dirname;
@@ -15,7 +16,12 @@ export default defineConfig(({ mode }) => {
     // Build values are fixed into the bundle; no ZUNO_* value is read at run time.
     envPrefix: [],
     define: { __ZUNO_BUILD__: JSON.stringify(values) },
-    plugins: [contentSecurityPolicyPlugin(values), renderBlockingEntryPlugin(), appFilesPlugin()],
+    plugins: [
+      menuFeaturesPlugin(values),
+      contentSecurityPolicyPlugin(values),
+      renderBlockingEntryPlugin(),
+      appFilesPlugin(),
+    ],
     resolve: { alias: [{ find: /^\/src\//, replacement: `${resolve(root, 'src')}/` }] },
     server: {
       host: '127.0.0.1',

@@ -3,8 +3,10 @@ import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type Platform } from '../platform';
 import type { App as AppClass } from './app';
+import { ContentPage } from '../shell/content-page';
+import { Page } from '../shell/page';
+import { SCREENS, type ScreenRow } from './screen-table';
 
-// Stand-ins for the screens: the real bases, plus a log of what the controller asked.
 const h = vi.hoisted(() => {
   const calls: string[] = [];
   const failing = new Set<string>();
@@ -24,34 +26,11 @@ const h = vi.hoisted(() => {
     ZUNO_URL: 'http://127.0.0.1:1',
     ZUNO_SYNC_INTERVAL: 10000,
   };
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  function screen(Base: any, name: string, extra: (self: any) => void = () => undefined) {
-    return class extends Base {
-      init() {
-        calls.push(`create ${name}`);
-        if (super.init) super.init();
-        extra(this);
-        this.registerHandlers?.();
-      }
-      show() {
-        calls.push(`${name}.show`);
-        if (failing.has(`${name}.show`)) throw new Error(`${name} broke`);
-        super.show();
-      }
-      hide() {
-        calls.push(`${name}.hide`);
-        super.hide();
-      }
-      menuShown() {
-        calls.push(`${name}.menuShown`);
-        return true;
-      }
-    };
-  }
-  return { calls, failing, stores, config, screen };
+  return { calls, failing, stores, config };
 });
 
 vi.mock('../shell/config', () => ({ config: h.config }));
+// The menu's social links store.
 vi.mock('../sync/data-store', () => ({
   DataStore: class {
     record: Record<string, unknown> = {};
@@ -69,48 +48,54 @@ vi.mock('../sync/data-store', () => ({
     }
   },
 }));
-const content = async (name: string, extra?: (self: Record<string, unknown>) => void) =>
-  h.screen((await import('../shell/content-page')).ContentPage, name, extra);
-const access = async (name: string) =>
-  h.screen(
-    class extends (await import('../shell/page')).Page {
-      registerHandlers() {}
-    },
-    name,
-  );
-vi.mock('../access/login-page', async () => ({ LoginPage: await access('login') }));
-vi.mock('../access/users-page', async () => ({ UsersPage: await access('users') }));
-vi.mock('../screens/feeds/announce-page', async () => ({
-  AnnouncePage: await content('announce'),
-}));
-vi.mock('../screens/feeds/notifications-page', async () => ({
-  NotificationsPage: await content('notifications', (s) => (s.sync = () => undefined)),
-}));
-vi.mock('../screens/calendar/calendar-page', async () => ({
-  CalendarPage: await content('calendar'),
-}));
-vi.mock('../screens/contact-page', async () => ({ ContactPage: await content('contact') }));
-vi.mock('../screens/courses-page', async () => ({
-  CoursesPage: await content('courses', (s) => (s.dataStore = () => 'courses store')),
-}));
-vi.mock('../screens/schedule-page', async () => ({ SchedulePage: await content('schedule') }));
-vi.mock('../screens/documents/documents-page', async () => ({
-  DocumentsPage: await content('documents'),
-}));
-vi.mock('../screens/media/musics-page', async () => ({ MusicsPage: await content('musics') }));
-vi.mock('../screens/media/audio-page', async () => ({ AudioPage: await content('audio') }));
-vi.mock('../screens/media/videos-page', async () => ({ VideosPage: await content('videos') }));
-vi.mock('../screens/photos/photos-page', async () => ({ PhotosPage: await content('photos') }));
-vi.mock('../screens/settings/settings-page', async () => {
-  const Base: new (id: string, own: object) => object = await content('settings', (s) =>
-    h.calls.push(`settings got ${s.courseStore}`),
-  );
+
+type Extra = (self: Record<string, unknown>) => void;
+/** A screen on one of the real bases that logs what the controller asks of it. */
+function standIn(Base: typeof Page, name: string, extra: Extra = () => undefined) {
+  return class extends Base {
+    override init() {
+      h.calls.push(`create ${name}`);
+      super.init?.();
+      extra(this as never);
+      (this as { registerHandlers?: () => void }).registerHandlers?.();
+    }
+    override show() {
+      h.calls.push(`${name}.show`);
+      if (h.failing.has(`${name}.show`)) throw new Error(`${name} broke`);
+      super.show();
+    }
+    override hide() {
+      h.calls.push(`${name}.hide`);
+      super.hide();
+    }
+    override menuShown() {
+      h.calls.push(`${name}.menuShown`);
+      return true;
+    }
+  };
+}
+
+const EXTRAS: Record<string, Extra> = {
+  notifications: (s) => (s.sync = () => undefined),
+  courses: (s) => (s.dataStore = () => 'courses store'),
+  settings: (s) => h.calls.push(`settings got ${s.courseStore}`),
+};
+
+/**
+ * The screen table with a stand-in for every screen but the menu, each on its real base:
+ * the access screens on `Page`, the content screens on `ContentPage`.
+ */
+const TABLE: ScreenRow[] = SCREENS.map((row): ScreenRow => {
+  if (row.field === 'menuPage') return row;
+  const name = row.field.replace('Page', '');
+  const Screen = standIn(row.action ? ContentPage : Page, name, EXTRAS[name]);
   return {
-    SettingsPage: class extends Base {
-      constructor(id: string, courseStore: unknown) {
-        super(id, { courseStore });
-      }
-    },
+    ...row,
+    build: (element, built) =>
+      new Screen(
+        element,
+        row.field === 'settingsPage' ? { courseStore: built.coursesPage.dataStore() } : {},
+      ) as ContentPage,
   };
 });
 
@@ -201,7 +186,7 @@ const SLIDE = 320;
 const screenViews = () => services.analytics.screenView.mock.calls.map((c) => c[0]);
 
 function started(): AppClass {
-  const app = new App();
+  const app = new App(false, TABLE);
   globalThis.app = app;
   app.run();
   return app;
@@ -226,7 +211,7 @@ describe('construction', () => {
       h.calls.push('create menu');
       menuInit.call(this);
     });
-    const app = new App();
+    const app = new App(false, TABLE);
     expect(
       [...document.querySelectorAll<HTMLElement>('.app-page')].map((el) => el.style.display),
     ).toEqual(Array(15).fill('none'));
@@ -249,7 +234,7 @@ describe('construction', () => {
       );
     const stagedStart = () => {
       h.config.ZUNO_FEATURE_USERS = false;
-      const app = new App(true);
+      const app = new App(true, TABLE);
       globalThis.app = app;
       app.run();
       return app;
@@ -300,7 +285,7 @@ describe('construction', () => {
   });
 
   it('wires the menu button of each of the twelve content screens to the menu', () => {
-    new App();
+    new App(false, TABLE);
     const screens =
       'announce notifications calendar contact settings courses schedule documents musics audio videos photos';
     const seen = screens.split(' ').map((name) => {
@@ -319,8 +304,8 @@ describe('construction', () => {
     const before = shared();
     const expected = [records.settings, records.auth, records.offlineDocuments, records.utils];
     before.forEach((record, i) => expect(record).toBe(expected[i]));
-    new App();
-    new App();
+    new App(false, TABLE);
+    new App(false, TABLE);
     shared().forEach((record, i) => expect(record).toBe(before[i]));
     const { zuno } = await import('../shell/zuno');
     expect(zuno.App).toBe(App);
@@ -381,7 +366,7 @@ describe('menu', () => {
     [390, 340],
     [400, 340],
   ])('a %d px screen gives a %d px menu', (width, menu) => {
-    const app = new App();
+    const app = new App(false, TABLE);
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
     vi.spyOn(window, 'matchMedia').mockImplementation(
       (query) => ({ matches: query === '(min-width: 390px)' && width >= 390 }) as MediaQueryList,
@@ -681,7 +666,7 @@ describe('device facts', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0', 0, false, false],
   ])('%s: Android %d, modern %s, iOS %s', (text, version, modern, ios) => {
     ua.text = text;
-    const app = new App();
+    const app = new App(false, TABLE);
     expect([app.androidVersion(), app.isModernAndroid(), app.isIOS()]).toEqual([
       version,
       modern,
@@ -692,7 +677,7 @@ describe('device facts', () => {
 
   it('counts the shell on an iPad, whose web view gives a desktop user agent, as iOS', () => {
     Object.assign(ua, { text: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', platform: 'ios' });
-    expect(new App().isIOS()).toBe(true);
+    expect(new App(false, TABLE).isIOS()).toBe(true);
   });
 
   it.each([

@@ -1,24 +1,9 @@
-import { LoginPage } from '../access/login-page';
-import { UsersPage } from '../access/users-page';
 import { platform } from '../platform';
 import { externalKind, schemeOf } from '../platform/browser/schemes';
-import { whenIdle } from '../platform/idle';
 import type { AuthStorage } from '../records/auth-storage';
 import type { OfflineDocumentsStorage } from '../records/offline-documents-storage';
-import { SettingsPage } from '../screens/settings/settings-page';
 import type { SettingsStorage } from '../records/settings-storage';
 import { records } from '../records/shared';
-import { AnnouncePage } from '../screens/feeds/announce-page';
-import { AudioPage } from '../screens/media/audio-page';
-import { CalendarPage } from '../screens/calendar/calendar-page';
-import { ContactPage } from '../screens/contact-page';
-import { CoursesPage } from '../screens/courses-page';
-import { DocumentsPage } from '../screens/documents/documents-page';
-import { MusicsPage } from '../screens/media/musics-page';
-import { NotificationsPage } from '../screens/feeds/notifications-page';
-import { PhotosPage } from '../screens/photos/photos-page';
-import { SchedulePage } from '../screens/schedule-page';
-import { VideosPage } from '../screens/media/videos-page';
 import { foreground } from '../sync/foreground';
 import { animate, isAnimating } from '../shell/animation-queue';
 import type { AppApi } from '../shell/app-api';
@@ -26,11 +11,13 @@ import { config } from '../shell/config';
 import type { ContentPage } from '../shell/content-page';
 import * as device from './device-integration';
 import { exposeOnly, focusHeading, markCurrent } from './exposure';
-import { MenuPage } from './menu-page';
 import { pressRoleButtonsFromKeyboard } from '../shell/role-button';
 import { installStatusNotice } from '../shell/status-notice';
 import type { Utils } from '../shell/utils';
 import { zuno } from '../shell/zuno';
+import { socialAddress } from './menu-page';
+import { ScreenBuilder } from './screen-builder';
+import { SCREENS, type ScreenFields, type ScreenRow } from './screen-table';
 
 /** Runs a call into a screen or a service; a failure is logged and the controller goes on. */
 function guard(what: string, action: () => unknown): void {
@@ -46,48 +33,6 @@ function fullMenuFits(): boolean {
   if (typeof matchMedia !== 'function') return false;
   return matchMedia(`(min-width: ${App.MENU_WIDTH + 50}px)`).matches;
 }
-
-/** Own keys only: an action such as "constructor" names nothing. */
-function has(table: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(table, key);
-}
-
-type ScreenField =
-  | 'announcePage'
-  | 'notificationsPage'
-  | 'calendarPage'
-  | 'contactPage'
-  | 'settingsPage'
-  | 'coursesPage'
-  | 'schedulePage'
-  | 'documentsPage'
-  | 'musicsPage'
-  | 'audioPage'
-  | 'videosPage'
-  | 'photosPage';
-
-/** Menu actions that switch screens: the screen and the screen view recorded. */
-const SCREEN_ACTIONS: Record<string, readonly [ScreenField, string]> = {
-  announce: ['announcePage', 'announcements'],
-  notifications: ['notificationsPage', 'notifications'],
-  calendar: ['calendarPage', 'calendar'],
-  contact: ['contactPage', 'contact us'],
-  settings: ['settingsPage', 'settings'],
-  courses: ['coursesPage', 'courses'],
-  schedule: ['schedulePage', 'schedule'],
-  documents: ['documentsPage', 'documents'],
-  musics: ['musicsPage', 'music'],
-  audio: ['audioPage', 'audio'],
-  videos: ['videosPage', 'videos'],
-  photos: ['photosPage', 'photos'],
-};
-
-/** Menu actions that open the organisation's page on a network, from the menu's fields. */
-const SOCIAL_ACTIONS: Record<string, 'facebookUrl' | 'twitterUrl' | 'instagramUrl'> = {
-  facebook: 'facebookUrl',
-  twitter: 'twitterUrl',
-  instagram: 'instagramUrl',
-};
 
 /**
  * The controller: owns every screen, decides the first screen, slides the menu, switches
@@ -125,31 +70,8 @@ export class App implements AppApi {
     foreground.setActive(active);
   }
 
-  private login?: LoginPage;
-  private users?: UsersPage;
-  /** The access screens, built when first reached (see the constructor). */
-  get loginPage(): LoginPage {
-    return (this.login ??= new LoginPage('#login_page'));
-  }
-  get usersPage(): UsersPage {
-    return (this.users ??= new UsersPage('#users_page'));
-  }
-  announcePage: AnnouncePage;
-  // The screens below are built by `run` in a staged start (see the constructor).
-  notificationsPage!: NotificationsPage;
-  calendarPage!: CalendarPage;
-  contactPage!: ContactPage;
-  coursesPage!: CoursesPage;
-  schedulePage!: SchedulePage;
-  documentsPage!: DocumentsPage;
-  musicsPage!: MusicsPage;
-  audioPage!: AudioPage;
-  videosPage!: VideosPage;
-  photosPage!: PhotosPage;
-  settingsPage!: SettingsPage;
-  menuPage: MenuPage;
-  /** Builders of the screens not yet built, in the order they are built. */
-  private laterScreens: Array<() => ContentPage | undefined>;
+  /** Builds the screens of the table; each screen field reads its screen through it. */
+  private readonly screens: ScreenBuilder;
 
   /**
    * Builds the screens. `staged`: only the access screens, the first content screen and
@@ -158,7 +80,10 @@ export class App implements AppApi {
    * leaves at once and its answer is placed without waiting for them. Anything that reaches for
    * a later screen before then has them all built at once.
    */
-  constructor(staged = false) {
+  constructor(
+    staged = false,
+    private readonly table: readonly ScreenRow[] = SCREENS,
+  ) {
     // No store may send while the screens are being built.
     this.appActive = false;
     bindOperations(this);
@@ -171,35 +96,24 @@ export class App implements AppApi {
     }
     this.backBtnHandlers = [];
     this.addiOSClassIfNeeded();
+    // A content screen's menu button opens and closes the menu from the moment it exists.
+    this.screens = new ScreenBuilder(table, this, (row, page) => {
+      if (row.action) page.on('menuBtnClicked', this.toggleMenu);
+    });
+    for (const row of table) {
+      Object.defineProperty(this, row.field, {
+        get: () => this.screens.screen(row),
+        enumerable: true,
+        configurable: true,
+      });
+    }
     // A start that shows the content first (the member signed in, no request waiting) has
     // no use for the access screens before it is idle: they are built first among the
     // later screens, or when something reaches for them.
     const accessFirst = !App.authStorage.isAuthenticated() || App.authStorage.isPending();
-    if (!staged || accessFirst) this.buildAccessScreens();
-    this.announcePage = new AnnouncePage('#announce_page');
-    this.laterScreens = [
-      () => this.buildAccessScreens(),
-      () => (this.notificationsPage = new NotificationsPage('#notifications_page')),
-      () => (this.calendarPage = new CalendarPage('#calendar_page')),
-      () => (this.contactPage = new ContactPage('#contact_page')),
-      () => (this.coursesPage = new CoursesPage('#courses_page')),
-      () => (this.schedulePage = new SchedulePage('#schedule_page')),
-      () => (this.documentsPage = new DocumentsPage('#documents_page')),
-      () => (this.musicsPage = new MusicsPage('#musics_page')),
-      () => (this.audioPage = new AudioPage('#audio_page')),
-      () => (this.videosPage = new VideosPage('#videos_page')),
-      () => (this.photosPage = new PhotosPage('#photos_page')),
-      () => (this.settingsPage = new SettingsPage('#settings_page', this.coursesPage.dataStore())),
-    ];
-    if (!staged) this.buildLaterScreens();
-    this.menuPage = new MenuPage('#menu_page');
-    // The page holds a courses item for every build; only a build with courses shows it.
-    if (config.ZUNO_FEATURE_COURSES) {
-      const items = this.menuPage
-        .el()
-        .querySelectorAll<HTMLElement>('.courses, .courses-separator');
-      for (const el of items) el.style.display = '';
-    }
+    this.screens.build(
+      (row) => !staged || row.stage === 'first' || (row.stage === 'access' && accessFirst),
+    );
     this.currPage = this.announcePage;
     this.menuOpen = false;
     this.registerHandlers();
@@ -208,50 +122,20 @@ export class App implements AppApi {
 
   /** The protected credentials are in: the access screens built before then take them. */
   credentialsLoaded(): void {
-    this.login?.setState();
-    this.users?.setState();
-  }
-
-  private buildAccessScreens(): undefined {
-    void this.loginPage;
-    void this.usersPage;
-    return undefined;
-  }
-
-  /** Builds the screens still to build, now, and wires their menu buttons. */
-  private buildLaterScreens(): void {
-    while (this.laterScreens.length > 0) this.buildNextScreen();
-  }
-
-  private buildNextScreen(): void {
-    const build = this.laterScreens.shift();
-    const page = build?.();
-    page?.on('menuBtnClicked', this.toggleMenu);
-  }
-
-  /**
-   * Builds the later screens in idle time, in order, as many per idle period as it has
-   * room for: the first screen's answer and its list come first. A page that is never
-   * idle has them all built within a second. Where idleness is unknown, all at once soon.
-   */
-  private buildLaterScreensWhenIdle(): void {
-    const step = (deadline?: IdleDeadline) => {
-      const roomLeft = () => !deadline || deadline.didTimeout || deadline.timeRemaining() > 0;
-      do this.buildNextScreen();
-      while (this.laterScreens.length > 0 && roomLeft());
-      if (this.laterScreens.length > 0) whenIdle(step, 1000);
-    };
-    if (this.laterScreens.length > 0) whenIdle(step, 1000);
+    for (const row of this.table) {
+      if (row.stage !== 'access') continue;
+      const screen = this.screens.builtScreen(row) as { setState?: () => void } | undefined;
+      screen?.setState?.();
+    }
   }
 
   run(): void {
     this.fixOldAndroidScrollingIssue();
     this.showFirstPage();
-    this.buildLaterScreensWhenIdle();
+    this.screens.buildWhenIdle();
   }
 
   registerHandlers(): void {
-    this.announcePage.on('menuBtnClicked', this.toggleMenu);
     this.menuPage.on('menuItemSelected', this.handleMenuSelection);
     App.authStorage.on('authenticatedChanged', this.showFirstPage);
     platform().device.onOrientationChange(this.resize);
@@ -291,10 +175,10 @@ export class App implements AppApi {
     guard('exposing the visible parts', () => {
       const container = document.getElementById('page_container') ?? document;
       exposeOnly(container, parts);
-      const action = Object.keys(SCREEN_ACTIONS).find(
-        (key) => this[SCREEN_ACTIONS[key]![0]] === this.currPage,
+      const current = this.table.find(
+        (row) => row.action && this.screens.builtScreen(row) === this.currPage,
       );
-      markCurrent(this.menuPage.el(), action);
+      markCurrent(this.menuPage.el(), current?.action);
     });
   }
 
@@ -398,13 +282,14 @@ export class App implements AppApi {
 
   handleMenuSelection(action: unknown): void {
     if (typeof action !== 'string') return;
-    this.buildLaterScreens();
-    if (has(SCREEN_ACTIONS, action)) {
-      const [field, screen] = SCREEN_ACTIONS[action]!;
-      this.swapPage(this[field], screen);
-    } else if (has(SOCIAL_ACTIONS, action)) {
-      this.goto(this.menuPage[SOCIAL_ACTIONS[action]!], action);
+    this.screens.build();
+    const row = this.table.find((each) => each.action === action);
+    if (row?.action) {
+      this.swapPage(this.screens.screen(row) as ContentPage, row.screenView);
+      return;
     }
+    const address = socialAddress(this.menuPage, action);
+    if (address !== undefined) this.goto(address, action);
   }
 
   /** Makes `page` current: it slides in from the menu's edge, the old one vanishes at once. */
@@ -526,12 +411,12 @@ export class App implements AppApi {
   }
 
   notificationReceived(data: Record<string, unknown>): void {
-    this.buildLaterScreens();
+    this.screens.build();
     device.notificationReceived(this, data);
   }
 
   notificationClicked(data: Record<string, unknown>): void {
-    this.buildLaterScreens();
+    this.screens.build();
     device.notificationClicked(this, data);
   }
 
@@ -561,5 +446,8 @@ function bindOperations(app: App): void {
     if (name !== 'constructor' && typeof value === 'function') target[name] = value.bind(app);
   }
 }
+
+/** The screens, one field each, as the screen table names them (`app.calendarPage`…). */
+export interface App extends ScreenFields {}
 
 zuno.App = App;

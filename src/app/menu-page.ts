@@ -2,12 +2,26 @@ import { DataStore } from '../sync/data-store';
 import { onTap } from '../shell/dom';
 import { Page } from '../shell/page';
 
-/** The social networks of the menu: the record field of each, and its item's class. */
+/** The social networks of the menu: the field and record key of each, and its item's class. */
 const SOCIAL = [
   ['facebookUrl', 'facebook_url', '.facebook'],
   ['twitterUrl', 'twitter_url', '.twitter'],
   ['instagramUrl', 'instagram_url', '.instagram'],
 ] as const;
+
+/** The menu actions that open the organisation's page on a network: the menu's field of each. */
+const SOCIAL_ACTIONS: Readonly<Record<string, (typeof SOCIAL)[number][0]>> = {
+  facebook: 'facebookUrl',
+  twitter: 'twitterUrl',
+  instagram: 'instagramUrl',
+};
+
+/** The address a social action opens, as the server last published it; none for other actions. */
+export function socialAddress(menu: MenuPage, action: string): string | undefined {
+  // Own keys only: an action such as "constructor" names nothing.
+  if (!Object.prototype.hasOwnProperty.call(SOCIAL_ACTIONS, action)) return undefined;
+  return menu[SOCIAL_ACTIONS[action]!];
+}
 
 /**
  * The menu beneath the content screens: a fixed list of items, each firing

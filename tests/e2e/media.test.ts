@@ -21,8 +21,8 @@ interface Media extends Phone {
   providers: string[];
 }
 
-async function phone(): Promise<Media> {
-  const opened = await phones.open({ variant: 'open', noNavigation: true });
+async function phone(variant = 'open'): Promise<Media> {
+  const opened = await phones.open({ variant, noNavigation: true });
   const providers: string[] = [];
   // Nothing leaves this machine: every other host is refused, the providers' players and
   // video pages are answered here (later routes take precedence over earlier ones).
@@ -65,17 +65,8 @@ const nowPlaying = (page: Page) =>
 
 describe('music', () => {
   it('plays a tapped track inside the screen and closes it again', async () => {
-    const { page } = await phone();
-    // The shipped build has the music feature off, so its menu has no music entry: add the
-    // entry that a build with the feature on has.
-    await page.evaluate(() => {
-      const item = document.createElement('li');
-      item.className = 'menu-item';
-      item.setAttribute('action', 'musics');
-      item.innerHTML =
-        '<button type="button" class="menu-link"><span class="menu-text">Music</span></button>';
-      document.querySelector('#menu_page .menu-item[action="audio"]')!.before(item);
-    });
+    // The shipped build has the music feature off: this one has it on, and a Music item.
+    const { page } = await phone('features');
     await choose(page, 'musics', 'musics_page');
     await page.tap(entry('musics_content', 'Round in C'));
     await playing(page, 'zuno_music_player');

@@ -198,6 +198,63 @@ describe('menu', () => {
     expect(await screenViews(page)).toEqual(MENU_ITEMS.map(([, , screen]) => screen));
   });
 
+  const SOCIAL = ['facebook', 'twitter', 'instagram'];
+  it.each([
+    [
+      'open',
+      [
+        'announce',
+        'notifications',
+        'calendar',
+        'schedule',
+        'documents',
+        'audio',
+        'videos',
+        'photos',
+      ],
+    ],
+    [
+      'features',
+      ['announce', 'notifications', 'calendar', 'schedule', 'documents', 'musics', 'audio'],
+    ],
+    [
+      'demo',
+      [
+        'announce',
+        'notifications',
+        'calendar',
+        'courses',
+        'schedule',
+        'documents',
+        'audio',
+        'videos',
+        'photos',
+      ],
+    ],
+  ])(
+    'the %s build holds an item for each feature it has on, and every screen all the same',
+    async (variant, content) => {
+      const { page } = await openApp({ variant });
+      const menu = await page.$$eval('#menu_page .menu-list > li', (items) =>
+        items.map((li) => li.getAttribute('action') ?? li.className.split(' ')[0]),
+      );
+      const actions = [...content, ...SOCIAL, 'contact', 'settings'];
+      expect(menu).toEqual([
+        'menu-header',
+        'separator',
+        ...actions.flatMap((a) => [a, 'separator']),
+      ]);
+      // A screen without a menu item is built like the others.
+      const screens = await page.evaluate(() => {
+        const app = globalThis.app as unknown as Record<string, { el(): HTMLElement }>;
+        return ['coursesPage', 'musicsPage', 'videosPage', 'photosPage'].map(
+          (f) => app[f]!.el().id,
+        );
+      });
+      expect(screens).toEqual(['courses_page', 'musics_page', 'videos_page', 'photos_page']);
+    },
+  );
+
   it('slides open and then closed, one slide after the other, on two quick taps', async () => {
     const { page } = await openApp();
     await page.tap('#menu_page .menu-item[action="documents"]');

@@ -14,6 +14,14 @@ export const VARIANTS: Record<string, Record<string, string>> = {
   // As `open`, but the stores' timers never tick during a test: every sync seen comes
   // from something the test did.
   quiet: { ZUNO_FEATURE_USERS: 'false', ZUNO_SYNC_INTERVAL: '3600000' },
+  // As `open`, with the menu of another organisation's build: music on, photos and videos
+  // off, so the build writes a menu with a Music item and none for the other two.
+  features: {
+    ZUNO_FEATURE_USERS: 'false',
+    ZUNO_FEATURE_MUSIC: 'true',
+    ZUNO_FEATURE_PHOTOS: 'false',
+    ZUNO_FEATURE_VIDEOS: 'false',
+  },
   // As `open`, with what `npm start` adds: courses in the menu and the settings' course
   // filter, and notification tags.
   demo: { ZUNO_FEATURE_USERS: 'false', ...DEMO_BUILD },
