@@ -1,89 +1,52 @@
 import { platform } from '../platform';
-import { externalKind, schemeOf } from '../platform/browser/schemes';
-import type { AuthStorage } from '../records/auth-storage';
-import type { OfflineDocumentsStorage } from '../records/offline-documents-storage';
-import type { SettingsStorage } from '../records/settings-storage';
-import { records } from '../records/shared';
 import { foreground } from '../sync/foreground';
-import { animate, isAnimating } from '../shell/animation-queue';
 import type { AppApi } from '../shell/app-api';
 import { config } from '../shell/config';
 import type { ContentPage } from '../shell/content-page';
-import * as device from './device-integration';
-import { exposeOnly, focusHeading, markCurrent } from './exposure';
 import { pressRoleButtonsFromKeyboard } from '../shell/role-button';
 import { installStatusNotice } from '../shell/status-notice';
-import type { Utils } from '../shell/utils';
 import { zuno } from '../shell/zuno';
+import { BackButtonStack } from './back-button';
+import * as device from './device-integration';
+import * as facts from './device-facts';
+import { exposeOnly, focusHeading, focusMenu, markCurrent } from './exposure';
+import { guard } from './guard';
+import { mayLeaveApp, tappedLinkTarget } from './link-policy';
 import { socialAddress } from './menu-page';
+import { MENU_DURATION, MENU_WIDTH, isSliding, menuWidth, placeAt, slideTo } from './menu-slide';
 import { ScreenBuilder } from './screen-builder';
 import { SCREENS, type ScreenFields, type ScreenRow } from './screen-table';
-
-/** Runs a call into a screen or a service; a failure is logged and the controller goes on. */
-function guard(what: string, action: () => unknown): void {
-  try {
-    action();
-  } catch (error) {
-    console.error(`${what} failed`, error);
-  }
-}
-
-/** Whether the window is wide enough for the menu's full width beside a 50 px strip. */
-function fullMenuFits(): boolean {
-  if (typeof matchMedia !== 'function') return false;
-  return matchMedia(`(min-width: ${App.MENU_WIDTH + 50}px)`).matches;
-}
+import { SharedRecordNames } from './shared-record-names';
+import { HEADINGS, MENU_LABELS, translateWithin } from './translation';
 
 /**
  * The controller: owns every screen, decides the first screen, slides the menu, switches
  * screens, keeps the back-button stack and the activity flag, and sends tapped links to
- * the system browser. Exactly one exists, published as `app`.
+ * the system browser. Exactly one exists, published as `app`. It wires the parts that do
+ * each of these (this folder's modules) to the screens of the screen table.
  */
-export class App implements AppApi {
-  static readonly MENU_DURATION = 300;
-  static readonly MENU_WIDTH = 340;
+export class App extends SharedRecordNames implements AppApi {
+  static readonly MENU_DURATION = MENU_DURATION;
+  static readonly MENU_WIDTH = MENU_WIDTH;
 
-  // The shared records live in their own module (records/shared), which screens and
-  // stores import; these names point at them for the callers that use the controller's.
-  static get settingsStorage(): SettingsStorage {
-    return records.settings;
-  }
-  static get authStorage(): AuthStorage {
-    return records.auth;
-  }
-  static get offlineDocumentsStorage(): OfflineDocumentsStorage {
-    return records.offlineDocuments;
-  }
-  static get utils(): Utils {
-    return records.utils;
-  }
-
-  backBtnHandlers: Array<() => void>;
   currPage: ContentPage;
   menuOpen: boolean;
-
-  /** The activity flag: the foreground source that the stores read, set by the controller. */
-  get appActive(): boolean {
-    return foreground.isActive();
-  }
-  set appActive(active: boolean) {
-    foreground.setActive(active);
-  }
-
+  private readonly backButton: BackButtonStack;
   /** Builds the screens of the table; each screen field reads its screen through it. */
   private readonly screens: ScreenBuilder;
 
   /**
-   * Builds the screens. `staged`: only the access screens, the first content screen and
-   * the menu are built here; the other screens are built by `run`, after the first screen
-   * has shown and the menu has opened, in idle time, so that the first screen's request
-   * leaves at once and its answer is placed without waiting for them. Anything that reaches for
-   * a later screen before then has them all built at once.
+   * Builds the screens. `staged`: only the screens the table marks `first` (and `access`
+   * ones when an access screen may stand first) are built here; the others are built by
+   * `run`, after the first screen has shown and the menu has opened, in idle time, so that
+   * the first screen's request leaves at once and its answer is placed without waiting for
+   * them. Anything that reaches for a later screen before then has it built at once.
    */
   constructor(
     staged = false,
     private readonly table: readonly ScreenRow[] = SCREENS,
   ) {
+    super();
     // No store may send while the screens are being built.
     this.appActive = false;
     bindOperations(this);
@@ -92,9 +55,9 @@ export class App implements AppApi {
     // which would force a layout while the first screen is being built.
     for (const el of document.querySelectorAll<HTMLElement>('.app-page')) {
       el.style.display = 'none';
-      el.style.left = '0px';
+      placeAt(el, 0);
     }
-    this.backBtnHandlers = [];
+    this.backButton = new BackButtonStack();
     this.addiOSClassIfNeeded();
     // A content screen's menu button opens and closes the menu from the moment it exists.
     this.screens = new ScreenBuilder(table, this, (row, page) => {
@@ -108,8 +71,7 @@ export class App implements AppApi {
       });
     }
     // A start that shows the content first (the member signed in, no request waiting) has
-    // no use for the access screens before it is idle: they are built first among the
-    // later screens, or when something reaches for them.
+    // no use for the access screens before it is idle.
     const accessFirst = !App.authStorage.isAuthenticated() || App.authStorage.isPending();
     this.screens.build(
       (row) => !staged || row.stage === 'first' || (row.stage === 'access' && accessFirst),
@@ -118,6 +80,19 @@ export class App implements AppApi {
     this.menuOpen = false;
     this.registerHandlers();
     this.appActive = true;
+  }
+
+  /** The stack of back-button handlers, the last pushed on top. */
+  get backBtnHandlers(): ReadonlyArray<() => void> {
+    return this.backButton.handlers;
+  }
+
+  /** The activity flag: the foreground source that the stores read, set by the controller. */
+  get appActive(): boolean {
+    return foreground.isActive();
+  }
+  set appActive(active: boolean) {
+    foreground.setActive(active);
   }
 
   /** The protected credentials are in: the access screens built before then take them. */
@@ -173,8 +148,7 @@ export class App implements AppApi {
   /** Lets keyboards and screen readers reach only the parts a person sees. */
   private exposeParts(...parts: HTMLElement[]): void {
     guard('exposing the visible parts', () => {
-      const container = document.getElementById('page_container') ?? document;
-      exposeOnly(container, parts);
+      exposeOnly(document.getElementById('page_container') ?? document, parts);
       const current = this.table.find(
         (row) => row.action && this.screens.builtScreen(row) === this.currPage,
       );
@@ -190,7 +164,7 @@ export class App implements AppApi {
     if (this.currPage.el().style.display === 'none' && !this.menuOpen) return;
     guard('hiding the screen', () => this.currPage.hide());
     guard('hiding the menu', () => this.menuPage.hide());
-    this.currPage.el().style.left = '0px';
+    placeAt(this.currPage.el(), 0);
     this.menuOpen = false;
   }
 
@@ -213,48 +187,39 @@ export class App implements AppApi {
       guard('moving focus', () => focusHeading(this.currPage.el()));
     } else {
       this.showMenu();
-      guard('moving focus', () => {
-        const current = this.menuPage.el().querySelector<HTMLElement>('[aria-current="page"]');
-        (current ?? this.menuPage.el().querySelector<HTMLElement>('.menu-link'))?.focus();
-      });
+      guard('moving focus', () => focusMenu(this.menuPage.el()));
     }
   }
 
   showMenu(): void {
     this.appActive = true;
     this.translateMenu();
+    const menu = this.menuPage.el();
     // A menu that is not displayed has no scroll position to reset, and setting one would
     // force a layout of the whole page (at start-up, just after the first list is placed).
-    if (this.menuPage.el().style.display !== 'none') this.menuPage.el().scrollTop = 0;
+    if (menu.style.display !== 'none') menu.scrollTop = 0;
     guard('showing the menu', () => this.menuPage.show());
-    animate(this.currPage.el(), 'left', this.menuWidth(), App.MENU_DURATION);
+    slideTo(this.currPage.el(), this.menuWidth());
     guard('opening the menu over the screen', () => this.currPage.menuShown());
     this.menuOpen = true;
-    this.exposeParts(this.menuPage.el(), this.currPage.el());
+    this.exposeParts(menu, this.currPage.el());
   }
 
   hideMenu(): void {
     this.appActive = true;
     this.translatePage();
     guard('showing the screen', () => this.currPage.show());
-    animate(this.currPage.el(), 'left', 0, App.MENU_DURATION);
+    slideTo(this.currPage.el(), 0);
     this.menuOpen = false;
     this.exposeParts(this.currPage.el());
   }
 
-  /**
-   * The open menu's width: the screen's width less 50 px, at most 340 px. Every screen is
-   * as wide as the window. From 390 px up the answer is the constant, known from a media
-   * query, which needs no layout: measuring any width would force one while the first
-   * screen is still being built. Only narrower windows are measured.
-   */
   menuWidth(): number {
-    if (fullMenuFits()) return App.MENU_WIDTH;
-    return Math.min(Math.round(innerWidth) - 50, App.MENU_WIDTH);
+    return menuWidth();
   }
 
   isSliding(): boolean {
-    return isAnimating(this.currPage.el());
+    return isSliding(this.currPage.el());
   }
 
   /** The screen turned: an open menu takes the new width. */
@@ -263,21 +228,15 @@ export class App implements AppApi {
   }
 
   translatePage(): void {
-    guard('translating the heading', () => {
-      const headings = this.currPage.el().querySelectorAll('h1.content-heading');
-      for (const heading of headings) {
-        heading.textContent = App.settingsStorage.translateText(heading.textContent ?? '');
-      }
-    });
+    guard('translating the heading', () =>
+      translateWithin(this.currPage.el(), HEADINGS, App.settingsStorage),
+    );
   }
 
   translateMenu(): void {
-    guard('translating the menu', () => {
-      const labels = this.menuPage.el().querySelectorAll('li.menu-item .menu-text');
-      for (const label of labels) {
-        label.textContent = App.settingsStorage.translateText(label.textContent ?? '');
-      }
-    });
+    guard('translating the menu', () =>
+      translateWithin(this.menuPage.el(), MENU_LABELS, App.settingsStorage),
+    );
   }
 
   handleMenuSelection(action: unknown): void {
@@ -295,7 +254,7 @@ export class App implements AppApi {
   /** Makes `page` current: it slides in from the menu's edge, the old one vanishes at once. */
   swapPage(page: ContentPage, screen: string): void {
     this.trackAction(screen);
-    page.el().style.left = `${this.menuWidth()}px`;
+    placeAt(page.el(), this.menuWidth());
     guard('hiding the screen', () => this.currPage.hide());
     this.currPage = page;
     this.hideMenu();
@@ -314,32 +273,19 @@ export class App implements AppApi {
 
   /** Opens the address in the system browser when its scheme may leave the app. */
   openExternal(url: string): void {
-    if (url && this.mayLeaveApp(url)) platform().browser.open(url);
+    if (url && mayLeaveApp(url)) platform().browser.open(url);
   }
 
   pushBackBtnHandler(handler: () => void): void {
-    this.backBtnHandlers.push(handler);
+    this.backButton.push(handler);
   }
 
   popBackBtnHandler(): void {
-    this.backBtnHandlers.pop();
+    this.backButton.pop();
   }
 
   deviceBackBtnClicked(): void {
-    const top = this.backBtnHandlers[this.backBtnHandlers.length - 1];
-    if (top) {
-      try {
-        top();
-      } catch (error) {
-        // A handler that fails would fail on every later press too, and the back
-        // button would never work again: drop it.
-        console.error('back-button handler failed', error);
-        if (this.backBtnHandlers[this.backBtnHandlers.length - 1] === top) {
-          this.backBtnHandlers.pop();
-        }
-      }
-      return;
-    }
+    if (this.backButton.press()) return;
     if (this.isAccessGateClosed() || this.menuOpen) {
       platform().device.exitApp();
       return;
@@ -356,54 +302,26 @@ export class App implements AppApi {
   }
 
   linkClicked(event: Event): void {
-    const link = event.target instanceof Element ? event.target.closest('a, area') : null;
-    if (!link) return;
-    event.preventDefault();
-    const href = (link.getAttribute('href') ?? link.getAttribute('xlink:href') ?? '').trim();
-    if (!href || !this.mayLeaveApp(href)) return;
+    const href = tappedLinkTarget(event);
+    if (!href) return;
     console.log(`opening ${href} with in app browser`);
     guard('opening a link', () => platform().browser.open(href));
   }
 
-  private mayLeaveApp(url: string): boolean {
-    if (externalKind(url)) return true;
-    console.log(`not opening a link of the scheme ${schemeOf(url)}`);
-    return false;
-  }
-
-  /**
-   * The Android version from the user-agent text: the number that starts 8 characters
-   * after "Android" (after the word and the character that follows it); 0 when none.
-   */
   androidVersion(): number {
-    const ua = platform().device.userAgent();
-    const at = ua.indexOf('Android');
-    if (at < 0) return 0;
-    const number = /^(?:\d+(?:\.\d*)?|\.\d+)/.exec(ua.slice(at + 8));
-    return number ? Number.parseFloat(number[0]) : 0;
+    return facts.androidVersion(platform().device.userAgent());
   }
 
   isModernAndroid(): boolean {
     return this.androidVersion() >= 4;
   }
 
-  /**
-   * An iPad's web view reports a desktop user agent, so the shell's own platform id
-   * counts as well.
-   */
   isIOS(): boolean {
-    return (
-      /ipad|iphone|ipod touch/i.test(platform().device.userAgent()) ||
-      platform().device.platformId() === 'ios'
-    );
+    return facts.isIOS(platform().device.userAgent(), platform().device.platformId());
   }
 
-  /** Android 2.3 and older: the page scrolls as a whole instead of each screen. */
   fixOldAndroidScrollingIssue(): void {
-    const version = this.androidVersion();
-    if (version <= 0 || version > 2.3) return;
-    const elements = document.querySelectorAll<HTMLElement>('#page_container, .app-page');
-    for (const el of elements) el.style.overflow = 'visible';
+    facts.letPageScrollAsAWhole(this.androidVersion());
   }
 
   addiOSClassIfNeeded(): void {
@@ -437,6 +355,9 @@ export class App implements AppApi {
   }
 }
 
+/** The screens, one field each, as the screen table names them (`app.calendarPage`…). */
+export interface App extends ScreenFields {}
+
 /** Binds every operation to the instance, so that each can be handed out as a handler. */
 function bindOperations(app: App): void {
   const target = app as unknown as Record<string, unknown>;
@@ -446,8 +367,5 @@ function bindOperations(app: App): void {
     if (name !== 'constructor' && typeof value === 'function') target[name] = value.bind(app);
   }
 }
-
-/** The screens, one field each, as the screen table names them (`app.calendarPage`…). */
-export interface App extends ScreenFields {}
 
 zuno.App = App;

@@ -33,3 +33,9 @@ export function markCurrent(menu: ParentNode, action: string | undefined): void 
     } else link.removeAttribute('aria-current');
   }
 }
+
+/** Moves focus into the menu: to the current screen's entry, else to the first entry. */
+export function focusMenu(menu: HTMLElement): void {
+  const current = menu.querySelector<HTMLElement>('[aria-current="page"]');
+  (current ?? menu.querySelector<HTMLElement>('.menu-link'))?.focus();
+}

@@ -9,18 +9,11 @@ const SOCIAL = [
   ['instagramUrl', 'instagram_url', '.instagram'],
 ] as const;
 
-/** The menu actions that open the organisation's page on a network: the menu's field of each. */
-const SOCIAL_ACTIONS: Readonly<Record<string, (typeof SOCIAL)[number][0]>> = {
-  facebook: 'facebookUrl',
-  twitter: 'twitterUrl',
-  instagram: 'instagramUrl',
-};
-
 /** The address a social action opens, as the server last published it; none for other actions. */
 export function socialAddress(menu: MenuPage, action: string): string | undefined {
-  // Own keys only: an action such as "constructor" names nothing.
-  if (!Object.prototype.hasOwnProperty.call(SOCIAL_ACTIONS, action)) return undefined;
-  return menu[SOCIAL_ACTIONS[action]!];
+  // The action is the item's class.
+  const network = SOCIAL.find(([, , selector]) => selector === `.${action}`);
+  return network && menu[network[0]];
 }
 
 /**

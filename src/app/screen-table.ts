@@ -43,8 +43,10 @@ interface Row<F extends string, P extends Page> {
 }
 
 /** A screen reached from the menu. */
-export interface ContentRow<F extends string = string, P extends ContentPage = ContentPage>
-  extends Row<F, P> {
+export interface ContentRow<
+  F extends string = string,
+  P extends ContentPage = ContentPage,
+> extends Row<F, P> {
   /** The `action` of its menu item. */
   readonly action: string;
   /** The screen view recorded when the menu switches to it. */
