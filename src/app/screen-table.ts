@@ -68,8 +68,32 @@ export interface OtherRow<F extends string = string, P extends Page = Page> exte
 
 export type ScreenRow = ContentRow | OtherRow;
 
-const content = <F extends string, P extends ContentPage>(row: ContentRow<F, P>) => row;
-const other = <F extends string, P extends Page>(row: OtherRow<F, P>) => row;
+/** What a row says beyond its kind and its builder. */
+type ContentFacts = Pick<ContentRow, 'screenView' | 'flag' | 'stage'>;
+
+/**
+ * The row of a screen reached from the menu. Its names follow from its kind, by the
+ * page's naming rule: the kind is the menu action, the screen's element is
+ * `#<kind>_page` and the controller's field `<kind>Page`.
+ */
+const content = <K extends string, P extends ContentPage>(
+  kind: K,
+  build: (element: string, built: BuiltBefore) => P,
+  facts: ContentFacts,
+): ContentRow<`${K}Page`, P> => ({
+  field: `${kind}Page`,
+  element: `#${kind}_page`,
+  build,
+  action: kind,
+  ...facts,
+});
+
+/** The row of a screen that the menu does not switch to, named as the content rows are. */
+const other = <K extends string, P extends Page>(
+  kind: K,
+  build: (element: string) => P,
+  stage: Stage,
+): OtherRow<`${K}Page`, P> => ({ field: `${kind}Page`, element: `#${kind}_page`, build, stage });
 
 /**
  * Every screen, one row each, in the order they are built (the later in the page, the
@@ -78,129 +102,60 @@ const other = <F extends string, P extends Page>(row: OtherRow<F, P>) => row;
  * screen views and stages their construction.
  */
 export const SCREENS = [
-  other({
-    field: 'loginPage',
-    element: '#login_page',
-    build: (el) => new LoginPage(el),
-    stage: 'access',
-  }),
-  other({
-    field: 'usersPage',
-    element: '#users_page',
-    build: (el) => new UsersPage(el),
-    stage: 'access',
-  }),
-  content({
-    field: 'announcePage',
-    element: '#announce_page',
-    build: (el) => new AnnouncePage(el),
-    action: 'announce',
+  other('login', (el) => new LoginPage(el), 'access'),
+  other('users', (el) => new UsersPage(el), 'access'),
+  content('announce', (el) => new AnnouncePage(el), {
     screenView: 'announcements',
     stage: 'first',
   }),
-  content({
-    field: 'notificationsPage',
-    element: '#notifications_page',
-    build: (el) => new NotificationsPage(el),
-    action: 'notifications',
+  content('notifications', (el) => new NotificationsPage(el), {
     screenView: 'notifications',
     flag: 'ZUNO_FEATURE_NOTIFICATIONS',
     stage: 'later',
   }),
-  content({
-    field: 'calendarPage',
-    element: '#calendar_page',
-    build: (el) => new CalendarPage(el),
-    action: 'calendar',
-    screenView: 'calendar',
-    stage: 'later',
-  }),
-  content({
-    field: 'contactPage',
-    element: '#contact_page',
-    build: (el) => new ContactPage(el),
-    action: 'contact',
-    screenView: 'contact us',
-    stage: 'later',
-  }),
-  content({
-    field: 'coursesPage',
-    element: '#courses_page',
-    build: (el) => new CoursesPage(el),
-    action: 'courses',
+  content('calendar', (el) => new CalendarPage(el), { screenView: 'calendar', stage: 'later' }),
+  content('contact', (el) => new ContactPage(el), { screenView: 'contact us', stage: 'later' }),
+  content('courses', (el) => new CoursesPage(el), {
     screenView: 'courses',
     flag: 'ZUNO_FEATURE_COURSES',
     stage: 'later',
   }),
-  content({
-    field: 'schedulePage',
-    element: '#schedule_page',
-    build: (el) => new SchedulePage(el),
-    action: 'schedule',
+  content('schedule', (el) => new SchedulePage(el), {
     screenView: 'schedule',
     flag: 'ZUNO_FEATURE_SCHEDULE',
     stage: 'later',
   }),
-  content({
-    field: 'documentsPage',
-    element: '#documents_page',
-    build: (el) => new DocumentsPage(el),
-    action: 'documents',
+  content('documents', (el) => new DocumentsPage(el), {
     screenView: 'documents',
     flag: 'ZUNO_FEATURE_DOCUMENTS',
     stage: 'later',
   }),
-  content({
-    field: 'musicsPage',
-    element: '#musics_page',
-    build: (el) => new MusicsPage(el),
-    action: 'musics',
+  content('musics', (el) => new MusicsPage(el), {
     screenView: 'music',
     flag: 'ZUNO_FEATURE_MUSIC',
     stage: 'later',
   }),
-  content({
-    field: 'audioPage',
-    element: '#audio_page',
-    build: (el) => new AudioPage(el),
-    action: 'audio',
+  content('audio', (el) => new AudioPage(el), {
     screenView: 'audio',
     flag: 'ZUNO_FEATURE_AUDIO',
     stage: 'later',
   }),
-  content({
-    field: 'videosPage',
-    element: '#videos_page',
-    build: (el) => new VideosPage(el),
-    action: 'videos',
+  content('videos', (el) => new VideosPage(el), {
     screenView: 'videos',
     flag: 'ZUNO_FEATURE_VIDEOS',
     stage: 'later',
   }),
-  content({
-    field: 'photosPage',
-    element: '#photos_page',
-    build: (el) => new PhotosPage(el),
-    action: 'photos',
+  content('photos', (el) => new PhotosPage(el), {
     screenView: 'photos',
     flag: 'ZUNO_FEATURE_PHOTOS',
     stage: 'later',
   }),
-  content({
-    field: 'settingsPage',
-    element: '#settings_page',
-    // The courses screen's store serves the settings screen's course filter too.
-    build: (el, built) => new SettingsPage(el, built.coursesPage.dataStore()),
-    action: 'settings',
+  // The courses screen's store serves the settings screen's course filter too.
+  content('settings', (el, built) => new SettingsPage(el, built.coursesPage.dataStore()), {
     screenView: 'settings',
     stage: 'later',
   }),
-  other({
-    field: 'menuPage',
-    element: '#menu_page',
-    build: (el) => new MenuPage(el),
-    stage: 'first',
-  }),
+  other('menu', (el) => new MenuPage(el), 'first'),
 ];
 
 type Rows = (typeof SCREENS)[number];
