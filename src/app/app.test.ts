@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type Platform } from '../platform';
 import type { App as AppClass } from './app';
 import { ContentPage } from '../shell/content-page';
 import { Page } from '../shell/page';
+import { PAGE_BODY } from '../testing/page-markup';
 import { SCREENS, type ScreenRow } from './screen-table';
 
 const h = vi.hoisted(() => {
@@ -99,10 +98,6 @@ const TABLE: ScreenRow[] = SCREENS.map((row): ScreenRow => {
   };
 });
 
-const body = /<body>([\s\S]*)<\/body>/.exec(
-  readFileSync(resolve(import.meta.dirname, '../../www/index.html'), 'utf8'),
-)![1]!;
-
 const kv = new Map<string, string>();
 const ua = { text: 'Mozilla/5.0 (X11; Linux x86_64)', platform: 'web' };
 const services = {
@@ -161,7 +156,7 @@ beforeEach(() => {
     mock.mockClear();
   setSharedRecords({ auth: new AuthStorage(), settings: new SettingsStorage() });
   document.body.className = '';
-  document.body.innerHTML = body;
+  document.body.innerHTML = PAGE_BODY;
   const add = document.addEventListener.bind(document);
   vi.spyOn(document, 'addEventListener').mockImplementation(
     (...args: Parameters<Document['addEventListener']>) => {

@@ -1,14 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_BODY } from '../testing/page-markup';
 import { SCREENS } from './screen-table';
 
-// The page as it is written, before the build leaves out the items of features turned off.
-const page = readFileSync(resolve(import.meta.dirname, '../../www/index.html'), 'utf8');
 const SOCIAL = ['facebook', 'twitter', 'instagram'];
 
 beforeAll(() => {
-  document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(page)![1]!;
+  // The page as it is written, before the build leaves out the items of features turned off.
+  document.body.innerHTML = PAGE_BODY;
 });
 
 describe('the screen table and the page agree', () => {

@@ -2,6 +2,7 @@
 // jsdom rather than happy-dom: notes pass through DOMPurify, which needs a DOM it can walk.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSanitizer } from '../shell/sanitize';
+import { pageMarkup } from '../testing/page-markup';
 
 // As in the running app once the first screen shows: server markup is sanitised at once.
 beforeAll(() => loadSanitizer());
@@ -37,19 +38,8 @@ vi.mock('../sync/data-store', () => ({ DataStore: shared.DataStore }));
 const { ContactPage, addressMarkup, emailLink, fieldText, notesMarkup, phoneLink } =
   await import('./contact-page');
 
-const MARKUP = `
-  <section id="contact_page" class="app-page">
-    <div class="page-header"><div class="header-content">
-      <button class="menu_btn"></button><h1 class="content-heading">Contact Information</h1></div></div>
-    <div id="header_bottom_border"></div>
-    <div id="contact_content">
-      <h3 class="contact-info-name"></h3>
-      <a class="contact-info-address"></a>
-      <a class="contact-info-phone"></a>
-      <a class="contact-info-email"></a>
-      <p class="contact-info-notes"></p>
-    </div>
-  </section>`;
+// The screen's markup as the page holds it.
+const MARKUP = pageMarkup('contact_page');
 
 const FULL = {
   name: 'Larkmere Music Society',

@@ -2,6 +2,7 @@
 // jsdom rather than happy-dom: names and descriptions pass through DOMPurify, which needs a DOM it can walk.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSanitizer } from '../shell/sanitize';
+import { pageMarkup } from '../testing/page-markup';
 
 // As in the running app once the first screen shows: server markup is sanitised at once.
 beforeAll(() => loadSanitizer());
@@ -20,13 +21,8 @@ vi.mock('../sync/collection-stores', () => ({ CoursesStore: shared.CoursesStore 
 const { CoursesPage, convertHour, padMinutes, timeText, descriptionMarkup } =
   await import('./courses-page');
 
-const MARKUP = `
-  <section id="courses_page" class="app-page">
-    <div class="page-header"><div class="header-content">
-      <button class="menu_btn"></button><h1 class="content-heading">Courses</h1></div></div>
-    <div id="header_bottom_border"></div>
-    <div id="courses_content"></div>
-  </section>`;
+// The screen's markup as the page holds it.
+const MARKUP = pageMarkup('courses_page');
 
 const CHOIR = {
   id: 3,

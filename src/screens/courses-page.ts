@@ -1,6 +1,6 @@
 import { escapeHtml } from '../shell/dom';
 import { sanitize } from '../shell/sanitize';
-import { SyncedPage } from '../shell/synced-page';
+import { ListPage } from '../shell/list-page';
 import { CoursesStore } from '../sync/collection-stores';
 import type { ChangeHandler } from '../sync/data-store';
 
@@ -44,12 +44,36 @@ function isFields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A course's entry: its name, its description and its weekly meeting times. */
+export function courseEntry(course: Fields): string {
+  // Meeting times that are not a list show none; so does an entry that is not a time.
+  const times = Array.isArray(course['course_times']) ? course['course_times'] : [];
+  return (
+    `<li class="courses-entry" data-id="${escapeHtml(course['id'])}">` +
+    `<h3 aria-level="2">${sanitize(course['name'])}</h3>` +
+    `<p class="course-description">${descriptionMarkup(course['description'])}</p>` +
+    times
+      .filter(isFields)
+      .map(
+        (time) =>
+          '<p class="course-times">' +
+          `<span class="course-time-day">${escapeHtml(time['start_day'])}</span>\u00a0` +
+          timeText(time['start_hour'], time['start_min']) +
+          '<span class="course-time-hyphen">-</span>' +
+          timeText(time['end_hour'], time['end_min']) +
+          '</p>',
+      )
+      .join('') +
+    '</li>'
+  );
+}
+
 /**
  * The courses screen: the organisation's courses with their descriptions and weekly
  * meeting times. Its store also serves the settings screen's course filter; whoever asks
  * for the sync, the store reports to this screen's `refresh`.
  */
-export class CoursesPage extends SyncedPage<CoursesStore> {
+export class CoursesPage extends ListPage<CoursesStore> {
   protected contentSelector(): string {
     return '#courses_content';
   }
@@ -58,51 +82,21 @@ export class CoursesPage extends SyncedPage<CoursesStore> {
     return new CoursesStore(refresh);
   }
 
+  protected listClass(): string {
+    return 'courses-list';
+  }
+
+  protected entryMarkup(course: unknown): string {
+    return isFields(course) ? courseEntry(course) : '';
+  }
+
   /** The store, lent to the settings screen at start-up. */
   dataStore(): CoursesStore {
     return this.store;
   }
 
-  /** Rebuilds from the cache, also after a failed sync; before any list, leaves the area as it is. */
-  refresh(): void {
-    this.html = '';
-    const courses = this.store.all();
-    if (!courses) return;
-    this.appendList();
-    for (const course of courses) {
-      if (isFields(course)) this.appendCourse(course);
-    }
-    if (courses.length === 0) this.appendEmptyMessage();
-    this.closeList();
-    this.setHtml();
-  }
-
-  appendList(): void {
-    this.html += '<ul class="courses-list">';
-  }
-
-  closeList(): void {
-    this.html += '</ul>';
-  }
-
   appendCourse(course: Fields): void {
-    this.html +=
-      `<li class="courses-entry" data-id="${escapeHtml(course['id'])}">` +
-      `<h3 aria-level="2">${sanitize(course['name'])}</h3>` +
-      `<p class="course-description">${descriptionMarkup(course['description'])}</p>`;
-    // Meeting times that are not a list show none; so does an entry that is not a time.
-    const times = Array.isArray(course['course_times']) ? course['course_times'] : [];
-    for (const time of times) {
-      if (!isFields(time)) continue;
-      this.html +=
-        '<p class="course-times">' +
-        `<span class="course-time-day">${escapeHtml(time['start_day'])}</span>\u00a0` +
-        timeText(time['start_hour'], time['start_min']) +
-        '<span class="course-time-hyphen">-</span>' +
-        timeText(time['end_hour'], time['end_min']) +
-        '</p>';
-    }
-    this.html += '</li>';
+    this.html += courseEntry(course);
   }
 
   convertHour(hour: number): number {

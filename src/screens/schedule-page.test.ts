@@ -1,5 +1,6 @@
 import nodeConsole from 'node:console';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageMarkup } from '../testing/page-markup';
 
 const shared = vi.hoisted(() => {
   class FakeScheduleStore {
@@ -28,12 +29,8 @@ vi.mock('../sync/collection-stores', () => ({ ScheduleStore: shared.ScheduleStor
 
 const { SchedulePage } = await import('./schedule-page');
 
-const MARKUP = `
-  <section id="schedule_page" class="app-page">
-    <div class="page-header"><div class="header-content"><button class="menu_btn"></button></div></div>
-    <div id="header_bottom_border"></div>
-    <div id="schedule_content"></div>
-  </section>`;
+// The screen's markup as the page holds it.
+const MARKUP = pageMarkup('schedule_page');
 
 const FILE = 'https://zuno.example/files/season.pdf?v=2&lang=en';
 let page: InstanceType<typeof SchedulePage>;

@@ -1,7 +1,27 @@
 import { onTap, required } from './dom';
 import { Page } from './page';
 
-/** The base of every screen reached from the menu: a header with the menu button. */
+/** The one item of a list whose collection is empty. */
+export const EMPTY_MESSAGE = '<li class="empty-message-item">There are no items to display</li>';
+
+/**
+ * A list of class `listClass` holding each element's entry (`entry` answers '' for an
+ * element that is no entry), or, when the collection is empty, the empty message.
+ */
+export function listMarkup<T>(
+  listClass: string,
+  collection: readonly T[],
+  entry: (element: T) => string,
+  emptyMessage = EMPTY_MESSAGE,
+): string {
+  const entries = collection.length === 0 ? emptyMessage : collection.map(entry).join('');
+  return `<ul class="${listClass}">${entries}</ul>`;
+}
+
+/**
+ * The base of every screen reached from the menu: a header with the menu button. A screen
+ * builds its content as one markup text, `html`, and places it in one replacement.
+ */
 export class ContentPage extends Page {
   menuBtn!: HTMLElement;
   html!: string;
@@ -16,6 +36,6 @@ export class ContentPage extends Page {
   }
 
   appendEmptyMessage(): void {
-    this.html += '<li class="empty-message-item">There are no items to display</li>';
+    this.html += EMPTY_MESSAGE;
   }
 }

@@ -16,6 +16,7 @@ import {
   type CreateCalendar,
 } from './calendar-widget';
 import { loadSanitizer } from '../../shell/sanitize';
+import { pageMarkup } from '../../testing/page-markup';
 
 // As in the running app once the first screen shows: server markup is sanitised at once.
 beforeAll(() => loadSanitizer());
@@ -76,16 +77,8 @@ vi.mock('./calendar-loader', () => ({ loadCalendarWidget: () => loader.load() })
 
 const { CalendarPage } = await import('./calendar-page');
 
-const MARKUP = `
-  <section id="calendar_page" class="app-page">
-    <div id="calendar_header"><div class="header-content">
-      <button class="menu_btn"></button><h1 class="content-heading">Calendar</h1>
-      <button class="hide-calendar-event-btn close-btn" style="display: none"></button>
-    </div></div>
-    <div id="header_bottom_border"></div>
-    <div id="calendar_content"></div>
-    <div id="calendar_event_content"></div>
-  </section>`;
+// The screen's markup as the page holds it.
+const MARKUP = pageMarkup('calendar_page');
 
 const JANUARY = [new Date(2027, 0, 1).getTime() / 1000, new Date(2027, 1, 1).getTime() / 1000];
 const JAN_KEY = `${JANUARY[0]}-${JANUARY[1]}`;

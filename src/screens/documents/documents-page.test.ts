@@ -5,6 +5,7 @@ import { FakeDownloader, FakeFiles } from '../../testing/fake-files';
 import { OfflineDocumentsStorage } from '../../records/offline-documents-storage';
 import { setSharedRecords } from '../../records/shared';
 import { config } from '../../shell/config';
+import { pageMarkup } from '../../testing/page-markup';
 
 const shared = await vi.hoisted(async () => {
   const { FakeListStore: FakeDocumentsStore } = await import('../../testing/fake-list-store');
@@ -19,15 +20,8 @@ vi.mock('../../sync/collection-stores', () => ({ DocumentsStore: shared.Document
 
 const { DocumentsPage } = await import('./documents-page');
 
-const MARKUP = `
-  <section id="documents_page" class="app-page">
-    <div class="page-header"><div class="header-content">
-      <button class="menu_btn"></button><h1 class="content-heading">Documents</h1>
-      <button class="hide-pdf-viewer-btn close-btn" style="display: none"></button>
-    </div></div>
-    <div id="header_bottom_border"></div>
-    <div id="documents_content"></div>
-  </section>
+// The screen's markup as the page holds it, and frames of two other screens.
+const MARKUP = `${pageMarkup('documents_page')}
   <section id="schedule_page"><div id="schedule_content">
     <iframe class="schedule-pdf-viewer"></iframe></div></section>
   <section id="videos_page"><iframe class="video-player"></iframe></section>`;

@@ -2,13 +2,14 @@ import { platform } from '../../platform';
 import type { FileEntry } from '../../platform/definitions';
 import type { OfflineDocumentsStorage } from '../../records/offline-documents-storage';
 import { records } from '../../records/shared';
-import { attr, escapeHtml, onTap, required } from '../../shell/dom';
-import { SyncedPage } from '../../shell/synced-page';
+import { attr, onTap, required } from '../../shell/dom';
+import { ListPage } from '../../shell/list-page';
 import { DocumentsStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
 import { isWebAddress } from '../../platform/browser/schemes';
 import { viewerAddress } from '../../viewer/address';
 import { ZunoFilesystem } from '../zuno-filesystem';
+import { documentEntry, setLook, type DocumentRecord, type Look } from './document-entry';
 
 export const OFFLINE_FOLDER = 'offline.documents';
 
@@ -22,49 +23,16 @@ export function offlineFileName(id: string): string {
   return `document-${id}.pdf`;
 }
 
-const DOWNLOAD_GLYPH =
-  '<svg class="icon" aria-hidden="true" focusable="false"><use href="#icon-download"></use></svg>';
-const SPINNER_GLYPH =
-  '<svg class="icon document-spinner" aria-hidden="true" focusable="false" viewBox="0 0 24 24">' +
-  '<circle cx="12" cy="12" r="9" opacity="0.25"></circle><path d="M21 12a9 9 0 0 0-9-9"></path></svg>';
-
-type Look = 'idle' | 'downloading' | 'saved';
-
 /** Said when a document is to be saved while the phone has no connection. */
 export const OFFLINE_SAVE_MESSAGE =
   'Saving a document for offline reading needs a connection. Try again when you are online.';
-
-const LABELS: Record<Look, string> = {
-  idle: 'Save for offline reading',
-  downloading: 'Saving for offline reading',
-  saved: 'Saved for offline reading',
-};
-
-/** Gives a download icon one of its three looks. */
-export function setLook(icon: Element, look: Look): void {
-  icon.classList.toggle('saved', look === 'saved');
-  icon.classList.toggle('downloading', look === 'downloading');
-  icon.setAttribute('aria-label', LABELS[look]);
-  icon.innerHTML = look === 'downloading' ? SPINNER_GLYPH : DOWNLOAD_GLYPH;
-}
-
-function iconMarkup(look: Look): string {
-  const saved = look === 'saved' ? ' saved' : '';
-  return `<button type="button" class="download-icon${saved}" aria-label="${LABELS[look]}">${DOWNLOAD_GLYPH}</button>`;
-}
-
-interface DocumentRecord {
-  id?: unknown;
-  name?: unknown;
-  file?: unknown;
-}
 
 /**
  * The documents screen: the list of the organisation's documents; a tap on an entry
  * opens it in the PDF viewer page over the screen below the header, a tap on its icon
  * saves it for offline reading, after which the entry opens the local copy.
  */
-export class DocumentsPage extends SyncedPage<DocumentsStore> {
+export class DocumentsPage extends ListPage<DocumentsStore> {
   storage!: OfflineDocumentsStorage;
   closeBtn!: HTMLElement;
   /** True between opening a document and closing it. */
@@ -110,35 +78,20 @@ export class DocumentsPage extends SyncedPage<DocumentsStore> {
     return this.store;
   }
 
-  refresh(): void {
-    this.html = '';
-    const documents: unknown = this.store.all();
-    if (!Array.isArray(documents)) return;
-    this.appendList();
-    for (const document of documents) {
-      if (document && typeof document === 'object') this.appendDocument(document);
-    }
-    if (documents.length === 0) this.appendEmptyMessage();
-    this.closeList();
-    this.setHtml();
+  protected listClass(): string {
+    return 'documents-list';
   }
 
-  appendList(): void {
-    this.html += '<ul class="documents-list">';
+  protected entryMarkup(document: unknown): string {
+    return document && typeof document === 'object' ? this.documentMarkup(document) : '';
+  }
+
+  private documentMarkup(document: DocumentRecord): string {
+    return documentEntry(document, !!this.storage.get(String(document.id ?? '')).isSaved);
   }
 
   appendDocument(document: DocumentRecord): void {
-    const id = String(document.id ?? '');
-    const file = typeof document.file === 'string' ? document.file : '';
-    const look: Look = this.storage.get(id).isSaved ? 'saved' : 'idle';
-    this.html +=
-      `<li class="documents-entry" data-id="${escapeHtml(id)}" data-src="${escapeHtml(file)}">` +
-      `<button type="button" class="document-name">${escapeHtml(document.name ?? '')}</button>` +
-      `${iconMarkup(look)}</li>`;
-  }
-
-  closeList(): void {
-    this.html += '</ul>';
+    this.html += this.documentMarkup(document);
   }
 
   showDocument(tap: Element): void {

@@ -6,6 +6,7 @@ import type { AppApi } from '../../shell/app-api';
 import { AnnouncePage } from './announce-page';
 import { stores } from '../../testing/fake-feed-store';
 import { loadSanitizer } from '../../shell/sanitize';
+import { pageMarkup } from '../../testing/page-markup';
 
 // As in the running app once the first screen shows: server markup is sanitised at once.
 beforeAll(() => loadSanitizer());
@@ -33,15 +34,8 @@ afterAll(() => {
   delete process.env.TZ;
 });
 
-const MARKUP = `
-  <div id="page_container">
-    <div id="announce_page" class="app-page">
-      <div class="page-header"><div class="header-content">
-        <div class="menu_btn"></div><h1 class="content-heading">Announcements</h1>
-      </div><div class="header_bottom_border"></div></div>
-      <div id="announce_content"></div>
-    </div>
-  </div>`;
+// The screen's markup as the page holds it.
+const MARKUP = `<div id="page_container">${pageMarkup('announce_page')}</div>`;
 
 let stack: (() => void)[];
 let screenViews: [string, string | undefined][];

@@ -31,6 +31,25 @@ function loadPanzoom(): Promise<PanzoomFactory> {
 }
 
 /**
+ * An announcement's entry: its date and name, which open it, and the curtain its body is
+ * filled into, by the number `n` of its body text, once it is opened.
+ */
+export function announceEntry(announce: FeedRecord, date: Date | null, n: number): string {
+  const id = typeof announce.id === 'number' ? String(announce.id) : escapeHtml(announce.id);
+  return (
+    `<li class="announce-entry" data-id="${id}">` +
+    '<div class="announce-entry-container" role="button" tabindex="0" aria-expanded="false">' +
+    `<label class="announce-date">${date ? entryDate(date) : ''}</label>` +
+    '<span class="announce-hyphen">-</span>' +
+    `<label class="announce-name">${sanitize(announce.name)}</label>` +
+    '</div>' +
+    `<div class="announce-curtain" id="announce-curtain-${id}" style="display:none">` +
+    `<div class="announce-body" id="announce-body-${id}" data-n="${n}"></div>` +
+    '</div></li>'
+  );
+}
+
+/**
  * The announcements screen: entries grouped under month headers in the server's order;
  * a tap on an entry opens its body in place behind a sliding curtain, where it can be
  * panned and zoomed.
@@ -277,18 +296,8 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
     return idSelector(this.announceBodyId(id));
   }
 
-  appendEntry(announce: FeedRecord, date: Date | null): void {
-    const id = typeof announce.id === 'number' ? String(announce.id) : escapeHtml(announce.id);
-    const n = this.bodyTexts.push(announce.body) - 1;
-    this.html +=
-      `<li class="announce-entry" data-id="${id}">` +
-      '<div class="announce-entry-container" role="button" tabindex="0" aria-expanded="false">' +
-      `<label class="announce-date">${date ? entryDate(date) : ''}</label>` +
-      '<span class="announce-hyphen">-</span>' +
-      `<label class="announce-name">${sanitize(announce.name)}</label>` +
-      '</div>' +
-      `<div class="announce-curtain" id="announce-curtain-${id}" style="display:none">` +
-      `<div class="announce-body" id="announce-body-${id}" data-n="${n}"></div>` +
-      '</div></li>';
+  /** The entry; its body waits, by number, until it is opened. */
+  entryMarkup(announce: FeedRecord, date: Date | null): string {
+    return announceEntry(announce, date, this.bodyTexts.push(announce.body) - 1);
   }
 }

@@ -1,12 +1,6 @@
 import type { Json } from '../../records/storage';
 import { SyncedPage, type ScreenStore } from '../../shell/synced-page';
-import {
-  feedSteps,
-  monthText,
-  type FeedBuilder,
-  type FeedRecord,
-  type FeedStep,
-} from './dated-feed';
+import { feedSteps, monthText, type FeedRecord, type FeedStep } from './dated-feed';
 
 /** The store of a dated feed: the collection, absent until an answer has brought it. */
 export interface FeedStore extends ScreenStore {
@@ -43,10 +37,7 @@ export const LIST_ENTRIES = 50;
  * A failed request leaves the record as it was: its refresh keeps what is drawn (and an
  * entry someone has opened) rather than taking a long list down and drawing it again.
  */
-export abstract class DatedFeedPage<S extends FeedStore = FeedStore>
-  extends SyncedPage<S>
-  implements FeedBuilder
-{
+export abstract class DatedFeedPage<S extends FeedStore = FeedStore> extends SyncedPage<S> {
   /** Set while an opened entry has a handler on the back-button stack. */
   backBtnHandlerSet!: boolean;
   /** Counts the builds, so that the slices of an older one stop. */
@@ -62,7 +53,8 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore>
   protected abstract feedClass(): string;
   /** The record field that dates an entry. */
   protected abstract dateField(): string;
-  abstract appendEntry(record: FeedRecord, date: Date | null): void;
+  /** An entry's markup; a null date is a record without a readable one. */
+  abstract entryMarkup(record: FeedRecord, date: Date | null): string;
 
   override init(): void {
     this.backBtnHandlerSet = false;
@@ -85,21 +77,21 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore>
     this.drawnList = list;
     this.startBuild();
     const steps = feedSteps(list, this.dateField());
+    let html = '';
     let entries = 0;
     let step = steps.next();
     for (; !step.done; step = steps.next()) {
       if ('record' in step.value) {
         if (entries++ === FIRST_ENTRIES) break;
-        if (this.listEntries === LIST_ENTRIES) this.continueList();
-        this.appendEntry(step.value.record, step.value.date);
+        if (this.listEntries === LIST_ENTRIES) html += `</ul>${this.nextList()}`;
+        html += this.entryMarkup(step.value.record, step.value.date);
         this.listEntries++;
       } else {
-        this.appendMonthHeader(step.value.month, step.value.first);
-        this.appendList();
-        this.listEntries = 0;
+        if (!step.value.first) html += '</ul>';
+        html += this.monthHeader(step.value.month) + this.nextList();
       }
     }
-    if (this.html) this.html += '</ul>';
+    this.html = html && `${html}</ul>`;
     this.setHtml();
     this.built();
     if (!step.done) {
@@ -110,7 +102,8 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore>
 
   /**
    * Appends the entries from `held` (the step the slice before stopped at) on, a slice at
-   * a time, then lets the screen finish.
+   * a time, then lets the screen finish. Entries of the list drawn last go into it; the
+   * lists this slice opens go after it.
    */
   private appendLater(held: FeedStep, steps: Iterator<FeedStep>, round: number): void {
     if (round !== this.buildRound) return;
@@ -121,30 +114,21 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore>
     let after = '';
     let step: IteratorResult<FeedStep> = { value: held, done: false };
     for (; !step.done; step = steps.next()) {
-      this.html = '';
       if ('record' in step.value) {
         if (entries++ === count) break;
-        if (this.listEntries === LIST_ENTRIES) {
-          this.continueList();
-          // The closing tag belongs to a list only when it was opened in this slice.
-          after += after ? this.html : this.html.slice('</ul>'.length);
-          this.html = '';
-        }
-        this.appendEntry(step.value.record, step.value.date);
+        // The closing tag belongs to a list only when it was opened in this slice.
+        if (this.listEntries === LIST_ENTRIES) after += `${after ? '</ul>' : ''}${this.nextList()}`;
+        const entry = this.entryMarkup(step.value.record, step.value.date);
         this.listEntries++;
-        if (after) after += this.html;
-        else intoLast += this.html;
+        if (after) after += entry;
+        else intoLast += entry;
       } else {
-        this.appendMonthHeader(step.value.month, true);
-        this.appendList();
-        this.listEntries = 0;
-        after += `${after ? '</ul>' : ''}${this.html}`;
+        after += `${after ? '</ul>' : ''}${this.monthHeader(step.value.month)}${this.nextList()}`;
       }
     }
     // The content ends with the list of the month drawn last.
     if (intoLast) this.content.lastElementChild?.insertAdjacentHTML('beforeend', intoLast);
     if (after) this.content.insertAdjacentHTML('beforeend', `${after}</ul>`);
-    this.html = '';
     const took = performance.now() - started;
     // At most half again the last count: a slice that happened to run fast says little.
     const scaled = took > 0 ? Math.floor((count * SLICE_MS) / took) : SLICE_ENTRIES_MAX;
@@ -170,19 +154,28 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore>
     this.backBtnHandlerSet = false;
   }
 
-  appendMonthHeader(date: Date | null, firstMonth: boolean): void {
-    if (!firstMonth) this.html += '</ul>';
-    this.html += `<div class="${this.feedClass()}-month-header"><label>${date ? monthText(date) : ''}</label></div>`;
+  /** A month's header; a null date heads the group of records without a readable date. */
+  monthHeader(date: Date | null): string {
+    return `<div class="${this.feedClass()}-month-header"><label>${date ? monthText(date) : ''}</label></div>`;
   }
 
-  /** Closes the list drawn last and opens the next of the same month. */
-  private continueList(): void {
-    this.html += '</ul>';
-    this.appendList();
+  /** Opens a list of the month: the first under its header, or the next when one is full. */
+  private nextList(): string {
     this.listEntries = 0;
+    return `<ul class="${this.feedClass()}-list">`;
+  }
+
+  // The building steps by name, into `html`; a refresh builds the same markup as one text.
+
+  appendMonthHeader(date: Date | null, firstMonth: boolean): void {
+    this.html += `${firstMonth ? '' : '</ul>'}${this.monthHeader(date)}`;
   }
 
   appendList(): void {
-    this.html += `<ul class="${this.feedClass()}-list">`;
+    this.html += this.nextList();
+  }
+
+  appendEntry(record: FeedRecord, date: Date | null): void {
+    this.html += this.entryMarkup(record, date);
   }
 }

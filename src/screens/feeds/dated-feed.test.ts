@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildFeed, entryDate, monthText, parseLocalDate, type FeedBuilder } from './dated-feed';
+import { entryDate, feedSteps, monthText, parseLocalDate } from './dated-feed';
 
 // The device's zone is part of the cases: each test names the zone it runs in.
 const originalZone = process.env.TZ;
@@ -61,21 +61,20 @@ describe('parseLocalDate', () => {
   });
 });
 
-describe('buildFeed', () => {
+describe('feedSteps', () => {
   beforeEach(() => inZone('Europe/Athens'));
 
   /** The groups as [header, [entry dates]], with null dates shown as "". */
   function groups(list: unknown[]): [string, string[]][] {
     const out: [string, string[]][] = [];
-    const builder: FeedBuilder = {
-      appendMonthHeader: (date, first) => {
-        expect(first).toBe(out.length === 0);
-        out.push([date ? monthText(date) : '', []]);
-      },
-      appendList: () => undefined,
-      appendEntry: (_record, date) => out.at(-1)?.[1].push(date ? entryDate(date) : ''),
-    };
-    buildFeed(list, 'at', builder);
+    for (const step of feedSteps(list, 'at')) {
+      if ('record' in step) {
+        out.at(-1)?.[1].push(step.date ? entryDate(step.date) : '');
+      } else {
+        expect(step.first).toBe(out.length === 0);
+        out.push([step.month ? monthText(step.month) : '', []]);
+      }
+    }
     return out;
   }
 

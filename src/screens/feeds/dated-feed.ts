@@ -109,14 +109,6 @@ export function entryDate(date: Date): string {
 /** A record of a dated feed as the server sends it; other fields are ignored. */
 export type FeedRecord = Record<string, unknown>;
 
-/** The building steps a dated feed screen gives to `buildFeed`. */
-export interface FeedBuilder {
-  /** A month header; a null date heads the group of records without a readable date. */
-  appendMonthHeader(date: Date | null, firstMonth: boolean): void;
-  appendList(): void;
-  appendEntry(record: FeedRecord, date: Date | null): void;
-}
-
 /** One step of building a feed: a month header (with its list) or an entry. */
 export type FeedStep =
   { month: Date | null; first: boolean } | { record: FeedRecord; date: Date | null };
@@ -141,17 +133,5 @@ export function* feedSteps(list: readonly unknown[], dateField: string): Generat
       currentMonth = month;
     }
     yield { record: record as FeedRecord, date };
-  }
-}
-
-/** Builds the whole feed at once, in the order of `feedSteps`. */
-export function buildFeed(list: readonly unknown[], dateField: string, builder: FeedBuilder): void {
-  for (const step of feedSteps(list, dateField)) {
-    if ('record' in step) {
-      builder.appendEntry(step.record, step.date);
-    } else {
-      builder.appendMonthHeader(step.month, step.first);
-      builder.appendList();
-    }
   }
 }

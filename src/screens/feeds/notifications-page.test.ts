@@ -6,6 +6,7 @@ import { FIRST_ENTRIES, LIST_ENTRIES } from './dated-feed-screen';
 import { NotificationsPage } from './notifications-page';
 import { FakeStore, stores } from '../../testing/fake-feed-store';
 import { loadSanitizer } from '../../shell/sanitize';
+import { pageMarkup } from '../../testing/page-markup';
 
 // As in the running app once the first screen shows: server markup is sanitised at once.
 beforeAll(() => loadSanitizer());
@@ -20,13 +21,8 @@ afterAll(() => {
   delete process.env.TZ;
 });
 
-const MARKUP = `
-  <div id="notifications_page" class="app-page">
-    <div class="page-header"><div class="header-content">
-      <div class="menu_btn"></div><h1 class="content-heading">Notifications</h1>
-    </div><div class="header_bottom_border"></div></div>
-    <div id="notifications_content"></div>
-  </div>`;
+// The screen's markup as the page holds it.
+const MARKUP = pageMarkup('notifications_page');
 
 let stack: (() => void)[];
 let page: NotificationsPage;

@@ -5,6 +5,18 @@ import { NotificationsStore } from '../../sync/collection-stores';
 import { entryDate, type FeedRecord } from './dated-feed';
 import { DatedFeedPage } from './dated-feed-screen';
 
+/** A notification's entry: its date and its message, on one line. */
+export function notificationEntry(notification: FeedRecord, date: Date | null): string {
+  return (
+    `<li class="notification-entry" data-id="${escapeHtml(notification.id)}">` +
+    '<div class="notification-entry-container">' +
+    `<label class="notification-date">${date ? entryDate(date) : ''}</label>` +
+    '<span class="notification-hyphen">-</span>' +
+    `<label class="notification-name">${sanitize(notification.message)}</label>` +
+    '</div></li>'
+  );
+}
+
 /**
  * The notifications screen: the push notifications that were sent, grouped under month
  * headers like the announcements, as one-line entries that do nothing when tapped. No
@@ -37,13 +49,7 @@ export class NotificationsPage extends DatedFeedPage<NotificationsStore> {
     this.store.sync();
   }
 
-  appendEntry(notification: FeedRecord, date: Date | null): void {
-    this.html +=
-      `<li class="notification-entry" data-id="${escapeHtml(notification.id)}">` +
-      '<div class="notification-entry-container">' +
-      `<label class="notification-date">${date ? entryDate(date) : ''}</label>` +
-      '<span class="notification-hyphen">-</span>' +
-      `<label class="notification-name">${sanitize(notification.message)}</label>` +
-      '</div></li>';
+  entryMarkup(notification: FeedRecord, date: Date | null): string {
+    return notificationEntry(notification, date);
   }
 }

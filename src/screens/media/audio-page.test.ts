@@ -5,22 +5,15 @@ import type { AppApi } from '../../shell/app-api';
 import { FakeHttp } from '../../testing/fake-http';
 import { AudioPage } from './audio-page';
 import { FakeStore, stores } from '../../testing/fake-feed-store';
+import { pageMarkup } from '../../testing/page-markup';
 
 vi.mock('../../sync/collection-stores', async () => {
   const { FakeStore } = await import('../../testing/fake-feed-store');
   return { AudioCollectionStore: FakeStore };
 });
 
-const MARKUP = `
-  <section id="audio_page" class="app-page">
-    <div class="page-header"><div class="header-content">
-      <button class="menu_btn"></button><h1 class="content-heading">Audio</h1>
-      <button class="hide-audio-collection-btn close-btn" style="display: none"></button>
-    </div></div>
-    <div id="header_bottom_border"></div>
-    <div id="audio_content"></div>
-    <div id="audio_collection"></div>
-  </section>`;
+// The screen's markup as the page holds it.
+const MARKUP = pageMarkup('audio_page');
 
 const COLLECTIONS = [
   { id: 1, name: 'Warm-ups', count: 2 },

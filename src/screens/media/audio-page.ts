@@ -1,7 +1,8 @@
 import { platform } from '../../platform';
 import type { Json } from '../../records/storage';
 import { attr, escapeHtml, onTap, required } from '../../shell/dom';
-import { SyncedPage } from '../../shell/synced-page';
+import { listMarkup } from '../../shell/content-page';
+import { ListPage } from '../../shell/list-page';
 import { AudioCollectionStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
 import { AudioStore } from '../../sync/item-stores';
@@ -18,13 +19,36 @@ function shown(value: unknown): string {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
 
+/** A collection's entry: its name and how many tracks it holds. */
+export function collectionEntry(collection: Record<string, unknown>): string {
+  const label = `${shown(collection['name'])} (${shown(collection['count'])})`;
+  return (
+    `<li class="audio-collection-entry" data-id="${escapeHtml(shown(collection['id']))}">` +
+    `<button type="button" class="media-entry-name">${escapeHtml(label)}</button></li>`
+  );
+}
+
+/** A track's entry: its name, and the address it plays from. */
+export function trackEntry(track: Record<string, unknown>): string {
+  const address = typeof track['audio'] === 'string' ? track['audio'] : '';
+  return (
+    `<li class="audio-entry" data-src="${escapeHtml(address)}">` +
+    `<button type="button" class="media-entry-name">${escapeHtml(shown(track['name']))}</button></li>`
+  );
+}
+
+/** An open collection's track list; an empty one is an empty list. */
+export function trackListMarkup(tracks: readonly unknown[]): string {
+  return listMarkup('audio-list', tracks, (t) => (isRecord(t) ? trackEntry(t) : ''), '');
+}
+
 /**
  * The audio screen: the organisation's audio collections; a tapped collection opens its
  * track list (asked for on demand, cached for offline use), and a tapped track plays in
  * a player that takes the list's place. The close button and the back button step out
  * one level at a time: player, then track list.
  */
-export class AudioPage extends SyncedPage<AudioCollectionStore> {
+export class AudioPage extends ListPage<AudioCollectionStore> {
   audioStore!: AudioStore;
   /** The track list area. */
   audioCollection!: HTMLElement;
@@ -78,30 +102,16 @@ export class AudioPage extends SyncedPage<AudioCollectionStore> {
     return this.store;
   }
 
-  refresh(): void {
-    this.html = '';
-    const list: unknown = this.store.all();
-    if (!Array.isArray(list)) return;
-    this.appendList();
-    for (const collection of list) if (isRecord(collection)) this.appendCollection(collection);
-    if (list.length === 0) this.appendEmptyMessage();
-    this.closeList();
-    this.setHtml();
+  protected listClass(): string {
+    return 'audio-collection-list';
   }
 
-  appendList(): void {
-    this.html += '<ul class="audio-collection-list">';
+  protected entryMarkup(collection: unknown): string {
+    return isRecord(collection) ? collectionEntry(collection) : '';
   }
 
   appendCollection(collection: Record<string, unknown>): void {
-    const label = `${shown(collection['name'])} (${shown(collection['count'])})`;
-    this.html +=
-      `<li class="audio-collection-entry" data-id="${escapeHtml(shown(collection['id']))}">` +
-      `<button type="button" class="media-entry-name">${escapeHtml(label)}</button></li>`;
-  }
-
-  closeList(): void {
-    this.html += '</ul>';
+    this.html += collectionEntry(collection);
   }
 
   showCollection(tap: Element): void {
@@ -116,9 +126,7 @@ export class AudioPage extends SyncedPage<AudioCollectionStore> {
     const answered = this.audioStore.get(id, (tracks) => {
       this.collection = tracks;
       this.collectionName = name.replace(/\s*\([^()]*\)$/, '');
-      this.appendDetailList();
-      for (const track of tracks) if (isRecord(track)) this.appendDetailEntry(track);
-      this.closeDetailList();
+      this.detailHtml = trackListMarkup(tracks);
       this.content.style.display = 'none';
       this.dropPlayer();
       this.audioCollection.innerHTML = this.detailHtml;
@@ -138,10 +146,7 @@ export class AudioPage extends SyncedPage<AudioCollectionStore> {
   }
 
   appendDetailEntry(track: Record<string, unknown>): void {
-    const address = typeof track['audio'] === 'string' ? track['audio'] : '';
-    this.detailHtml +=
-      `<li class="audio-entry" data-src="${escapeHtml(address)}">` +
-      `<button type="button" class="media-entry-name">${escapeHtml(shown(track['name']))}</button></li>`;
+    this.detailHtml += trackEntry(track);
   }
 
   closeDetailList(): void {

@@ -1,7 +1,8 @@
 import { platform } from '../../platform';
 import type { Json } from '../../records/storage';
 import { escapeHtml, onTap, required } from '../../shell/dom';
-import { SyncedPage, type ScreenStore } from '../../shell/synced-page';
+import { ListPage } from '../../shell/list-page';
+import type { ScreenStore } from '../../shell/synced-page';
 import { focusQuietly, releaseTrackPlayer } from './media-players';
 
 /** The store of a list-and-player screen: the collection, absent until an answer brought it. */
@@ -25,6 +26,14 @@ export interface MediaRow {
 /** One entry of the list as it came from the server. */
 export type MediaEntry = Record<string, unknown>;
 
+/** An entry of a media list: its name, with the data attributes (escaped) its player reads. */
+export function mediaEntry(entryClass: string, attributes: string, entry: MediaEntry): string {
+  return (
+    `<li class="${entryClass}" ${attributes}>` +
+    `<button type="button" class="media-entry-name">${escapeHtml(entry['name'] ?? '')}</button></li>`
+  );
+}
+
 /**
  * The music and videos screens: a list of entries; a tap on one hides the list and plays
  * the entry in a player appended after it, with a close button in the header and one
@@ -33,7 +42,7 @@ export type MediaEntry = Record<string, unknown>;
  *
  * A screen gives its row (`row()`), the data attributes of an entry and its player.
  */
-export abstract class MediaListPage<S extends MediaStore = MediaStore> extends SyncedPage<S> {
+export abstract class MediaListPage<S extends MediaStore = MediaStore> extends ListPage<S> {
   hideBtn!: HTMLElement;
   /** True from opening a player until its close ran: this screen's entry is on the stack. */
   playerOpen!: boolean;
@@ -73,33 +82,18 @@ export abstract class MediaListPage<S extends MediaStore = MediaStore> extends S
     return this.store;
   }
 
-  refresh(): void {
-    this.html = '';
-    const list: unknown = this.store.all();
-    if (!Array.isArray(list)) return;
-    this.appendList();
-    for (const entry of list) {
-      if (entry && typeof entry === 'object' && !Array.isArray(entry)) {
-        this.appendEntry(entry as MediaEntry);
-      }
-    }
-    if (list.length === 0) this.appendEmptyMessage();
-    this.closeList();
-    this.setHtml();
+  protected listClass(): string {
+    return this.row().listClass;
   }
 
-  appendList(): void {
-    this.html += `<ul class="${this.row().listClass}">`;
+  protected entryMarkup(entry: unknown): string {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return '';
+    const fields = entry as MediaEntry;
+    return mediaEntry(this.row().entryClass, this.entryAttributes(fields), fields);
   }
 
   appendEntry(entry: MediaEntry): void {
-    this.html +=
-      `<li class="${this.row().entryClass}" ${this.entryAttributes(entry)}>` +
-      `<button type="button" class="media-entry-name">${escapeHtml(entry['name'] ?? '')}</button></li>`;
-  }
-
-  closeList(): void {
-    this.html += '</ul>';
+    this.html += this.entryMarkup(entry);
   }
 
   /** The rebuild replaces the content area: an open player is stopped and let go first. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { FakeHttp } from '../../testing/fake-http';
+import { pageMarkup } from '../../testing/page-markup';
 
 const cfg = vi.hoisted(() => ({ ZUNO_URL: 'https://content.test', ZUNO_API_KEY: 'KEY' }));
 vi.mock('../../shell/config', () => ({ config: cfg }));
@@ -53,17 +54,8 @@ vi.mock('./photo-viewer', async (original) => ({
 
 const { PhotosPage, galleryEntry, startIndex } = await import('./photos-page');
 
-const MARKUP = `
-  <section id="photos_page" class="app-page">
-    <div class="page-header"><div class="header-content">
-      <button class="menu_btn"></button><h1 class="content-heading">Photo Galleries</h1>
-      <button class="hide-photo-gallery-btn close-btn" style="display: none"></button>
-    </div></div>
-    <div id="header_bottom_border"></div>
-    <div id="photos_content"></div>
-    <div id="photo_gallery"></div>
-    <div id="photo_viewer" class="photo-viewer" hidden></div>
-  </section>`;
+// The screen's markup as the page holds it.
+const MARKUP = pageMarkup('photos_page');
 
 const GALLERIES = [
   { id: 1, name: 'Winter Concert', count: 3, external_url: '' },

@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import { isWebAddress } from '../../platform/browser/schemes';
 import type { Json } from '../../records/storage';
 import { escapeHtml, onTap, required } from '../../shell/dom';
-import { SyncedPage } from '../../shell/synced-page';
+import { ListPage } from '../../shell/list-page';
 import { PhotoGalleryStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
 import { PhotoStore } from '../../sync/item-stores';
@@ -60,7 +60,7 @@ export function startIndex(grid: Element, cell: Element): number {
  * the system browser, any other opens as a grid of thumbnails, and a tapped thumbnail
  * opens the full-screen viewer at that photo. Back steps out one level at a time.
  */
-export class PhotosPage extends SyncedPage<PhotoGalleryStore> {
+export class PhotosPage extends ListPage<PhotoGalleryStore> {
   photoStore!: PhotoStore;
   photoGallery!: HTMLElement;
   hideGalleryBtn!: HTMLElement;
@@ -112,28 +112,21 @@ export class PhotosPage extends SyncedPage<PhotoGalleryStore> {
     return this.store;
   }
 
-  refresh(): void {
-    this.html = '';
-    const galleries: unknown = this.store.all();
-    if (!Array.isArray(galleries)) return;
-    this.appendList();
-    for (const gallery of galleries) {
-      if (gallery && typeof gallery === 'object') this.appendGallery(gallery);
-    }
-    this.closeList();
-    this.setHtml();
+  protected listClass(): string {
+    return 'photo-gallery-list';
   }
 
-  appendList(): void {
-    this.html += '<ul class="photo-gallery-list">';
+  protected entryMarkup(gallery: unknown): string {
+    return gallery && typeof gallery === 'object' ? galleryEntry(gallery) : '';
+  }
+
+  /** No gallery, no message: the list stays empty. */
+  protected override emptyMarkup(): string {
+    return '';
   }
 
   appendGallery(gallery: GalleryRecord): void {
     this.html += galleryEntry(gallery);
-  }
-
-  closeList(): void {
-    this.html += '</ul>';
   }
 
   showGallery(tap: Element): void {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import type { Config, NotificationTag } from '../../shell/config';
 import type { Json } from '../../records/storage';
+import { pageMarkup } from '../../testing/page-markup';
 
 const h = vi.hoisted(() => ({ config: {} as Record<string, unknown>, defaults: {} }));
 vi.mock('../../shell/config', async (importOriginal) => {
@@ -17,13 +18,8 @@ const { SettingsPage, usableTags } = await import('./settings-page');
 const { SettingsStorage } = await import('../../records/settings-storage');
 const { setSharedRecords } = await import('../../records/shared');
 
-const MARKUP = `
-  <section id="settings_page" class="app-page">
-    <div class="page-header"><div class="header-content">
-      <button class="menu_btn"></button><h1 class="content-heading">Settings</h1></div></div>
-    <div id="header_bottom_border"></div>
-    <div id="settings_content"></div>
-  </section>`;
+// The screen's markup as the page holds it.
+const MARKUP = pageMarkup('settings_page');
 
 const TAGS: NotificationTag[] = [
   { id: '1', tag: 'rehearsals', name: 'Rehearsal changes' },

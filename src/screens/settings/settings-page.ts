@@ -1,12 +1,22 @@
 import { platform } from '../../platform';
 import { config, type NotificationTag } from '../../shell/config';
 import { ContentPage } from '../../shell/content-page';
-import { attr, escapeHtml, onTap, required } from '../../shell/dom';
-import { sanitize } from '../../shell/sanitize';
+import { attr, onTap, required } from '../../shell/dom';
 import { records } from '../../records/shared';
 import { signOut } from '../../records/sign-out';
 import type { SettingsStorage } from '../../records/settings-storage';
 import type { Json } from '../../records/storage';
+import {
+  courseFilters,
+  courseList,
+  languageControls,
+  languageList,
+  LEGAL_BACK_BUTTON,
+  LEGAL_LINKS,
+  setChecked,
+  tagFilters,
+  tagList,
+} from './settings-sections';
 
 /** What the settings screen asks of the courses store it borrows from the courses screen. */
 export interface CourseSource {
@@ -31,55 +41,6 @@ function loadLegalTexts(): Promise<LegalTexts> {
 /** The tags of the build that can be registered: each needs an id, a tag text and a name. */
 export function usableTags(tags: readonly NotificationTag[] | undefined): NotificationTag[] {
   return (tags ?? []).filter((t) => Boolean(t && t.id && t.tag && t.name));
-}
-
-/** The text of server markup, for a label inside a control (which must hold no links). */
-function plainText(markup: unknown): string {
-  const template = document.createElement('template');
-  template.innerHTML = sanitize(markup);
-  return template.content.textContent ?? '';
-}
-
-function box(checked: boolean): string {
-  const hidden = checked ? '' : ' style="display: none"';
-  return (
-    '<span class="check-box" aria-hidden="true">' +
-    '<svg class="icon check-empty" focusable="false"><use href="#icon-box"></use></svg>' +
-    `<svg class="icon check-mark" focusable="false"${hidden}><use href="#icon-check"></use></svg>` +
-    '</span>'
-  );
-}
-
-interface Choice {
-  /** The control's class, which its tap handler looks for. */
-  cls: string;
-  /** Markup of attributes whose values are already escaped. */
-  attrs: string;
-  checked: boolean;
-  label: string;
-  role: 'checkbox' | 'radio';
-}
-
-/**
- * One row of a list of choices. The row is the control, with its label inside it, so a
- * tap anywhere on the row toggles it and a screen reader announces the label, the role
- * and the state.
- */
-function choiceRow(c: Choice): string {
-  // Inside a radio group the list item is only a wrapper.
-  const item = c.role === 'radio' ? ' role="none"' : '';
-  return (
-    `<li class="settings-row"${item}><button type="button" role="${c.role}" ` +
-    `aria-checked="${c.checked}" class="settings-check ${c.cls}" ${c.attrs}>${box(c.checked)}` +
-    `<span class="check-label">${escapeHtml(c.label)}</span></button></li>`
-  );
-}
-
-/** Shows or hides the box's check mark, and tells assistive technology. */
-export function setChecked(box: Element, checked: boolean): void {
-  box.setAttribute('aria-checked', String(checked));
-  const mark = box.querySelector<SVGElement>('.check-mark');
-  if (mark) mark.style.display = checked ? '' : 'none';
 }
 
 /**
@@ -172,6 +133,20 @@ export class SettingsPage extends ContentPage {
     this.setHtml();
   }
 
+  /** The build's tags, those shown for the first time added to the push client. */
+  private tagsRegistered(): NotificationTag[] {
+    const tags = this.tags();
+    for (const tag of tags) this.addTagToPushService(tag);
+    return tags;
+  }
+
+  /** The courses the courses screen's store holds, the records among them. */
+  private courses(): Record<string, Json>[] {
+    return (this.courseStore?.all() ?? []).filter(
+      (c): c is Record<string, Json> => typeof c === 'object' && c !== null && !Array.isArray(c),
+    );
+  }
+
   /** Asks first; a yes signs out and starts the app afresh at the access screen. */
   confirmSignOut(button: HTMLElement): void {
     if (
@@ -192,99 +167,38 @@ export class SettingsPage extends ContentPage {
     this.content.innerHTML = this.html;
   }
 
+  // Each section builder adds the markup of its section, as the sections' functions give it.
+
   addCourseFilters(): void {
-    this.html +=
-      '<div class="course-filters settings-subsection"><h3 id="settings_courses_heading" aria-level="2">Courses Filter</h3>' +
-      '<p class="course-filter-detail">*\u00a0selected courses appear on calendar</p>';
-    this.addCoursesToHtml();
-    this.html += '</div>';
+    this.html += courseFilters(this.courses(), this.storage);
   }
 
   addCoursesToHtml(): void {
-    const courses = (this.courseStore?.all() ?? []).filter(
-      (c): c is Record<string, Json> => typeof c === 'object' && c !== null && !Array.isArray(c),
-    );
-    if (courses.length === 0) {
-      this.html += '<p class="no-courses">There are no active Courses</p>';
-      return;
-    }
-    this.html += '<ul class="course-filter-list" aria-labelledby="settings_courses_heading">';
-    for (const course of courses) {
-      const id = String(course['id'] ?? '');
-      this.html += choiceRow({
-        cls: 'course-checkbox',
-        attrs: `course-id="${escapeHtml(id)}"`,
-        checked: this.storage.isCourseEnabled(id),
-        label: plainText(course['name']),
-        role: 'checkbox',
-      });
-    }
-    this.html += '</ul>';
+    this.html += courseList(this.courses(), this.storage);
   }
 
   addTagFilters(): void {
-    this.html +=
-      '<div class="tag-filters settings-subsection"><h3 id="settings_tags_heading" aria-level="2">Notification Tags</h3>' +
-      '<p class="tag-filter-detail">*\u00a0select the types of notifications you would like to receive</p>';
-    this.addTagsToHtml();
-    this.html += '</div>';
+    this.html += tagFilters(this.tagsRegistered(), this.storage);
   }
 
   addTagsToHtml(): void {
-    const tags = this.tags();
-    if (tags.length === 0) {
-      this.html += '<p class="no-tags">There are no notification tags to display</p>';
-      return;
-    }
-    this.html += '<ul class="tag-filter-list" aria-labelledby="settings_tags_heading">';
-    for (const tag of tags) {
-      this.addTagToPushService(tag);
-      this.html += choiceRow({
-        cls: 'tag-checkbox',
-        attrs: `tag-id="${escapeHtml(tag.id)}" tag-tag="${escapeHtml(tag.tag)}"`,
-        checked: this.storage.isTagEnabled(tag.id),
-        label: tag.name,
-        role: 'checkbox',
-      });
-    }
-    this.html += '</ul>';
+    this.html += tagList(this.tagsRegistered(), this.storage);
   }
 
   addLanguageControls(): void {
-    const languages = this.storage.languages();
-    if (languages.length === 0) return;
-    this.html +=
-      '<div class="language-controls settings-subsection"><h3 id="settings_language_heading" aria-level="2">Language Selection</h3>';
-    this.addLanguagesToHtml();
-    this.html += '</div>';
+    this.html += languageControls(this.storage);
   }
 
   addLanguagesToHtml(): void {
-    // One language at a time: radio buttons, as a screen reader should announce them.
-    this.html +=
-      '<ul class="language-control-list" role="radiogroup" aria-labelledby="settings_language_heading">';
-    for (const language of this.storage.languages()) {
-      this.html += choiceRow({
-        cls: 'language-checkbox',
-        attrs: `language-id="${escapeHtml(language.id)}"`,
-        checked: this.storage.isLanguageEnabled(language.id),
-        label: language.text,
-        role: 'radio',
-      });
-    }
-    this.html += '</ul>';
+    this.html += languageList(this.storage);
   }
 
   addLegalLinks(): void {
-    this.html +=
-      '<div class="legal-links settings-subsection"><h3 aria-level="2">Legal</h3>' +
-      '<button type="button" class="legal-link" legaldoc="privacy">Privacy Policy</button>' +
-      '<button type="button" class="legal-link" legaldoc="tou">Terms Of Use</button>' +
-      '</div>';
+    this.html += LEGAL_LINKS;
   }
 
   legalDocBackButton(): string {
-    return '<button type="button" class="legal-back-btn"><span class="legal-back-label">Back To Settings</span></button>';
+    return LEGAL_BACK_BUTTON;
   }
 
   /** The document's markup; the empty text until the texts have loaded. */
