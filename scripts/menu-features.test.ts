@@ -104,72 +104,29 @@ describe('the menu written from the feature flags', () => {
         shape: items.map((li) => (li.matches('.menu-item') ? 'item' : li.className.split(' ')[0])),
       };
     };
-    const social = ['facebook', 'twitter', 'instagram'];
+    const tail = 'facebook twitter instagram contact settings';
+    const off = (...names: string[]) =>
+      Object.fromEntries(names.map((name) => [`ZUNO_FEATURE_${name}`, 'false']));
 
     it.each([
       [
         "this build's flags",
-        { ...flags(true), ZUNO_FEATURE_COURSES: 'false', ZUNO_FEATURE_MUSIC: 'false' },
-        [
-          'announce',
-          'notifications',
-          'calendar',
-          'schedule',
-          'documents',
-          'audio',
-          'videos',
-          'photos',
-          ...social,
-          'contact',
-          'settings',
-        ],
+        { ...flags(true), ...off('COURSES', 'MUSIC') },
+        'announce notifications calendar schedule documents audio videos photos',
       ],
       [
         'photos and videos off',
-        {
-          ...flags(true),
-          ZUNO_FEATURE_COURSES: 'false',
-          ZUNO_FEATURE_MUSIC: 'false',
-          ZUNO_FEATURE_PHOTOS: 'false',
-          ZUNO_FEATURE_VIDEOS: 'false',
-        },
-        [
-          'announce',
-          'notifications',
-          'calendar',
-          'schedule',
-          'documents',
-          'audio',
-          ...social,
-          'contact',
-          'settings',
-        ],
+        { ...flags(true), ...off('COURSES', 'MUSIC', 'PHOTOS', 'VIDEOS') },
+        'announce notifications calendar schedule documents audio',
       ],
       [
         'every feature on',
         flags(true),
-        [
-          'announce',
-          'notifications',
-          'calendar',
-          'courses',
-          'schedule',
-          'documents',
-          'musics',
-          'audio',
-          'videos',
-          'photos',
-          ...social,
-          'contact',
-          'settings',
-        ],
+        'announce notifications calendar courses schedule documents musics audio videos photos',
       ],
-      [
-        'every feature off',
-        flags(false),
-        ['announce', 'calendar', ...social, 'contact', 'settings'],
-      ],
-    ])('with %s holds the items of the features that are on', (_case, values, actions) => {
+      ['every feature off', flags(false), 'announce calendar'],
+    ])('with %s holds the items of the features that are on', (_case, values, content) => {
+      const actions = `${content} ${tail}`.split(' ');
       const { actions: found, shape } = menuOf(menuForFeatures(page, values));
       expect(found).toEqual(actions);
       expect(shape).toEqual([

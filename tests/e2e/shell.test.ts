@@ -198,39 +198,10 @@ describe('menu', () => {
     expect(await screenViews(page)).toEqual(MENU_ITEMS.map(([, , screen]) => screen));
   });
 
-  const SOCIAL = ['facebook', 'twitter', 'instagram'];
   it.each([
-    [
-      'open',
-      [
-        'announce',
-        'notifications',
-        'calendar',
-        'schedule',
-        'documents',
-        'audio',
-        'videos',
-        'photos',
-      ],
-    ],
-    [
-      'features',
-      ['announce', 'notifications', 'calendar', 'schedule', 'documents', 'musics', 'audio'],
-    ],
-    [
-      'demo',
-      [
-        'announce',
-        'notifications',
-        'calendar',
-        'courses',
-        'schedule',
-        'documents',
-        'audio',
-        'videos',
-        'photos',
-      ],
-    ],
+    ['open', 'announce notifications calendar schedule documents audio videos photos'],
+    ['features', 'announce notifications calendar schedule documents musics audio'],
+    ['demo', 'announce notifications calendar courses schedule documents audio videos photos'],
   ])(
     'the %s build holds an item for each feature it has on, and every screen all the same',
     async (variant, content) => {
@@ -238,7 +209,7 @@ describe('menu', () => {
       const menu = await page.$$eval('#menu_page .menu-list > li', (items) =>
         items.map((li) => li.getAttribute('action') ?? li.className.split(' ')[0]),
       );
-      const actions = [...content, ...SOCIAL, 'contact', 'settings'];
+      const actions = `${content} facebook twitter instagram contact settings`.split(' ');
       expect(menu).toEqual([
         'menu-header',
         'separator',
