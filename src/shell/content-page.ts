@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import { onTap, required } from './dom';
 import { Page } from './page';
 
@@ -16,6 +17,19 @@ export function listMarkup<T>(
 ): string {
   const entries = collection.length === 0 ? emptyMessage : collection.map(entry).join('');
   return `<ul class="${listClass}">${entries}</ul>`;
+}
+
+/**
+ * Records the screen view of a tapped item: the screen's name, with the first 32 characters
+ * (not code units) of the item's text as the custom dimension.
+ */
+export function recordItemView(screen: string, text: string | null): void {
+  platform().analytics.screenView(
+    screen,
+    Array.from(text ?? '')
+      .slice(0, 32)
+      .join(''),
+  );
 }
 
 /**

@@ -3,6 +3,7 @@ import type { FileEntry } from '../../platform/definitions';
 import type { OfflineDocumentsStorage } from '../../records/offline-documents-storage';
 import { records } from '../../records/shared';
 import { attr, onTap, required } from '../../shell/dom';
+import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { DocumentsStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
@@ -205,9 +206,6 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     const source = element.hasAttribute('data-src')
       ? (element.querySelector('.document-name') ?? element)
       : element;
-    const text = Array.from(source.textContent ?? '')
-      .slice(0, 32)
-      .join('');
-    platform().analytics.screenView('documents', text);
+    recordItemView('documents', source.textContent);
   }
 }

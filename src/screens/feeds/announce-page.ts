@@ -1,5 +1,5 @@
 import type { PanzoomObject } from '@panzoom/panzoom';
-import { platform } from '../../platform';
+import { recordItemView } from '../../shell/content-page';
 import { whenIdle } from '../../platform/idle';
 import { animate } from '../../shell/animation-queue';
 import { escapeHtml, onTap } from '../../shell/dom';
@@ -225,7 +225,7 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
 
   trackAction(el: Element): void {
     const name = el.querySelector('.announce-name')?.textContent ?? '';
-    platform().analytics.screenView('announcements', Array.from(name).slice(0, 32).join(''));
+    recordItemView('announcements', name);
   }
 
   fixImgCentering(announceBody: HTMLElement): void {

@@ -1,7 +1,6 @@
-import { platform } from '../../platform';
 import type { Json } from '../../records/storage';
 import { attr, escapeHtml, onTap, required } from '../../shell/dom';
-import { listMarkup } from '../../shell/content-page';
+import { listMarkup, recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { AudioCollectionStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
@@ -223,9 +222,6 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
   }
 
   trackAction(element: Element): void {
-    const text = Array.from(element.textContent ?? '')
-      .slice(0, 32)
-      .join('');
-    platform().analytics.screenView('audio', text);
+    recordItemView('audio', element.textContent);
   }
 }

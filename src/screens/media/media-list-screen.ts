@@ -1,6 +1,6 @@
-import { platform } from '../../platform';
 import type { Json } from '../../records/storage';
 import { escapeHtml, onTap, required } from '../../shell/dom';
+import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import type { ScreenStore } from '../../shell/synced-page';
 import { focusQuietly, releaseTrackPlayer } from './media-players';
@@ -168,9 +168,6 @@ export abstract class MediaListPage<S extends MediaStore = MediaStore> extends L
     const source = element.hasAttribute('data-src')
       ? (element.querySelector('.media-entry-name') ?? element)
       : element;
-    const text = Array.from(source.textContent ?? '')
-      .slice(0, 32)
-      .join('');
-    platform().analytics.screenView(this.row().screenView, text);
+    recordItemView(this.row().screenView, source.textContent);
   }
 }

@@ -1,7 +1,7 @@
-import { platform } from '../../platform';
 import { isWebAddress } from '../../platform/browser/schemes';
 import type { Json } from '../../records/storage';
 import { escapeHtml, onTap, required } from '../../shell/dom';
+import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { PhotoGalleryStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
@@ -212,10 +212,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
   }
 
   trackAction(element: Element): void {
-    const text = Array.from(element.textContent ?? '')
-      .slice(0, 32)
-      .join('');
-    platform().analytics.screenView('photos', text);
+    recordItemView('photos', element.textContent);
   }
 }
 
