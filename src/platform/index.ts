@@ -2,6 +2,7 @@ import type { Platform } from './definitions';
 
 export type * from './definitions';
 export { HttpFailure } from './definitions';
+export { isJsonObject, type Json, type JsonObject } from './json';
 
 let current: Partial<Platform> = {};
 

@@ -1,4 +1,5 @@
-import { isJsonObject, Storage, type Json } from './storage';
+import { isJsonObject } from '../platform';
+import { Storage, type Json } from './storage';
 
 /** What the record knows of one document's offline copy. */
 export type OfflineDocument = {

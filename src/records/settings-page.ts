@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { isJsonObject, platform } from '../platform';
 import { config, type NotificationTag } from '../shell/config';
 import { ContentPage } from '../shell/content-page';
 import { attr, escapeHtml, onTap, required } from '../shell/dom';
@@ -201,9 +201,7 @@ export class SettingsPage extends ContentPage {
   }
 
   addCoursesToHtml(): void {
-    const courses = (this.courseStore?.all() ?? []).filter(
-      (c): c is Record<string, Json> => typeof c === 'object' && c !== null && !Array.isArray(c),
-    );
+    const courses = (this.courseStore?.all() ?? []).filter(isJsonObject);
     if (courses.length === 0) {
       this.html += '<p class="no-courses">There are no active Courses</p>';
       return;

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { isJsonObject, platform } from '../platform';
 import type { Json } from '../records/storage';
 import { attr, escapeHtml, onTap, required } from '../shell/dom';
 import { SyncedPage } from '../shell/synced-page';
@@ -14,9 +14,6 @@ const PLAYER_ID = 'zuno_audio_player';
 function shown(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * The audio screen: the organisation's audio collections; a tapped collection opens its
@@ -83,7 +80,7 @@ export class AudioPage extends SyncedPage<AudioCollectionStore> {
     const list: unknown = this.store.all();
     if (!Array.isArray(list)) return;
     this.appendList();
-    for (const collection of list) if (isRecord(collection)) this.appendCollection(collection);
+    for (const collection of list) if (isJsonObject(collection)) this.appendCollection(collection);
     if (list.length === 0) this.appendEmptyMessage();
     this.closeList();
     this.setHtml();
@@ -117,7 +114,7 @@ export class AudioPage extends SyncedPage<AudioCollectionStore> {
       this.collection = tracks;
       this.collectionName = name.replace(/\s*\([^()]*\)$/, '');
       this.appendDetailList();
-      for (const track of tracks) if (isRecord(track)) this.appendDetailEntry(track);
+      for (const track of tracks) if (isJsonObject(track)) this.appendDetailEntry(track);
       this.closeDetailList();
       this.content.style.display = 'none';
       this.dropPlayer();

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../platform';
 import { escapeHtml } from '../shell/dom';
 import { sanitize } from '../shell/sanitize';
 import { SyncedPage } from '../shell/synced-page';
@@ -40,10 +41,6 @@ export function descriptionMarkup(description: unknown): string {
 
 type Fields = Record<string, unknown>;
 
-function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The courses screen: the organisation's courses with their descriptions and weekly
  * meeting times. Its store also serves the settings screen's course filter; whoever asks
@@ -70,7 +67,7 @@ export class CoursesPage extends SyncedPage<CoursesStore> {
     if (!courses) return;
     this.appendList();
     for (const course of courses) {
-      if (isFields(course)) this.appendCourse(course);
+      if (isJsonObject(course)) this.appendCourse(course);
     }
     if (courses.length === 0) this.appendEmptyMessage();
     this.closeList();
@@ -93,7 +90,7 @@ export class CoursesPage extends SyncedPage<CoursesStore> {
     // Meeting times that are not a list show none; so does an entry that is not a time.
     const times = Array.isArray(course['course_times']) ? course['course_times'] : [];
     for (const time of times) {
-      if (!isFields(time)) continue;
+      if (!isJsonObject(time)) continue;
       this.html +=
         '<p class="course-times">' +
         `<span class="course-time-day">${escapeHtml(time['start_day'])}</span>\u00a0` +

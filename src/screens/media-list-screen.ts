@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { isJsonObject, platform } from '../platform';
 import type { Json } from '../records/storage';
 import { escapeHtml, onTap, required } from '../shell/dom';
 import { SyncedPage, type ScreenStore } from '../shell/synced-page';
@@ -79,7 +79,7 @@ export abstract class MediaListPage<S extends MediaStore = MediaStore> extends S
     if (!Array.isArray(list)) return;
     this.appendList();
     for (const entry of list) {
-      if (entry && typeof entry === 'object' && !Array.isArray(entry)) {
+      if (isJsonObject(entry)) {
         this.appendEntry(entry as MediaEntry);
       }
     }

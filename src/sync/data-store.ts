@@ -1,6 +1,6 @@
-import { platform } from '../platform';
+import { isJsonObject, platform } from '../platform';
 import { records } from '../records/shared';
-import { isJsonObject, Storage, type Json } from '../records/storage';
+import { Storage, type Json } from '../records/storage';
 import { config } from '../shell/config';
 import { connectivity } from './connectivity';
 import { deepEqual } from './deep-equal';

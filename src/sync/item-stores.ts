@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import { isJsonObject, sharedRecord, Storage, type Json } from '../records/storage';
+import { isJsonObject, platform } from '../platform';
+import { sharedRecord, Storage, type Json } from '../records/storage';
 import { config } from '../shell/config';
 import { deepEqual } from './deep-equal';
 import type { Params } from './data-store';

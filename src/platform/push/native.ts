@@ -14,6 +14,7 @@ import type {
   Token,
 } from '@capacitor/push-notifications';
 import type { PushService, Unsubscribe } from '../definitions';
+import { isJsonObject } from '../json';
 import { addHandler } from '../listeners';
 import { emit, notificationText, type PayloadHandler, type PushPayload } from './payload';
 import { TagSet, type TextStore } from './tags';
@@ -53,7 +54,7 @@ export function topicFor(tag: string): string {
  */
 export function toPayload(notification: PushNotificationSchema): PushPayload {
   const data: unknown = notification.data;
-  const payload: PushPayload = typeof data === 'object' && data !== null ? { ...data } : {};
+  const payload: PushPayload = isJsonObject(data) ? { ...data } : {};
   // FCM data values are texts: an `aps` sent through FCM arrives as JSON text.
   if (typeof payload.aps === 'string') {
     try {

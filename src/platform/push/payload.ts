@@ -1,3 +1,5 @@
+import { isJsonObject } from '../json';
+
 /** A push notification's payload as the push client hands it over. */
 export type PushPayload = Record<string, unknown>;
 
@@ -15,12 +17,9 @@ export function notificationText(payload: PushPayload): string | undefined {
   const message = text(payload.message);
   if (message) return message;
   const aps = payload.aps;
-  if (typeof aps !== 'object' || aps === null) return undefined;
-  const alert = (aps as Record<string, unknown>).alert;
-  if (typeof alert === 'object' && alert !== null) {
-    const fields = alert as Record<string, unknown>;
-    return text(fields.body) ?? text(fields.title);
-  }
+  if (!isJsonObject(aps)) return undefined;
+  const alert = aps.alert;
+  if (isJsonObject(alert)) return text(alert.body) ?? text(alert.title);
   return text(alert);
 }
 
