@@ -1,3 +1,5 @@
+import { isAtOrigin } from '../platform/origins/rules';
+
 /**
  * The PDF viewer page's address and the rule for the documents it accepts. The screens
  * build the address; the viewer page reads it back.
@@ -10,21 +12,6 @@ export const VIEWER_PAGE = 'viewer.html';
  */
 export function viewerAddress(file: string): string {
   return `${VIEWER_PAGE}?file=${encodeURIComponent(file)}`;
-}
-
-/**
- * Where an address lives: its scheme and host. For http: and https: this is the origin;
- * it also names the iOS app's own `capacitor://localhost`, which an origin cannot (the
- * URL standard gives such schemes the origin "null"). Addresses without a host (data:,
- * javascript:, blob:, file:) live nowhere and are never accepted.
- */
-export function originOf(address: string | URL): string | undefined {
-  try {
-    const url = new URL(address);
-    return url.host ? `${url.protocol}//${url.host}` : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -41,6 +28,5 @@ export function acceptedDocument(search: string, page: string, origins: readonly
   } catch {
     return null;
   }
-  const origin = originOf(url);
-  return origin && origins.includes(origin) ? url : null;
+  return isAtOrigin(url, origins) ? url : null;
 }
