@@ -3,6 +3,7 @@ import type { Platform } from './definitions';
 export type * from './definitions';
 export { HttpFailure } from './definitions';
 export { isJsonObject, type Json, type JsonObject } from './json';
+export { Listeners } from './listeners';
 
 let current: Partial<Platform> = {};
 

@@ -5,7 +5,6 @@ import { foreground } from './foreground';
 import { CalendarStore } from './calendar-store';
 import { FakeHttp } from './fake-http';
 import { TimeCentricStore } from './time-centric-store';
-import { forgetStoresAfterEachTest } from './foreground-testing';
 
 const cfg = vi.hoisted(() => ({
   ZUNO_URL: 'https://content.test',
@@ -22,8 +21,6 @@ const key = ([start, end]: readonly [number, number]) => `${start}-${end}`;
 let http: FakeHttp;
 let kv: MemoryKeyValueStore;
 
-forgetStoresAfterEachTest();
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0 * 1000);
@@ -36,7 +33,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  foreground.setActive(false);
+  // Each test's stores stop following the foreground with the test.
+  foreground.reset();
 });
 
 function cache(content: Record<string, unknown>) {

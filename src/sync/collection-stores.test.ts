@@ -15,8 +15,8 @@ import {
   VideosStore,
 } from './collection-stores';
 import { FakeHttp } from './fake-http';
+import { foreground } from './foreground';
 import { AudioStore } from './item-stores';
-import { forgetStoresAfterEachTest } from './foreground-testing';
 
 const cfg = vi.hoisted(() => ({
   ZUNO_URL: 'https://content.test',
@@ -28,8 +28,6 @@ vi.mock('../shell/config', () => ({ config: cfg }));
 
 let http: FakeHttp;
 let kv: MemoryKeyValueStore;
-
-forgetStoresAfterEachTest();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,6 +41,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setSharedRecords();
+  // Each test's stores stop following the foreground with the test.
+  foreground.reset();
 });
 
 describe('the collection stores', () => {

@@ -1,18 +1,14 @@
+import { Listeners, type Unsubscribe } from '../platform';
+
 /** Whether the content server answered the last request, for the offline notice. */
 export type ConnectivityListener = (reachable: boolean, savedAt: number | undefined) => void;
 
 let reachable = true;
 let savedAt: number | undefined;
-const listeners = new Set<ConnectivityListener>();
+const listeners = new Listeners<[boolean, number | undefined]>('connectivity listener');
 
 function tell(): void {
-  for (const listener of listeners) {
-    try {
-      listener(reachable, savedAt);
-    } catch (error) {
-      console.error('connectivity listener failed', error);
-    }
-  }
+  listeners.emit(reachable, savedAt);
 }
 
 export const connectivity = {
@@ -43,9 +39,8 @@ export const connectivity = {
     return savedAt;
   },
 
-  on(listener: ConnectivityListener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+  on(listener: ConnectivityListener): Unsubscribe {
+    return listeners.add(listener);
   },
 
   /** Back to the start: for tests. */

@@ -5,7 +5,6 @@ import { AnnounceStore, DocumentsStore } from './collection-stores';
 import { DataStore } from './data-store';
 import { FakeHttp } from './fake-http';
 import { foreground, ForegroundSource } from './foreground';
-import { forgetStoresAfterEachTest } from './foreground-testing';
 
 const cfg = vi.hoisted(() => ({
   ZUNO_URL: 'https://content.test',
@@ -20,8 +19,6 @@ let http: FakeHttp;
 let kv: MemoryKeyValueStore;
 let log: ReturnType<typeof vi.spyOn>;
 
-forgetStoresAfterEachTest();
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0 * 1000 + 400);
@@ -34,7 +31,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  foreground.setActive(false);
+  // Each test's stores stop following the foreground with the test.
+  foreground.reset();
 });
 
 const record = () => JSON.parse(kv.getItem('announcements-KEY') ?? '{}') as Record<string, unknown>;

@@ -3,15 +3,12 @@ import { setPlatform } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { FakeHttp } from './fake-http';
 import { AudioStore, PhotoStore } from './item-stores';
-import { forgetStoresAfterEachTest } from './foreground-testing';
 
 const cfg = vi.hoisted(() => ({ ZUNO_URL: 'https://content.test', ZUNO_API_KEY: 'KEY' }));
 vi.mock('../shell/config', () => ({ config: cfg }));
 
 let http: FakeHttp;
 let kv: MemoryKeyValueStore;
-
-forgetStoresAfterEachTest();
 
 beforeEach(() => {
   http = new FakeHttp();

@@ -24,18 +24,3 @@ export function notificationText(payload: PushPayload): string | undefined {
 }
 
 export type PayloadHandler = (payload: PushPayload) => void;
-
-/**
- * Hands a payload to every handler listening when it arrived; a failing handler is
- * logged and the others still run.
- */
-export function emit(handlers: readonly PayloadHandler[], payload: PushPayload): void {
-  for (const handler of [...handlers]) {
-    try {
-      handler(payload);
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      console.log(`push: a notification handler failed: ${reason}`);
-    }
-  }
-}
