@@ -22,16 +22,16 @@ export function readAnswer(body: unknown): JsonObject {
     try {
       value = JSON.parse(body);
     } catch {
-      throw new HttpFailure('parse');
+      throw new HttpFailure({ kind: 'unreadable', reason: 'not JSON' });
     }
   }
-  if (!isJsonObject(value)) throw new HttpFailure('shape');
+  if (!isJsonObject(value)) throw new HttpFailure({ kind: 'unreadable', reason: 'not an object' });
   return value;
 }
 
 /** A 2xx status passes; any other is a failure that carries it. */
 export function checkStatus(status: number): void {
-  if (status < 200 || status > 299) throw new HttpFailure('status', status);
+  if (status < 200 || status > 299) throw new HttpFailure({ kind: 'status', status });
 }
 
 /** The largest answer read, in bytes; start-up sets it from the build values. */
@@ -43,12 +43,12 @@ export const buildAnswerLimit: AnswerLimit = () => contentRules().maxAnswerBytes
  * content server's answers come from the content server, whatever it redirects to.
  */
 export function checkOrigin(requested: string, final: string | undefined): void {
-  if (!staysAtOrigin(requested, final)) throw new HttpFailure('redirect');
+  if (!staysAtOrigin(requested, final)) throw new HttpFailure({ kind: 'redirect' });
 }
 
 /** Refuses an answer whose declared length is over the limit, before any of it is read. */
 export function checkDeclaredLength(length: string | null | undefined, limit: number): void {
-  if (declaredOver(length, limit)) throw new HttpFailure('size');
+  if (declaredOver(length, limit)) throw new HttpFailure({ kind: 'too-large' });
 }
 
 /** The body as text, given up as soon as it passes `limit` bytes. */
@@ -57,7 +57,7 @@ export async function readLimitedText(response: Response, limit: number): Promis
   if (!response.body) return '';
   const bytes = await readLimited(response.body, {
     limit,
-    tooLarge: () => new HttpFailure('size'),
+    tooLarge: () => new HttpFailure({ kind: 'too-large' }),
   });
   return new TextDecoder().decode(bytes);
 }
