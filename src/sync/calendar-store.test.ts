@@ -3,6 +3,7 @@ import { setPlatform } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { foreground } from './foreground';
 import { CalendarStore } from './calendar-store';
+import { connectivity } from './connectivity';
 import { FakeHttp } from './fake-http';
 import { TimeCentricStore } from './time-centric-store';
 
@@ -33,8 +34,9 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  // Each test's stores stop following the foreground with the test.
+  // Each test's stores stop following the foreground and the connection with the test.
   foreground.reset();
+  connectivity.reset();
 });
 
 function cache(content: Record<string, unknown>) {
@@ -179,6 +181,22 @@ describe('CalendarStore', () => {
     await http.fail();
     expect(callback).toHaveBeenCalledWith(true);
     expect(store.lastSync()).toBe(100);
+  });
+
+  it('after a failure keeps what failed, and Try again asks for the range that failed', async () => {
+    const store = new CalendarStore(vi.fn());
+    store.activate();
+    store.get(...JUNE);
+    await http.fail({ kind: 'status', status: 502 });
+    expect(store.lastFailure).toEqual({ kind: 'status', status: 502 });
+    expect(store.failureCount).toBe(1);
+    store.inactivate();
+    connectivity.retry();
+    expect(http.requests).toHaveLength(2);
+    expect(http.lastParams()!.slice(2)).toEqual([
+      ['start', String(JUNE[0])],
+      ['end', String(JUNE[1])],
+    ]);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   ScheduleStore,
   VideosStore,
 } from './collection-stores';
+import { connectivity } from './connectivity';
 import { FakeHttp } from './fake-http';
 import { foreground } from './foreground';
 import { AudioStore } from './item-stores';
@@ -41,8 +42,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setSharedRecords();
-  // Each test's stores stop following the foreground with the test.
+  // Each test's stores stop following the foreground and the connection with the test.
   foreground.reset();
+  connectivity.reset();
 });
 
 describe('the collection stores', () => {

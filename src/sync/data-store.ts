@@ -1,4 +1,4 @@
-import { isJsonObject, platform } from '../platform';
+import { isJsonObject, platform, requestFailureOf, type RequestFailure } from '../platform';
 import { records } from '../records/shared';
 import { Storage, type Json } from '../records/storage';
 import { config } from '../shell/config';
@@ -8,7 +8,7 @@ import { foreground } from './foreground';
 
 /**
  * A screen's refresh: called with no argument after an answer changed the record, with
- * true after a failed request.
+ * true after a failed request (the store's `lastFailure` says what failed).
  */
 export type ChangeHandler = (error?: true) => void;
 
@@ -45,6 +45,10 @@ export class DataStore {
   interval: ReturnType<typeof setInterval> | undefined;
   active: boolean;
   pendingRequest: boolean;
+  /** What the last request failed of; absent once a request is answered. */
+  lastFailure: RequestFailure | undefined;
+  /** How many requests in a row have failed; an answer sets it back to 0. */
+  failureCount: number;
   private readonly unsubscribe: () => void;
 
   constructor(name: string, callback: ChangeHandler) {
@@ -53,6 +57,8 @@ export class DataStore {
     this.storage = this.openRecord();
     this.active = false;
     this.pendingRequest = false;
+    this.lastFailure = undefined;
+    this.failureCount = 0;
     this.sync = this.sync.bind(this);
     this.interval = undefined;
     this.unsubscribe = foreground.subscribe(() => this.runTimerWhileNeeded());
@@ -97,12 +103,22 @@ export class DataStore {
       .then(
         (data) => {
           this.pendingRequest = false;
-          connectivity.reached();
+          this.lastFailure = undefined;
+          this.failureCount = 0;
+          connectivity.reached(this);
           this.update(data, params);
         },
-        () => {
+        (error: unknown) => {
           this.pendingRequest = false;
-          connectivity.failed(this.lastSync());
+          this.lastFailure = requestFailureOf(error);
+          this.failureCount += 1;
+          const last = this.lastSync();
+          connectivity.failed(this, {
+            failure: this.lastFailure,
+            saved: last !== undefined && last !== null,
+            savedAt: typeof last === 'number' ? last : undefined,
+            retry: () => this.sync(true),
+          });
           this.callback(true);
         },
       )

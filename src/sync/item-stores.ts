@@ -1,6 +1,7 @@
-import { isJsonObject, platform } from '../platform';
+import { isJsonObject, platform, requestFailureOf, type RequestFailure } from '../platform';
 import { sharedRecord, Storage, type Json } from '../records/storage';
 import { config } from '../shell/config';
+import { connectivity } from './connectivity';
 import { deepEqual } from './deep-equal';
 import type { Params } from './data-store';
 
@@ -16,6 +17,10 @@ abstract class ItemStore {
   name: string;
   storage: Storage;
   pendingRequest: boolean;
+  /** What the last request failed of; absent once a request is answered. */
+  lastFailure: RequestFailure | undefined;
+  /** How many requests in a row have failed; an answer sets it back to 0. */
+  failureCount: number;
 
   constructor(
     name: string,
@@ -26,6 +31,8 @@ abstract class ItemStore {
     this.name = name;
     this.storage = storage;
     this.pendingRequest = false;
+    this.lastFailure = undefined;
+    this.failureCount = 0;
   }
 
   /**
@@ -41,11 +48,20 @@ abstract class ItemStore {
       .then(
         (data) => {
           this.pendingRequest = false;
+          this.lastFailure = undefined;
+          this.failureCount = 0;
+          connectivity.reached(this);
           this.update(id, data, callback);
         },
-        () => {
+        (error: unknown) => {
           this.pendingRequest = false;
-          callback(this.cached(id));
+          this.lastFailure = requestFailureOf(error);
+          this.failureCount += 1;
+          const cached = this.cached(id);
+          // The screen asks again when the person opens the list again: no retry here,
+          // which would open a list they may have left.
+          connectivity.failed(this, { failure: this.lastFailure, saved: cached.length > 0 });
+          callback(cached);
         },
       )
       .catch((error: unknown) => console.error(`handling ${this.name} items failed`, error));
