@@ -1,4 +1,3 @@
-import type { PluginListenerHandle } from '@capacitor/core';
 import type { Unsubscribe } from './definitions';
 
 /**
@@ -8,19 +7,16 @@ import type { Unsubscribe } from './definitions';
  * added twice is called twice, and its two removals are separate.
  */
 export class Listeners<Args extends unknown[] = []> {
-  private readonly list: Array<(...args: Args) => unknown> = [];
+  // A Set keeps the order of addition; each registration is an entry of its own.
+  private readonly list = new Set<(...args: Args) => unknown>();
 
-  /** `name` says in the log whose listener failed. */
+  /** `name` says in the log what a failed listener listened to. */
   constructor(private readonly name: string) {}
 
   add(listener: (...args: Args) => unknown): Unsubscribe {
-    // A wrapper of its own makes each registration a separate entry to take out.
     const entry = (...args: Args) => listener(...args);
-    this.list.push(entry);
-    return () => {
-      const index = this.list.indexOf(entry);
-      if (index >= 0) this.list.splice(index, 1);
-    };
+    this.list.add(entry);
+    return () => this.list.delete(entry);
   }
 
   /**
@@ -30,55 +26,21 @@ export class Listeners<Args extends unknown[] = []> {
    */
   emit(...args: Args): void {
     for (const listener of [...this.list]) {
-      if (!this.list.includes(listener)) continue;
+      if (!this.list.has(listener)) continue;
       try {
         listener(...args);
       } catch (error) {
-        console.error(`${this.name} failed`, error);
+        console.error(`listener of ${this.name} failed`, error);
       }
     }
   }
 
   get size(): number {
-    return this.list.length;
+    return this.list.size;
   }
 
   /** Takes every listener out: for tests, whose listeners live one test each. */
   clear(): void {
-    this.list.length = 0;
+    this.list.clear();
   }
-}
-
-/**
- * Listens through a plugin's `addListener`, whose handle arrives later. Removing stops the
- * calls at once and hands the removal to the plugin as soon as the handle is there, also
- * when that is after the removal was asked for.
- */
-export function pluginListener(
-  name: string,
-  add: (listener: () => void) => Promise<PluginListenerHandle>,
-  handler: () => void,
-): Unsubscribe {
-  let listening = true;
-  let handle: PluginListenerHandle | undefined;
-  const release = (h: PluginListenerHandle) =>
-    Promise.resolve()
-      .then(() => h.remove())
-      .catch((error: unknown) => {
-        console.log(`could not stop listening to ${name}: ${String(error)}`);
-      });
-  add(() => {
-    if (listening) handler();
-  }).then(
-    (h) => {
-      handle = h;
-      if (!listening) void release(h);
-    },
-    (error: unknown) => console.log(`could not listen to ${name}: ${String(error)}`),
-  );
-  return () => {
-    if (!listening) return;
-    listening = false;
-    if (handle) void release(handle);
-  };
 }

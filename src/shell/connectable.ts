@@ -24,7 +24,7 @@ export const Connectable: Connectable = {
   register(this: WithEvents, event: string, handler: Handler): Unsubscribe {
     const events = (this.__events ??= new Map());
     let list = events.get(event);
-    if (!list) events.set(event, (list = new Listeners(`handler of ${event}`)));
+    if (!list) events.set(event, (list = new Listeners(event)));
     return list.add(handler as (...args: unknown[]) => unknown);
   },
   on(this: Connectable, event: string, handler: Handler): Unsubscribe {

@@ -51,7 +51,7 @@ describe('event channel', () => {
     a.on('languageChanged', after);
     expect(() => a.fire('languageChanged')).not.toThrow();
     expect(after).toHaveBeenCalledTimes(1);
-    expect(error).toHaveBeenCalledWith('handler of languageChanged failed', new Error('broken'));
+    expect(error).toHaveBeenCalledWith('listener of languageChanged failed', new Error('broken'));
   });
 
   it('keeps a separate map per object', () => {

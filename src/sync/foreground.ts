@@ -10,7 +10,7 @@ export type ForegroundListener = (active: boolean) => void;
 
 export class ForegroundSource {
   private active = false;
-  private readonly listeners = new Listeners<[boolean]>('foreground listener');
+  private readonly listeners = new Listeners<[boolean]>('foreground');
 
   isActive(): boolean {
     return this.active;

@@ -17,7 +17,7 @@ function isGuard(state: unknown): boolean {
  * pause and resume. Leaving the app closes the window, or else leaves the page.
  */
 export class WebDevice implements DeviceService {
-  private readonly back = new Listeners('back button handler');
+  private readonly back = new Listeners('backbutton');
   private releaseBack: Unsubscribe | undefined;
   private leaving = false;
 

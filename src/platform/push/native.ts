@@ -74,8 +74,8 @@ function reason(error: unknown): string {
 }
 
 export class NativePushService implements PushService {
-  private readonly received = new Listeners<[PushPayload]>('push: a notification handler');
-  private readonly clicked = new Listeners<[PushPayload]>('push: a tapped-notification handler');
+  private readonly received = new Listeners<[PushPayload]>('push received');
+  private readonly clicked = new Listeners<[PushPayload]>('push tapped');
   /** The tags the app wants, and the topics FCM has confirmed. */
   private readonly wanted: TagSet;
   private readonly subscribed: TagSet;

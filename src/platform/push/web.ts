@@ -47,8 +47,8 @@ const REOPEN_AFTER_MS = 30_000;
 const CLOSED = 2;
 
 export class WebPushService implements PushService {
-  private readonly received = new Listeners<[PushPayload]>('push: a notification handler');
-  private readonly clicked = new Listeners<[PushPayload]>('push: a tapped-notification handler');
+  private readonly received = new Listeners<[PushPayload]>('push received');
+  private readonly clicked = new Listeners<[PushPayload]>('push tapped');
   private readonly tags: TagSet;
   private readonly device: string;
   private readonly openStream: (url: string) => EventStream;
