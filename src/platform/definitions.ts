@@ -63,22 +63,13 @@ export type RequestFailure =
   /** A redirect took the answer to another origin than the request was sent to. */
   | { readonly kind: 'redirect' };
 
-/** The failure in a few words, for a log line: "status 503", "timeout". */
-export function failureText(failure: RequestFailure): string {
-  switch (failure.kind) {
-    case 'status':
-      return `status ${failure.status}`;
-    case 'unreadable':
-      return `unreadable: ${failure.reason}`;
-    default:
-      return failure.kind;
-  }
-}
-
-/** A request's rejection. Its message never carries the address or a query value. */
+/**
+ * A request's rejection. Its message, for a log line, is the failure's values in a few
+ * words ("status 503", "unreadable not JSON"): never the address or a query value.
+ */
 export class HttpFailure extends Error {
   constructor(readonly failure: RequestFailure) {
-    super(failureText(failure));
+    super(Object.values(failure).join(' '));
     this.name = 'HttpFailure';
   }
 }

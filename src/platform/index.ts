@@ -1,7 +1,7 @@
 import type { Platform } from './definitions';
 
 export type * from './definitions';
-export { failureText, HttpFailure, requestFailureOf } from './definitions';
+export { HttpFailure, requestFailureOf } from './definitions';
 export { isJsonObject, type Json, type JsonObject } from './json';
 export { Listeners } from './listeners';
 

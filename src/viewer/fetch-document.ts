@@ -43,9 +43,10 @@ export async function fetchDocument(url: URL, options: FetchDocumentOptions): Pr
   if (!response.body) throw new DocumentRefused('the document has no content');
   const declared = Number(length ?? 0) || 0;
   const onProgress = options.onProgress;
-  return readLimited(response.body, {
+  const chunks = await readLimited(response.body, {
     limit: options.maxBytes,
     tooLarge,
     onProgress: onProgress && ((loaded) => onProgress(loaded, declared)),
   });
+  return new Uint8Array(await new Blob(chunks).arrayBuffer());
 }

@@ -55,11 +55,8 @@ export function checkDeclaredLength(length: string | null | undefined, limit: nu
 export async function readLimitedText(response: Response, limit: number): Promise<string> {
   checkDeclaredLength(response.headers.get('content-length'), limit);
   if (!response.body) return '';
-  const bytes = await readLimited(response.body, {
-    limit,
-    tooLarge: () => new HttpFailure({ kind: 'too-large' }),
-  });
-  return new TextDecoder().decode(bytes);
+  const tooLarge = () => new HttpFailure({ kind: 'too-large' });
+  return new Blob(await readLimited(response.body, { limit, tooLarge })).text();
 }
 
 /**

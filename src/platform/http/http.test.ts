@@ -71,11 +71,11 @@ describe('requests in a browser', () => {
       'text that is not JSON',
       async () => respond(200, '<html>'),
       { kind: 'unreadable', reason: 'not JSON' },
-      'unreadable: not JSON',
+      'unreadable not JSON',
     ],
-    ['a JSON list', async () => respond(200, '[1,2]'), NOT_AN_OBJECT, 'unreadable: not an object'],
-    ['a JSON number', async () => respond(200, '3'), NOT_AN_OBJECT, 'unreadable: not an object'],
-    ['JSON null', async () => respond(200, 'null'), NOT_AN_OBJECT, 'unreadable: not an object'],
+    ['a JSON list', async () => respond(200, '[1,2]'), NOT_AN_OBJECT, 'unreadable not an object'],
+    ['a JSON number', async () => respond(200, '3'), NOT_AN_OBJECT, 'unreadable not an object'],
+    ['JSON null', async () => respond(200, 'null'), NOT_AN_OBJECT, 'unreadable not an object'],
   ])('fails on %s without naming the address or a value', async (_, answer, failure, message) => {
     const error = await new FetchHttpClient(answer).getJson(URL, PARAMS).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpFailure);

@@ -19,19 +19,20 @@ export interface LimitedRead {
 }
 
 /**
- * The bytes of `body`, read chunk by chunk and given up (the transfer cancelled) as soon
- * as they pass the limit, so an endless or huge answer never sits in memory whole.
+ * The body's chunks, read one by one and given up (the transfer cancelled) as soon as
+ * they pass the limit, so an endless or huge answer never sits in memory whole. A
+ * `Blob` of them gives the bytes or the text.
  */
 export async function readLimited(
-  body: ReadableStream<Uint8Array>,
+  body: ReadableStream<Uint8Array<ArrayBuffer>>,
   { limit, tooLarge, onProgress }: LimitedRead,
-): Promise<Uint8Array> {
+): Promise<Uint8Array<ArrayBuffer>[]> {
   const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
   let loaded = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done) return chunks;
     loaded += value.byteLength;
     if (loaded > limit) {
       void reader.cancel().catch(() => undefined);
@@ -40,11 +41,4 @@ export async function readLimited(
     chunks.push(value);
     onProgress?.(loaded);
   }
-  const bytes = new Uint8Array(loaded);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
 }
