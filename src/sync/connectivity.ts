@@ -1,4 +1,4 @@
-import { Listeners, type RequestFailure, type Unsubscribe } from '../platform';
+import { Listeners, requestFailureOf, type RequestFailure, type Unsubscribe } from '../platform';
 
 /** What a store tells of a request of its own that failed. */
 export interface FailedRequest {
@@ -35,7 +35,7 @@ export type ConnectivityListener = (state: ConnectivityState) => void;
 const failing = new Map<object, FailedRequest>();
 let latest: FailedRequest | undefined;
 let receivedAt: number | undefined;
-const listeners = new Listeners<[ConnectivityState]>('connectivity listener');
+const listeners = new Listeners<[ConnectivityState]>('connectivity');
 
 function savedAt(): number | undefined {
   let newest = receivedAt;
@@ -96,3 +96,30 @@ export const connectivity = {
     listeners.clear();
   },
 };
+
+/** What a store keeps of how its requests ended, for whoever asks (its screen, a test). */
+export interface RequestOutcome {
+  /** What the last request failed of; absent once a request is answered. */
+  lastFailure: RequestFailure | undefined;
+  /** How many requests in a row have failed; an answer sets it back to 0. */
+  failureCount: number;
+}
+
+/** Notes on `store` that its request was answered, and tells the connection. */
+export function noteAnswer(store: RequestOutcome): void {
+  store.lastFailure = undefined;
+  store.failureCount = 0;
+  connectivity.reached(store);
+}
+
+/** Notes on `store` what its request failed of, and tells the connection with `told`. */
+export function noteFailure(
+  store: RequestOutcome,
+  error: unknown,
+  told: Omit<FailedRequest, 'failure'>,
+): void {
+  const failure = requestFailureOf(error);
+  store.lastFailure = failure;
+  store.failureCount += 1;
+  connectivity.failed(store, { failure, ...told });
+}

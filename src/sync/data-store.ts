@@ -1,8 +1,8 @@
-import { isJsonObject, platform, requestFailureOf, type RequestFailure } from '../platform';
+import { isJsonObject, platform, type RequestFailure } from '../platform';
 import { records } from '../records/shared';
 import { Storage, type Json } from '../records/storage';
 import { config } from '../shell/config';
-import { connectivity } from './connectivity';
+import { noteAnswer, noteFailure, type RequestOutcome } from './connectivity';
 import { deepEqual } from './deep-equal';
 import { foreground } from './foreground';
 
@@ -38,16 +38,15 @@ export function paramValue(params: Params, key: string): string | undefined {
  * in the foreground. A shown screen's store ticks every interval from its activation; a
  * hidden screen's, or any store of a paused app, wakes nothing.
  */
-export class DataStore {
+export class DataStore implements RequestOutcome {
   name: string;
   callback: ChangeHandler;
   storage: Storage;
   interval: ReturnType<typeof setInterval> | undefined;
   active: boolean;
   pendingRequest: boolean;
-  /** What the last request failed of; absent once a request is answered. */
+  // How its requests ended, as `RequestOutcome` tells.
   lastFailure: RequestFailure | undefined;
-  /** How many requests in a row have failed; an answer sets it back to 0. */
   failureCount: number;
   private readonly unsubscribe: () => void;
 
@@ -103,18 +102,13 @@ export class DataStore {
       .then(
         (data) => {
           this.pendingRequest = false;
-          this.lastFailure = undefined;
-          this.failureCount = 0;
-          connectivity.reached(this);
+          noteAnswer(this);
           this.update(data, params);
         },
         (error: unknown) => {
           this.pendingRequest = false;
-          this.lastFailure = requestFailureOf(error);
-          this.failureCount += 1;
           const last = this.lastSync();
-          connectivity.failed(this, {
-            failure: this.lastFailure,
+          noteFailure(this, error, {
             saved: last !== undefined && last !== null,
             savedAt: typeof last === 'number' ? last : undefined,
             retry: () => this.sync(true),

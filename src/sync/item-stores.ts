@@ -1,7 +1,7 @@
-import { isJsonObject, platform, requestFailureOf, type RequestFailure } from '../platform';
+import { isJsonObject, platform, type RequestFailure } from '../platform';
 import { sharedRecord, Storage, type Json } from '../records/storage';
 import { config } from '../shell/config';
-import { connectivity } from './connectivity';
+import { noteAnswer, noteFailure, type RequestOutcome } from './connectivity';
 import { deepEqual } from './deep-equal';
 import type { Params } from './data-store';
 
@@ -13,13 +13,12 @@ export type CompletionHandler = (list: Json[]) => void;
  * id; without an answer it hands over the cached list, so what was opened once opens
  * offline too. One request at a time: a `get` while one is in flight is dropped.
  */
-abstract class ItemStore {
+abstract class ItemStore implements RequestOutcome {
   name: string;
   storage: Storage;
   pendingRequest: boolean;
-  /** What the last request failed of; absent once a request is answered. */
+  // How its requests ended, as `RequestOutcome` tells.
   lastFailure: RequestFailure | undefined;
-  /** How many requests in a row have failed; an answer sets it back to 0. */
   failureCount: number;
 
   constructor(
@@ -48,19 +47,15 @@ abstract class ItemStore {
       .then(
         (data) => {
           this.pendingRequest = false;
-          this.lastFailure = undefined;
-          this.failureCount = 0;
-          connectivity.reached(this);
+          noteAnswer(this);
           this.update(id, data, callback);
         },
         (error: unknown) => {
           this.pendingRequest = false;
-          this.lastFailure = requestFailureOf(error);
-          this.failureCount += 1;
           const cached = this.cached(id);
           // The screen asks again when the person opens the list again: no retry here,
           // which would open a list they may have left.
-          connectivity.failed(this, { failure: this.lastFailure, saved: cached.length > 0 });
+          noteFailure(this, error, { saved: cached.length > 0 });
           callback(cached);
         },
       )
