@@ -48,5 +48,12 @@ export async function fetchDocument(url: URL, options: FetchDocumentOptions): Pr
     tooLarge,
     onProgress: onProgress && ((loaded) => onProgress(loaded, declared)),
   });
-  return new Uint8Array(await new Blob(chunks).arrayBuffer());
+  // Joined by hand rather than through a Blob, which would copy a large document twice.
+  const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.byteLength, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }

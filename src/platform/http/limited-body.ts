@@ -20,8 +20,7 @@ export interface LimitedRead {
 
 /**
  * The body's chunks, read one by one and given up (the transfer cancelled) as soon as
- * they pass the limit, so an endless or huge answer never sits in memory whole. A
- * `Blob` of them gives the bytes or the text.
+ * they pass the limit, so an endless or huge answer never sits in memory whole.
  */
 export async function readLimited(
   body: ReadableStream<Uint8Array<ArrayBuffer>>,
