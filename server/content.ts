@@ -10,6 +10,7 @@ import {
   type ListCollection,
   type Seed,
 } from './seed/content.ts';
+import { isJsonObject } from './request-body.ts';
 
 /** The collections that a person or a test can change, besides the top-level-field ones. */
 export const PUBLISHABLE = [...LIST_COLLECTIONS, 'events', 'tracks', 'photos'] as const;
@@ -227,7 +228,7 @@ function depthOf(value: unknown, limit: number): number {
 }
 
 function asItem(value: unknown, what: string): Item {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new ContentError(`${what} must be a JSON object`);
   }
   if (depthOf(value, MAX_DEPTH) > MAX_DEPTH) {

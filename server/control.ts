@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ContentError } from './content.ts';
 import { FailureError } from './failures.ts';
 import { controlPage } from './control-page.ts';
+import { readJson } from './request-body.ts';
 import { sendJson } from './respond.ts';
 import type { ServerState } from './state.ts';
 
@@ -43,7 +44,7 @@ export async function handleControl(
   let body: Record<string, unknown> = {};
   if (method === 'POST') {
     try {
-      body = await readJson(req);
+      body = await readJson(req, MAX_BODY);
     } catch (error) {
       return sendJson(res, 400, { error: (error as Error).message });
     }
@@ -136,29 +137,4 @@ function isLocal(ctx: ServerState, req: IncomingMessage): boolean {
   if (!hosts.includes(req.headers.host ?? '')) return false;
   const origin = req.headers.origin;
   return origin === undefined || hosts.some((host) => origin === `http://${host}`);
-}
-
-async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const type = req.headers['content-type'] ?? '';
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY) throw new Error('body too large');
-    chunks.push(chunk);
-  }
-  // Required even for an empty body: a form of some other site cannot send this type.
-  if (!/^application\/json\b/i.test(type)) throw new Error('send the body as application/json');
-  const raw = Buffer.concat(chunks).toString('utf8');
-  if (raw.trim() === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    throw new Error('the body is not JSON');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error('the body must be a JSON object');
-  }
-  return parsed as Record<string, unknown>;
 }

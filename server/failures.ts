@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { isJsonObject } from './request-body.ts';
 
 export const FAILURE_MODES = [
   'status',
@@ -39,10 +40,7 @@ export class Failures {
 
   /** Sets (or with mode "off" clears) the switch from a control request's body. */
   set(input: unknown): FailureRule | undefined {
-    const body = (typeof input === 'object' && input !== null ? input : {}) as Record<
-      string,
-      unknown
-    >;
+    const body = isJsonObject(input) ? input : {};
     const mode = body['mode'];
     if (!FAILURE_MODES.includes(mode as FailureMode)) {
       throw new FailureError(`mode must be one of ${FAILURE_MODES.join(', ')}`);

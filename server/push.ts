@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pushPage } from './push-page.ts';
+import { isJsonObject, readJson } from './request-body.ts';
 import { sendJson } from './respond.ts';
 
 /** What the push routes need from the server around them. */
@@ -250,12 +251,12 @@ export class PushService {
 
     let body: Record<string, unknown>;
     try {
-      body = await readJson(req);
+      body = await readJson(req, MAX_BODY);
     } catch (error) {
       return sendJson(res, 400, { error: (error as Error).message });
     }
     const { payload, tapped = false, device: only, tag } = body;
-    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+    if (!isJsonObject(payload)) {
       return sendJson(res, 400, { error: 'payload must be a JSON object' });
     }
     if (typeof tapped !== 'boolean') {
@@ -317,30 +318,6 @@ function isLocal(req: IncomingMessage): boolean {
   if (!hosts.includes(req.headers.host ?? '')) return false;
   const origin = req.headers.origin;
   return origin === undefined || hosts.some((host) => origin === `http://${host}`);
-}
-
-async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY) throw new Error('body too large');
-    chunks.push(chunk);
-  }
-  // A form of some other site cannot send this type.
-  if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
-    throw new Error('send the body as application/json');
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
-  } catch {
-    throw new Error('the body is not JSON');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error('the body must be a JSON object');
-  }
-  return parsed as Record<string, unknown>;
 }
 
 function sendPage(res: ServerResponse): void {

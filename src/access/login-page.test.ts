@@ -136,7 +136,7 @@ describe('the first answer', () => {
     inLogin('#request_access_btn').focus();
     requestAccess();
     expect(inLogin('#request_access_btn').getAttribute('aria-busy')).toBe('true');
-    await last().fail(new HttpFailure('transport'));
+    await last().fail(new HttpFailure({ kind: 'network' }));
     expect(inLogin('#request_access_btn').hasAttribute('aria-busy')).toBe(false);
     expect(message()).toBe(`* ${UNREACHABLE_MESSAGE}`);
     expect(inLogin('#login_message label').dataset.tone).toBe('problem');
@@ -265,7 +265,7 @@ describe('polling', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await pendingScreen();
     await vi.advanceTimersByTimeAsync(INTERVAL);
-    await last().fail(new HttpFailure('status', 500));
+    await last().fail(new HttpFailure({ kind: 'status', status: 500 }));
     await vi.advanceTimersByTimeAsync(INTERVAL);
     await last().fail(new TypeError(`could not reach ${last().url}?access_code=LARK-2026`));
     expect(log.mock.calls.map((call) => call.join(' '))).toEqual([

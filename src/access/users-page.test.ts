@@ -206,7 +206,7 @@ describe('requests', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await signUpPending();
     await vi.advanceTimersByTimeAsync(INTERVAL);
-    await last().fail(new HttpFailure('timeout'));
+    await last().fail(new HttpFailure({ kind: 'timeout' }));
     expect(log.mock.calls.map((call) => call.join(' '))).toEqual(['error timeout']);
     expect(log.mock.calls.flat().join(' ')).not.toMatch(/secret|authenticated_users|ann@/);
     expect(messageOf(createBox())).toBe('* Please check your email to confirm your account');

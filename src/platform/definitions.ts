@@ -45,29 +45,44 @@ export interface SecureStore {
 
 export type QueryParams = ReadonlyArray<readonly [string, string]>;
 
-export type HttpFailureKind =
-  | 'transport'
-  | 'status'
-  | 'parse'
-  | 'shape'
-  | 'timeout'
-  /** The answer came from another origin than the request was sent to. */
-  | 'redirect'
+/**
+ * Why a request brought no answer the app can use. The stores keep it and the notice
+ * tells it, so that a dead network reads differently from a server at fault.
+ */
+export type RequestFailure =
+  /** The server could not be reached: no network, a refused or broken connection. */
+  | { readonly kind: 'network' }
+  /** No whole answer came within the time a request may take. */
+  | { readonly kind: 'timeout' }
+  /** The server answered with a status outside 200-299. */
+  | { readonly kind: 'status'; readonly status: number }
+  /** The answer is not JSON, or JSON that is not an object. */
+  | { readonly kind: 'unreadable'; readonly reason: 'not JSON' | 'not an object' }
   /** The answer was larger than the app reads. */
-  | 'size';
+  | { readonly kind: 'too-large' }
+  /** A redirect took the answer to another origin than the request was sent to. */
+  | { readonly kind: 'redirect' };
 
-/** Why a request failed. Its message never carries the address or a query value. */
+/**
+ * A request's rejection. Its message, for a log line, is the failure's values in a few
+ * words ("status 503", "unreadable not JSON"): never the address or a query value.
+ */
 export class HttpFailure extends Error {
-  constructor(
-    readonly kind: HttpFailureKind,
-    readonly status?: number,
-  ) {
-    super(status === undefined ? kind : `${kind} ${status}`);
+  constructor(readonly failure: RequestFailure) {
+    super(Object.values(failure).join(' '));
     this.name = 'HttpFailure';
   }
 }
 
-/** Cross-origin GET with credentials; answers a JSON object or rejects with HttpFailure. */
+/**
+ * What a rejected request failed of. The HTTP service rejects with an HttpFailure only;
+ * anything else means no answer came at all, as with a broken connection.
+ */
+export function requestFailureOf(error: unknown): RequestFailure {
+  return error instanceof HttpFailure ? error.failure : { kind: 'network' };
+}
+
+/** Cross-origin GET with credentials; answers a JSON object or rejects with an HttpFailure. */
 export interface HttpClient {
   getJson(
     url: string,

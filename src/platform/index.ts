@@ -1,7 +1,9 @@
 import type { Platform } from './definitions';
 
 export type * from './definitions';
-export { HttpFailure } from './definitions';
+export { HttpFailure, requestFailureOf } from './definitions';
+export { isJsonObject, type Json, type JsonObject } from './json';
+export { Listeners } from './listeners';
 
 let current: Partial<Platform> = {};
 

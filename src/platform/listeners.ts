@@ -1,52 +1,46 @@
-import type { PluginListenerHandle } from '@capacitor/core';
 import type { Unsubscribe } from './definitions';
 
 /**
- * Adds a handler to a service's own list of handlers; the answer takes out that
- * registration only (a handler added twice stays in once). Whoever calls the list must
- * go through a copy, so that a handler may remove itself while it runs.
+ * The app's one list of listeners: whoever announces something (a device event, the
+ * foreground, the connection, a record's event channel) keeps one of these per thing it
+ * announces. `add` answers the function that takes out that one registration; a listener
+ * added twice is called twice, and its two removals are separate.
  */
-export function addHandler<T>(handlers: T[], handler: T): Unsubscribe {
-  handlers.push(handler);
-  let listening = true;
-  return () => {
-    if (!listening) return;
-    listening = false;
-    const index = handlers.indexOf(handler);
-    if (index >= 0) handlers.splice(index, 1);
-  };
-}
+export class Listeners<Args extends unknown[] = []> {
+  // A Set keeps the order of addition; each registration is an entry of its own.
+  private readonly list = new Set<(...args: Args) => unknown>();
 
-/**
- * Listens through a plugin's `addListener`, whose handle arrives later. Removing stops the
- * calls at once and hands the removal to the plugin as soon as the handle is there, also
- * when that is after the removal was asked for.
- */
-export function pluginListener(
-  name: string,
-  add: (listener: () => void) => Promise<PluginListenerHandle>,
-  handler: () => void,
-): Unsubscribe {
-  let listening = true;
-  let handle: PluginListenerHandle | undefined;
-  const release = (h: PluginListenerHandle) =>
-    Promise.resolve()
-      .then(() => h.remove())
-      .catch((error: unknown) => {
-        console.log(`could not stop listening to ${name}: ${String(error)}`);
-      });
-  add(() => {
-    if (listening) handler();
-  }).then(
-    (h) => {
-      handle = h;
-      if (!listening) void release(h);
-    },
-    (error: unknown) => console.log(`could not listen to ${name}: ${String(error)}`),
-  );
-  return () => {
-    if (!listening) return;
-    listening = false;
-    if (handle) void release(handle);
-  };
+  /** `name` says in the log what a failed listener listened to. */
+  constructor(private readonly name: string) {}
+
+  add(listener: (...args: Args) => unknown): Unsubscribe {
+    const entry = (...args: Args) => listener(...args);
+    this.list.add(entry);
+    return () => this.list.delete(entry);
+  }
+
+  /**
+   * Calls the listeners present when the call began, in the order they were added: one
+   * added meanwhile waits for the next call, one taken out meanwhile is not called, and
+   * one that throws is logged while the others still run and the caller goes on.
+   */
+  emit(...args: Args): void {
+    for (const listener of [...this.list]) {
+      if (!this.list.has(listener)) continue;
+      try {
+        listener(...args);
+      } catch (error) {
+        console.error(`listener of ${this.name} failed`, error);
+      }
+    }
+  }
+
+  get size(): number {
+    return this.list.size;
+  }
+
+  /** Takes every listener out: for tests, whose listeners live one test each. */
+  clear(): void {
+    this.list.clear();
+  }
 }

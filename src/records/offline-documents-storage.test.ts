@@ -1,4 +1,4 @@
-import { beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { config } from '../shell/config';
@@ -20,4 +20,14 @@ it('answers a new unstored entry for an unknown id, and the stored one once set'
   expect(new OfflineDocumentsStorage().get(12)).toEqual(entry);
   expect(docs.key(12)).toBe('offline_document-12');
   expect(Object.keys(docs.store)).toEqual(['offline_document-12']);
+});
+
+it('carries an event channel of its own, as the other shared records do', () => {
+  const docs = new OfflineDocumentsStorage();
+  const other = new OfflineDocumentsStorage();
+  const handler = vi.fn();
+  docs.on('anyEvent', handler);
+  other.fire('anyEvent', '12');
+  docs.fire('anyEvent', '12');
+  expect(handler).toHaveBeenCalledExactlyOnceWith('12');
 });

@@ -1,4 +1,6 @@
-import { isJsonObject, Storage, type Json } from './storage';
+import { isJsonObject } from '../platform';
+import { Connectable, mixin } from '../shell/connectable';
+import { Storage, type Json } from './storage';
 
 /** What the record knows of one document's offline copy. */
 export type OfflineDocument = {
@@ -13,7 +15,10 @@ export type OfflineDocument = {
   url?: string;
 };
 
-/** The record "offline_documents": one entry per document that was ever saved. */
+/**
+ * The record "offline_documents": one entry per document that was ever saved. Like the
+ * other shared records it carries the event channel, though it announces nothing yet.
+ */
 export class OfflineDocumentsStorage extends Storage {
   constructor() {
     super('offline_documents');
@@ -34,3 +39,6 @@ export class OfflineDocumentsStorage extends Storage {
     super.set(this.key(documentId), entry as Json);
   }
 }
+
+export interface OfflineDocumentsStorage extends Connectable {}
+mixin(OfflineDocumentsStorage, Connectable);

@@ -1,13 +1,13 @@
-import { platform, type KeyValueStore } from '../platform';
+import {
+  isJsonObject,
+  platform,
+  type Json,
+  type JsonObject,
+  type KeyValueStore,
+} from '../platform';
 import { config } from '../shell/config';
 
-export type Json = null | boolean | number | string | Json[] | JsonObject;
-export type JsonObject = { [key: string]: Json };
-
-/** True for a plain JSON object (not null, not a list). */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type { Json, JsonObject } from '../platform';
 
 // Record contents have no prototype, so a key such as "__proto__" that comes from the
 // server or from an id is stored as an ordinary key.

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../platform';
 import { escapeHtml } from '../shell/dom';
 import { sanitize } from '../shell/sanitize';
 import { ListPage } from '../shell/list-page';
@@ -40,10 +41,6 @@ export function descriptionMarkup(description: unknown): string {
 
 type Fields = Record<string, unknown>;
 
-function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A course's entry: its name, its description and its weekly meeting times. */
 export function courseEntry(course: Fields): string {
   // Meeting times that are not a list show none; so does an entry that is not a time.
@@ -53,7 +50,7 @@ export function courseEntry(course: Fields): string {
     `<h3 aria-level="2">${sanitize(course['name'])}</h3>` +
     `<p class="course-description">${descriptionMarkup(course['description'])}</p>` +
     times
-      .filter(isFields)
+      .filter(isJsonObject)
       .map(
         (time) =>
           '<p class="course-times">' +
@@ -87,7 +84,7 @@ export class CoursesPage extends ListPage<CoursesStore> {
   }
 
   protected entryMarkup(course: unknown): string {
-    return isFields(course) ? courseEntry(course) : '';
+    return isJsonObject(course) ? courseEntry(course) : '';
   }
 
   /** The store, lent to the settings screen at start-up. */

@@ -3,6 +3,8 @@
  * runs, read-only for the life of the app. Readers consult `config` when they need a value.
  */
 
+import { isJsonObject } from '../platform/json';
+
 /** Written into the bundle by the build (see vite.config.ts). */
 declare const __ZUNO_BUILD__: Record<string, string | undefined>;
 
@@ -91,15 +93,13 @@ export function parseTags(text: string | undefined): NotificationTag[] {
   try {
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) return [];
-    return list
-      .filter((t): t is Record<string, unknown> => typeof t === 'object' && t !== null)
-      .map((t) =>
-        Object.freeze({
-          id: String(t.id ?? ''),
-          tag: String(t.tag ?? ''),
-          name: String(t.name ?? ''),
-        }),
-      );
+    return list.filter(isJsonObject).map((t) =>
+      Object.freeze({
+        id: String(t.id ?? ''),
+        tag: String(t.tag ?? ''),
+        name: String(t.name ?? ''),
+      }),
+    );
   } catch {
     return [];
   }

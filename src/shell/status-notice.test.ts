@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivity } from '../sync/connectivity';
-import { installStatusNotice, loadingSign, offlineText } from './status-notice';
+import { installStatusNotice, loadingSign } from './status-notice';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -9,28 +9,27 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('the offline notice', () => {
-  it('shows on a failure with the last answer time, and goes at the next answer', () => {
+describe('the failure notice', () => {
+  it('is loaded with the first failure, and not before', async () => {
     const remove = installStatusNotice();
+    connectivity.reached({});
+    await vi.dynamicImportSettled();
+    expect(document.getElementById('status_notice')).toBeNull();
+    connectivity.failed({}, { failure: { kind: 'timeout' }, saved: true });
+    await vi.dynamicImportSettled();
     const notice = document.getElementById('status_notice')!;
-    expect(notice.hidden).toBe(true);
-    const lastSync = Math.floor(new Date(2026, 0, 5, 9, 30).getTime() / 1000);
-    connectivity.failed(lastSync);
     expect(notice.hidden).toBe(false);
-    expect(notice.textContent).toBe(offlineText(lastSync));
-    expect(notice.textContent).toMatch(/^Offline — showing saved content from .*09:30/);
-    connectivity.reached();
-    expect(notice.hidden).toBe(true);
+    expect(notice.textContent).toMatch(/^No connection/);
     remove();
     expect(document.getElementById('status_notice')).toBeNull();
   });
 
-  it('says only that it is offline when nothing was ever received', () => {
-    installStatusNotice();
-    connectivity.failed(undefined);
-    expect(document.getElementById('status_notice')!.textContent).toBe(
-      'Offline — showing saved content',
-    );
+  it('shows nothing once removed, also when it was still loading', async () => {
+    const remove = installStatusNotice();
+    connectivity.failed({}, { failure: { kind: 'network' }, saved: true });
+    remove();
+    await vi.dynamicImportSettled();
+    expect(document.getElementById('status_notice')).toBeNull();
   });
 });
 

@@ -1,43 +1,28 @@
 import { connectivity } from '../sync/connectivity';
-import { announce } from './announcer';
 
 /** How long an answer may take before a loading sign shows: a fast one shows none. */
 export const LOADING_DELAY_MS = 400;
 
-function timeText(seconds: number): string {
-  const date = new Date(seconds * 1000);
-  const sameDay = date.toDateString() === new Date().toDateString();
-  const time = date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-  return sameDay ? time : `${date.toLocaleDateString()} ${time}`;
-}
-
-/** The notice's text for a content server that does not answer. */
-export function offlineText(savedAt: number | undefined): string {
-  return savedAt === undefined
-    ? 'Offline — showing saved content'
-    : `Offline — showing saved content from ${timeText(savedAt)}`;
-}
-
 /**
- * The small notice at the foot of the page while the content server does not answer;
- * it goes away with the next answer. It lies outside the screens, above all of them.
+ * The small notice at the foot of the page while the content server gives no usable
+ * answer (./failure-notice). Most runs never need it, so its code loads with the first
+ * failure; until then this only listens.
  */
 export function installStatusNotice(root: HTMLElement = document.body): () => void {
-  const notice = document.createElement('p');
-  notice.id = 'status_notice';
-  notice.className = 'status-notice';
-  notice.hidden = true;
-  root.append(notice);
-  const show = (reachable: boolean, savedAt: number | undefined) => {
-    notice.hidden = reachable;
-    if (reachable) return;
-    notice.textContent = offlineText(savedAt);
-    announce(notice.textContent);
-  };
-  const stop = connectivity.on(show);
+  // Set once the notice shows; a removal before that leaves a no-op, so it never shows.
+  let remove: (() => void) | undefined;
+  const stopListening = connectivity.on((state) => {
+    if (state.reachable) return;
+    stopListening();
+    import('./failure-notice').then(
+      (notice) => (remove ??= notice.showFailureNotice(root)),
+      (error: unknown) => console.log(`failure notice not loaded: ${String(error)}`),
+    );
+  });
   return () => {
-    stop();
-    notice.remove();
+    stopListening();
+    remove?.();
+    remove = () => {};
   };
 }
 

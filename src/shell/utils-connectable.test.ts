@@ -27,6 +27,33 @@ describe('event channel', () => {
     expect(calls).toEqual(['h1:true', 'h2:1', 'h1:true']);
   });
 
+  it('answers a registration with the function that takes out that one registration', () => {
+    const a = new Derived();
+    const h = vi.fn();
+    const other = vi.fn();
+    const removeFirst = a.on('courseFilterChanged', h);
+    a.register('courseFilterChanged', h);
+    a.on('courseFilterChanged', other);
+    removeFirst();
+    removeFirst();
+    a.fire('courseFilterChanged');
+    expect(h).toHaveBeenCalledTimes(1);
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the other handlers and returns to the caller when one throws', () => {
+    const a = new Derived();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const after = vi.fn();
+    a.on('languageChanged', () => {
+      throw new Error('broken');
+    });
+    a.on('languageChanged', after);
+    expect(() => a.fire('languageChanged')).not.toThrow();
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith('listener of languageChanged failed', new Error('broken'));
+  });
+
   it('keeps a separate map per object', () => {
     const a = new Derived();
     const b = new Derived();

@@ -3,9 +3,9 @@ import { setPlatform } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { foreground } from './foreground';
 import { CalendarStore } from './calendar-store';
+import { connectivity } from './connectivity';
 import { FakeHttp } from '../testing/fake-http';
 import { TimeCentricStore } from './time-centric-store';
-import { forgetStoresAfterEachTest } from './foreground-testing';
 
 const cfg = vi.hoisted(() => ({
   ZUNO_URL: 'https://content.test',
@@ -22,8 +22,6 @@ const key = ([start, end]: readonly [number, number]) => `${start}-${end}`;
 let http: FakeHttp;
 let kv: MemoryKeyValueStore;
 
-forgetStoresAfterEachTest();
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0 * 1000);
@@ -36,7 +34,9 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  foreground.setActive(false);
+  // Each test's stores stop following the foreground and the connection with the test.
+  foreground.reset();
+  connectivity.reset();
 });
 
 function cache(content: Record<string, unknown>) {
@@ -181,6 +181,22 @@ describe('CalendarStore', () => {
     await http.fail();
     expect(callback).toHaveBeenCalledWith(true);
     expect(store.lastSync()).toBe(100);
+  });
+
+  it('after a failure keeps what failed, and Try again asks for the range that failed', async () => {
+    const store = new CalendarStore(vi.fn());
+    store.activate();
+    store.get(...JUNE);
+    await http.fail({ kind: 'status', status: 502 });
+    expect(store.lastFailure).toEqual({ kind: 'status', status: 502 });
+    expect(store.failureCount).toBe(1);
+    store.inactivate();
+    connectivity.retry();
+    expect(http.requests).toHaveLength(2);
+    expect(http.lastParams()!.slice(2)).toEqual([
+      ['start', String(JUNE[0])],
+      ['end', String(JUNE[1])],
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { isJsonObject, type Json } from '../records/storage';
+import { isJsonObject, type Json } from '../platform';
 import { deepEqual } from './deep-equal';
 import { paramValue, type ChangeHandler, type Params } from './data-store';
 import { TimeCentricStore } from './time-centric-store';

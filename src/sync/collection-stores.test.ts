@@ -14,9 +14,10 @@ import {
   ScheduleStore,
   VideosStore,
 } from './collection-stores';
+import { connectivity } from './connectivity';
 import { FakeHttp } from '../testing/fake-http';
+import { foreground } from './foreground';
 import { AudioStore } from './item-stores';
-import { forgetStoresAfterEachTest } from './foreground-testing';
 
 const cfg = vi.hoisted(() => ({
   ZUNO_URL: 'https://content.test',
@@ -28,8 +29,6 @@ vi.mock('../shell/config', () => ({ config: cfg }));
 
 let http: FakeHttp;
 let kv: MemoryKeyValueStore;
-
-forgetStoresAfterEachTest();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,6 +42,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setSharedRecords();
+  // Each test's stores stop following the foreground and the connection with the test.
+  foreground.reset();
+  connectivity.reset();
 });
 
 describe('the collection stores', () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
+import { setPlatform, type RequestFailure } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { AnnounceStore, DocumentsStore } from './collection-stores';
+import { connectivity } from './connectivity';
 import { DataStore } from './data-store';
 import { FakeHttp } from '../testing/fake-http';
 import { foreground, ForegroundSource } from './foreground';
-import { forgetStoresAfterEachTest } from './foreground-testing';
 
 const cfg = vi.hoisted(() => ({
   ZUNO_URL: 'https://content.test',
@@ -20,8 +20,6 @@ let http: FakeHttp;
 let kv: MemoryKeyValueStore;
 let log: ReturnType<typeof vi.spyOn>;
 
-forgetStoresAfterEachTest();
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0 * 1000 + 400);
@@ -34,7 +32,9 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  foreground.setActive(false);
+  // Each test's stores stop following the foreground and the connection with the test.
+  foreground.reset();
+  connectivity.reset();
 });
 
 const record = () => JSON.parse(kv.getItem('announcements-KEY') ?? '{}') as Record<string, unknown>;
@@ -186,6 +186,52 @@ describe('DataStore answers', () => {
       ['api_key', 'KEY'],
       ['ts', String(T0)],
     ]);
+  });
+
+  it('keeps what the requests failed of and how many failed in a row, until an answer', async () => {
+    const { store, callback } = activeStore();
+    const failures: RequestFailure[] = [
+      { kind: 'timeout' },
+      { kind: 'status', status: 500 },
+      { kind: 'unreadable', reason: 'not JSON' },
+    ];
+    for (const [i, failure] of failures.entries()) {
+      store.sync();
+      await http.fail(failure);
+      expect(store.lastFailure).toEqual(failure);
+      expect(store.failureCount).toBe(i + 1);
+      // The handler keeps its one flag; what failed is the store's to tell.
+      expect(callback).toHaveBeenLastCalledWith(true);
+    }
+    store.sync();
+    await http.answer({});
+    expect(store.lastFailure).toBeUndefined();
+    expect(store.failureCount).toBe(0);
+  });
+
+  it('tells the connection what failed and what it has saved, and can be asked again', async () => {
+    const { store } = activeStore();
+    store.sync();
+    await http.fail({ kind: 'status', status: 503 });
+    expect(connectivity.state()).toEqual({
+      reachable: false,
+      failure: { kind: 'status', status: 503 },
+      savedAt: undefined,
+      nothingSaved: true,
+      canRetry: true,
+    });
+    // Try again sends at once, also for a store whose screen has gone.
+    store.inactivate();
+    connectivity.retry();
+    expect(http.requests).toHaveLength(2);
+    vi.setSystemTime((T0 + 30) * 1000);
+    await http.answer({ announcements: [] });
+    expect(connectivity.state()).toEqual({ reachable: true });
+
+    vi.setSystemTime((T0 + 60) * 1000);
+    store.sync(true);
+    await http.fail();
+    expect(connectivity.state()).toMatchObject({ nothingSaved: false, savedAt: T0 + 30 });
   });
 
   it('processes an answer that arrives after the store was inactivated', async () => {

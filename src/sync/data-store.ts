@@ -1,14 +1,14 @@
-import { platform } from '../platform';
+import { isJsonObject, platform, type RequestFailure } from '../platform';
 import { records } from '../records/shared';
-import { isJsonObject, Storage, type Json } from '../records/storage';
+import { Storage, type Json } from '../records/storage';
 import { config } from '../shell/config';
-import { connectivity } from './connectivity';
+import { noteAnswer, noteFailure, type RequestOutcome } from './connectivity';
 import { deepEqual } from './deep-equal';
 import { foreground } from './foreground';
 
 /**
  * A screen's refresh: called with no argument after an answer changed the record, with
- * true after a failed request.
+ * true after a failed request (the store's `lastFailure` says what failed).
  */
 export type ChangeHandler = (error?: true) => void;
 
@@ -38,13 +38,16 @@ export function paramValue(params: Params, key: string): string | undefined {
  * in the foreground. A shown screen's store ticks every interval from its activation; a
  * hidden screen's, or any store of a paused app, wakes nothing.
  */
-export class DataStore {
+export class DataStore implements RequestOutcome {
   name: string;
   callback: ChangeHandler;
   storage: Storage;
   interval: ReturnType<typeof setInterval> | undefined;
   active: boolean;
   pendingRequest: boolean;
+  // How its requests ended, as `RequestOutcome` tells.
+  lastFailure: RequestFailure | undefined;
+  failureCount: number;
   private readonly unsubscribe: () => void;
 
   constructor(name: string, callback: ChangeHandler) {
@@ -53,6 +56,8 @@ export class DataStore {
     this.storage = this.openRecord();
     this.active = false;
     this.pendingRequest = false;
+    this.lastFailure = undefined;
+    this.failureCount = 0;
     this.sync = this.sync.bind(this);
     this.interval = undefined;
     this.unsubscribe = foreground.subscribe(() => this.runTimerWhileNeeded());
@@ -97,12 +102,17 @@ export class DataStore {
       .then(
         (data) => {
           this.pendingRequest = false;
-          connectivity.reached();
+          noteAnswer(this);
           this.update(data, params);
         },
-        () => {
+        (error: unknown) => {
           this.pendingRequest = false;
-          connectivity.failed(this.lastSync());
+          const last = this.lastSync();
+          noteFailure(this, error, {
+            saved: last !== undefined && last !== null,
+            savedAt: typeof last === 'number' ? last : undefined,
+            retry: () => this.sync(true),
+          });
           this.callback(true);
         },
       )

@@ -1,3 +1,5 @@
+import { Listeners, type Unsubscribe } from '../platform';
+
 /**
  * Whether the app is in the foreground: the one place that the stores ask before a
  * timer tick sends a request. The controller owns the value (its activity flag, off
@@ -8,7 +10,7 @@ export type ForegroundListener = (active: boolean) => void;
 
 export class ForegroundSource {
   private active = false;
-  private readonly listeners = new Set<ForegroundListener>();
+  private readonly listeners = new Listeners<[boolean]>('foreground');
 
   isActive(): boolean {
     return this.active;
@@ -17,19 +19,23 @@ export class ForegroundSource {
   setActive(active: boolean): void {
     if (active === this.active) return;
     this.active = active;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(active);
-      } catch (error) {
-        console.error('foreground listener failed', error);
-      }
-    }
+    this.listeners.emit(active);
   }
 
   /** Calls `listener` on every change; the answer removes it again. */
-  subscribe(listener: ForegroundListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: ForegroundListener): Unsubscribe {
+    return this.listeners.add(listener);
+  }
+
+  /**
+   * Back to the start, in the background with no one listening. Stores follow the source
+   * for their whole life; in tests each lives for one test, and this, after each test,
+   * keeps a store of an earlier test from starting its timer when a later one turns the
+   * foreground on.
+   */
+  reset(): void {
+    this.active = false;
+    this.listeners.clear();
   }
 }
 

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
+import { connectivity } from './connectivity';
 import { FakeHttp } from '../testing/fake-http';
 import { AudioStore, PhotoStore } from './item-stores';
-import { forgetStoresAfterEachTest } from './foreground-testing';
 
 const cfg = vi.hoisted(() => ({ ZUNO_URL: 'https://content.test', ZUNO_API_KEY: 'KEY' }));
 vi.mock('../shell/config', () => ({ config: cfg }));
@@ -11,13 +11,12 @@ vi.mock('../shell/config', () => ({ config: cfg }));
 let http: FakeHttp;
 let kv: MemoryKeyValueStore;
 
-forgetStoresAfterEachTest();
-
 beforeEach(() => {
   http = new FakeHttp();
   kv = new MemoryKeyValueStore();
   setPlatform({ http, kv });
 });
+afterEach(() => connectivity.reset());
 
 const photos = () => JSON.parse(kv.getItem('photos-KEY') ?? 'null') as unknown;
 
@@ -44,6 +43,29 @@ describe.each([
     await http.fail();
     expect(callback).toHaveBeenLastCalledWith([]);
     expect(callback).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps what failed and how often in a row, and tells the connection what it could show', async () => {
+    const store = create();
+    store.get(12, vi.fn());
+    await http.answer({ [name]: [{ id: 'a' }] });
+    store.get(12, vi.fn());
+    await http.fail({ kind: 'timeout' });
+    expect(connectivity.state()).toMatchObject({
+      failure: { kind: 'timeout' },
+      nothingSaved: false,
+    });
+    store.get(13, vi.fn());
+    await http.fail({ kind: 'too-large' });
+    expect(store.lastFailure).toEqual({ kind: 'too-large' });
+    expect(store.failureCount).toBe(2);
+    // Nothing saved for 13, and nothing to ask again: the person opens the list again.
+    expect(connectivity.state()).toMatchObject({ nothingSaved: true, canRetry: false });
+    store.get(13, vi.fn());
+    await http.answer({ [name]: [] });
+    expect(store.lastFailure).toBeUndefined();
+    expect(store.failureCount).toBe(0);
+    expect(connectivity.state()).toEqual({ reachable: true });
   });
 });
 

@@ -1,6 +1,7 @@
-import { platform } from '../platform';
-import { isJsonObject, sharedRecord, Storage, type Json } from '../records/storage';
+import { isJsonObject, platform, type RequestFailure } from '../platform';
+import { sharedRecord, Storage, type Json } from '../records/storage';
 import { config } from '../shell/config';
+import { noteAnswer, noteFailure, type RequestOutcome } from './connectivity';
 import { deepEqual } from './deep-equal';
 import type { Params } from './data-store';
 
@@ -12,10 +13,13 @@ export type CompletionHandler = (list: Json[]) => void;
  * id; without an answer it hands over the cached list, so what was opened once opens
  * offline too. One request at a time: a `get` while one is in flight is dropped.
  */
-abstract class ItemStore {
+abstract class ItemStore implements RequestOutcome {
   name: string;
   storage: Storage;
   pendingRequest: boolean;
+  // How its requests ended, as `RequestOutcome` tells.
+  lastFailure: RequestFailure | undefined;
+  failureCount: number;
 
   constructor(
     name: string,
@@ -26,6 +30,8 @@ abstract class ItemStore {
     this.name = name;
     this.storage = storage;
     this.pendingRequest = false;
+    this.lastFailure = undefined;
+    this.failureCount = 0;
   }
 
   /**
@@ -41,11 +47,16 @@ abstract class ItemStore {
       .then(
         (data) => {
           this.pendingRequest = false;
+          noteAnswer(this);
           this.update(id, data, callback);
         },
-        () => {
+        (error: unknown) => {
           this.pendingRequest = false;
-          callback(this.cached(id));
+          const cached = this.cached(id);
+          // The screen asks again when the person opens the list again: no retry here,
+          // which would open a list they may have left.
+          noteFailure(this, error, { saved: cached.length > 0 });
+          callback(cached);
         },
       )
       .catch((error: unknown) => console.error(`handling ${this.name} items failed`, error));

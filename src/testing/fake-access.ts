@@ -9,7 +9,6 @@ import type { AuthStorage } from '../records/auth-storage';
 import { setSharedRecords } from '../records/shared';
 import { Utils } from '../shell/utils';
 import { foreground } from '../sync/foreground';
-import { forgetStoresAfterEachTest } from '../sync/foreground-testing';
 
 export class FakeAuthStorage {
   values: Record<string, unknown> = {};
@@ -78,8 +77,6 @@ export interface ScreenTest {
  * `ready` gets each test's record and requests.
  */
 export function useScreenTest(markup: string, ready: (test: ScreenTest) => void): void {
-  // A polling screen of an earlier test must not tick when a later one turns the foreground on.
-  forgetStoresAfterEachTest();
   beforeEach(() => {
     vi.useFakeTimers();
     document.body.innerHTML = markup;
@@ -93,7 +90,9 @@ export function useScreenTest(markup: string, ready: (test: ScreenTest) => void)
   });
 
   afterEach(() => {
-    foreground.setActive(false);
+    // A polling screen of an earlier test must not tick when a later one turns the
+    // foreground on.
+    foreground.reset();
     vi.useRealTimers();
     setSharedRecords();
   });

@@ -1,4 +1,4 @@
-import type { HttpClient, QueryParams } from '../platform';
+import type { HttpClient, QueryParams, RequestFailure } from '../platform';
 import { HttpFailure } from '../platform';
 
 interface Pending {
@@ -38,8 +38,9 @@ export class FakeHttp implements HttpClient {
     await Promise.resolve();
   }
 
-  async fail(): Promise<void> {
-    this.next().reject(new HttpFailure('transport'));
+  /** Fails the oldest request still open, by default as a dead network would. */
+  async fail(failure: RequestFailure = { kind: 'network' }): Promise<void> {
+    this.next().reject(new HttpFailure(failure));
     await Promise.resolve();
     await Promise.resolve();
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isWebAddress } from '../platform/browser/schemes';
-import { acceptedDocument, viewerAddress } from './address';
+import { acceptedDocument } from './accepted-document';
+import { viewerAddress } from './address';
 
 const PAGE = 'https://app.example/larkmere/viewer.html';
 const ORIGINS = ['https://app.example', 'https://zuno.example'];

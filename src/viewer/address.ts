@@ -1,6 +1,7 @@
 /**
- * The PDF viewer page's address and the rule for the documents it accepts. The screens
- * build the address; the viewer page reads it back.
+ * The PDF viewer page's address, which the screens build. The viewer page reads it back
+ * with `acceptedDocument` (./accepted-document), a module of its own so that the app's
+ * start-up code does not carry the viewer's rule.
  */
 export const VIEWER_PAGE = 'viewer.html';
 
@@ -10,37 +11,4 @@ export const VIEWER_PAGE = 'viewer.html';
  */
 export function viewerAddress(file: string): string {
   return `${VIEWER_PAGE}?file=${encodeURIComponent(file)}`;
-}
-
-/**
- * Where an address lives: its scheme and host. For http: and https: this is the origin;
- * it also names the iOS app's own `capacitor://localhost`, which an origin cannot (the
- * URL standard gives such schemes the origin "null"). Addresses without a host (data:,
- * javascript:, blob:, file:) live nowhere and are never accepted.
- */
-export function originOf(address: string | URL): string | undefined {
-  try {
-    const url = new URL(address);
-    return url.host ? `${url.protocol}//${url.host}` : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The document address in the viewer page's query, resolved against the page, when it
- * lives at one of `origins`; otherwise (no address, an unreadable one, another origin,
- * or one without a host) null.
- */
-export function acceptedDocument(search: string, page: string, origins: readonly string[]) {
-  const file = new URLSearchParams(search).get('file');
-  if (!file) return null;
-  let url: URL;
-  try {
-    url = new URL(file, page);
-  } catch {
-    return null;
-  }
-  const origin = originOf(url);
-  return origin && origins.includes(origin) ? url : null;
 }

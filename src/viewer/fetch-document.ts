@@ -1,4 +1,5 @@
-import { originOf } from './address';
+import { declaredOver, readLimited } from '../platform/http/limited-body';
+import { isAtOrigin } from '../platform/origins/rules';
 
 export interface FetchDocumentOptions {
   /** Send cookies along (the content server's documents). */
@@ -33,29 +34,22 @@ export async function fetchDocument(url: URL, options: FetchDocumentOptions): Pr
     credentials: options.withCredentials ? 'include' : 'same-origin',
     signal: options.signal,
   });
-  const origin = originOf(response.url || url.href);
-  if (!origin || !options.origins.includes(origin))
+  if (!isAtOrigin(response.url || url.href, options.origins))
     throw new DocumentRefused('the document was redirected to another origin');
   if (!response.ok) throw new DocumentRefused(`the document answered ${response.status}`);
-  const declared = Number(response.headers.get('content-length') ?? 0) || 0;
-  if (declared > options.maxBytes) throw new DocumentRefused('the document is too large');
+  const length = response.headers.get('content-length');
+  const tooLarge = () => new DocumentRefused('the document is too large');
+  if (declaredOver(length, options.maxBytes)) throw tooLarge();
   if (!response.body) throw new DocumentRefused('the document has no content');
-
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let loaded = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    loaded += value.byteLength;
-    if (loaded > options.maxBytes) {
-      void reader.cancel().catch(() => undefined);
-      throw new DocumentRefused('the document is too large');
-    }
-    chunks.push(value);
-    options.onProgress?.(loaded, declared);
-  }
-  const bytes = new Uint8Array(loaded);
+  const declared = Number(length ?? 0) || 0;
+  const onProgress = options.onProgress;
+  const chunks = await readLimited(response.body, {
+    limit: options.maxBytes,
+    tooLarge,
+    onProgress: onProgress && ((loaded) => onProgress(loaded, declared)),
+  });
+  // Joined by hand rather than through a Blob, which would copy a large document twice.
+  const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.byteLength, 0));
   let at = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, at);

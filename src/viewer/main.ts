@@ -1,6 +1,7 @@
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { config } from '../shell/config';
-import { acceptedDocument, originOf } from './address';
+import { originOf } from '../platform/origins/rules';
+import { acceptedDocument } from './accepted-document';
 import { DocumentDownload } from './download';
 import { loadPdfJs } from './pdfjs';
 import './viewer.css';

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { keepForDocs, sideBySide } from './support/docs-picture';
-import { type Phone, type PhoneOptions, usePhones } from './support/phone';
+import { demo, type Phone, type PhoneOptions, usePhones } from './support/phone';
 
 const phones = usePhones({ reset: true });
 
@@ -83,6 +83,17 @@ describe('every screen passes axe-core', () => {
       }
       const failing = Object.fromEntries(Object.entries(found).filter(([, v]) => v.length));
       expect(failing).toEqual({});
+    });
+  }
+});
+
+describe('the failure notice passes axe-core', () => {
+  for (const dark of [false, true]) {
+    it(`in the ${dark ? 'dark' : 'light'} scheme, with its Try again`, async () => {
+      await demo('fail', { mode: 'status', status: 503 });
+      const { page } = await phone({ dark });
+      await page.waitForSelector('#status_notice:not([hidden]) button:not([hidden])');
+      expect(await violations(page)).toEqual([]);
     });
   }
 });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type Phone, usePhones } from './support/phone';
+import { demo, type Phone, usePhones } from './support/phone';
 
 const phones = usePhones({ reset: true });
 const SYNC = /\/sync\.json/;
 
-async function phone(prepare?: (opened: Phone) => Promise<void>): Promise<Phone> {
-  const opened = await phones.open({ variant: 'open', noNavigation: true });
+async function phone(prepare?: (opened: Phone) => Promise<void>, variant = 'open'): Promise<Phone> {
+  const opened = await phones.open({ variant, noNavigation: true });
   await opened.context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   await prepare?.(opened);
   await opened.page.goto(opened.url);
@@ -37,18 +37,69 @@ describe('waiting and failing', () => {
     expect(await page.$('#announce_content .loading-sign')).toBeNull();
   });
 
-  it('a dead server: a notice says the content is saved, and goes when it answers', async () => {
-    const opened = await phone();
-    const { page, context } = opened;
-    await page.waitForSelector('#announce_content .announce-entry');
-    await context.route(SYNC, (route) => route.abort('connectionrefused'));
-    await page.evaluate(syncAnnouncements);
+  it.each<[string, (phone: Phone) => Promise<unknown>, () => Promise<unknown>, RegExp]>([
+    [
+      'a dead network',
+      ({ context }) => context.route(SYNC, (route) => route.abort('connectionrefused')),
+      () => Promise.resolve(),
+      /^No connection — showing what was saved at \d/,
+    ],
+    [
+      'a server that answers 500',
+      () => demo('fail', { mode: 'status', status: 500 }),
+      () => demo('fail', { mode: 'off' }),
+      /^The server had a problem — showing what was saved at \d/,
+    ],
+  ])(
+    '%s: a notice says what failed and that the content is saved, and goes when it answers',
+    async (_, fault, mend, said) => {
+      const opened = await phone();
+      const { page, context } = opened;
+      await page.waitForSelector('#announce_content .announce-entry');
+      await fault(opened);
+      await page.evaluate(syncAnnouncements);
+      const notice = await page.waitForSelector('#status_notice:not([hidden])');
+      expect(await notice.textContent()).toMatch(said);
+      // Said to a screen reader too, politely.
+      await page.waitForFunction(
+        (text) =>
+          document.querySelector('#app_announcer[aria-live="polite"]')?.textContent === text,
+        await notice.$eval('.status-notice-text', (el) => el.textContent),
+      );
+      // The saved entries stay on the screen, and nothing offers to try again.
+      expect(await page.$$('#announce_content .announce-entry')).not.toHaveLength(0);
+      expect(await page.isVisible('#status_notice button')).toBe(false);
+      await context.unroute(SYNC);
+      await mend();
+      await page.evaluate(syncAnnouncements);
+      await page.waitForSelector('#status_notice', { state: 'hidden' });
+    },
+  );
+
+  it('a first run with the server failing: nothing saved, Try again, and the list once it answers', async () => {
+    const ANNOUNCEMENTS = /\/announcements\/sync\.json/;
+    await demo('fail', { mode: 'status', status: 503 });
+    // No timer asks meanwhile: what asks again is the button.
+    const { page } = await phone(undefined, 'quiet');
     const notice = await page.waitForSelector('#status_notice:not([hidden])');
-    expect(await notice.textContent()).toMatch(/^Offline — showing saved content from \d/);
-    // The saved entries stay on the screen.
-    expect(await page.$$('#announce_content .announce-entry')).not.toHaveLength(0);
-    await context.unroute(SYNC);
-    await page.evaluate(syncAnnouncements);
+    expect(await notice.textContent()).toContain('The content cannot be loaded now.');
+    expect(await page.$('#announce_content .announce-entry')).toBeNull();
+    // A real button that the keyboard reaches: the last stop on its way through the page.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Try again');
+    // Pressed while the server still fails: it asks again, and the notice stays.
+    let asked = page.waitForRequest(ANNOUNCEMENTS);
+    await page.keyboard.press('Enter');
+    await asked;
+    await page.waitForFunction(() => !document.querySelector('#status_notice [aria-disabled]'));
+    expect(await notice.isVisible()).toBe(true);
+
+    await demo('fail', { mode: 'off' });
+    asked = page.waitForRequest(ANNOUNCEMENTS);
+    await page.getByRole('button', { name: 'Try again' }).tap();
+    await asked;
+    await page.waitForSelector('#announce_content .announce-entry', { state: 'attached' });
     await page.waitForSelector('#status_notice', { state: 'hidden' });
   });
 

@@ -2,7 +2,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { DevicePlugin } from '@capacitor/device';
 import type { DeviceEventName, DeviceService, Unsubscribe } from '../definitions';
-import { pluginListener } from '../listeners';
+import { pluginListener } from '../plugin-listener';
 import { onOrientationChange, onPageLoaded } from './window-events';
 
 export interface DevicePlugins {

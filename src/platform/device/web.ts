@@ -1,5 +1,5 @@
 import type { DeviceEventName, DeviceService, Unsubscribe } from '../definitions';
-import { addHandler } from '../listeners';
+import { Listeners } from '../listeners';
 import { onOrientationChange, onPageLoaded } from './window-events';
 
 /** The history entry the app keeps on top of its page, so that the browser's Back can be caught. */
@@ -17,7 +17,7 @@ function isGuard(state: unknown): boolean {
  * pause and resume. Leaving the app closes the window, or else leaves the page.
  */
 export class WebDevice implements DeviceService {
-  private readonly backHandlers: Array<() => void> = [];
+  private readonly back = new Listeners('backbutton');
   private releaseBack: Unsubscribe | undefined;
   private leaving = false;
 
@@ -77,18 +77,14 @@ export class WebDevice implements DeviceService {
    * history: one Back more leaves the page).
    */
   private onBack(handler: () => void): Unsubscribe {
-    if (this.backHandlers.length === 0) this.releaseBack = this.takeOverBack();
-    const remove = addHandler(this.backHandlers, handler);
+    if (this.back.size === 0) this.releaseBack = this.takeOverBack();
+    const remove = this.back.add(handler);
     return () => {
       remove();
-      if (this.backHandlers.length > 0) return;
+      if (this.back.size > 0) return;
       this.releaseBack?.();
       this.releaseBack = undefined;
     };
-  }
-
-  private pressBack(): void {
-    for (const handler of [...this.backHandlers]) handler();
   }
 
   private takeOverBack(): Unsubscribe {
@@ -102,14 +98,14 @@ export class WebDevice implements DeviceService {
         target.blur();
         return;
       }
-      this.pressBack();
+      this.back.emit();
     };
     // Back leaves the guard entry: put a new one on top at once, so that the next Back
     // is caught as well, then hand the press to the app.
     const popstate = (event: PopStateEvent) => {
       if (isGuard(event.state) || this.leaving) return;
       this.win.history.pushState(GUARD, '');
-      this.pressBack();
+      this.back.emit();
     };
     this.win.addEventListener('keydown', keydown);
     this.win.addEventListener('popstate', popstate);

@@ -15,6 +15,7 @@ import {
   pathSegments,
   resolveDataDirectory,
 } from './paths';
+import { declaredOver } from '../http/limited-body';
 import { whenLoadedAndIdle } from '../idle';
 import { contentRules, type ContentRules } from '../origins/rules';
 
@@ -195,7 +196,7 @@ export class WebDownloader implements Downloader {
       if (response.url) checkDownloadSource(response.url, rules);
       if (!response.ok || !response.body) throw new Error(`download answered ${response.status}`);
       const limit = rules.maxFileBytes;
-      if (Number(response.headers?.get('content-length') ?? 0) > limit)
+      if (declaredOver(response.headers?.get('content-length'), limit))
         throw new Error('the file is larger than the app keeps');
       const writable = await handle.createWritable();
       let size = 0;

@@ -1,5 +1,7 @@
 import { HttpFailure, type HttpClient, type QueryParams } from '../definitions';
+import { isJsonObject, type JsonObject } from '../json';
 import { contentRules, staysAtOrigin } from '../origins/rules';
+import { declaredOver, readLimited } from './limited-body';
 
 /** How long a request may take, answer included, before it fails. */
 export const DEFAULT_TIMEOUT_MS = 20_000;
@@ -14,24 +16,22 @@ export function buildUrl(url: string, params: QueryParams): string {
 }
 
 /** The answer as a JSON object; anything else is a failure. */
-export function readAnswer(body: unknown): Record<string, unknown> {
+export function readAnswer(body: unknown): JsonObject {
   let value = body;
   if (typeof body === 'string') {
     try {
       value = JSON.parse(body);
     } catch {
-      throw new HttpFailure('parse');
+      throw new HttpFailure({ kind: 'unreadable', reason: 'not JSON' });
     }
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpFailure('shape');
-  }
-  return value as Record<string, unknown>;
+  if (!isJsonObject(value)) throw new HttpFailure({ kind: 'unreadable', reason: 'not an object' });
+  return value;
 }
 
 /** A 2xx status passes; any other is a failure that carries it. */
 export function checkStatus(status: number): void {
-  if (status < 200 || status > 299) throw new HttpFailure('status', status);
+  if (status < 200 || status > 299) throw new HttpFailure({ kind: 'status', status });
 }
 
 /** The largest answer read, in bytes; start-up sets it from the build values. */
@@ -43,37 +43,20 @@ export const buildAnswerLimit: AnswerLimit = () => contentRules().maxAnswerBytes
  * content server's answers come from the content server, whatever it redirects to.
  */
 export function checkOrigin(requested: string, final: string | undefined): void {
-  if (!staysAtOrigin(requested, final)) throw new HttpFailure('redirect');
+  if (!staysAtOrigin(requested, final)) throw new HttpFailure({ kind: 'redirect' });
 }
 
 /** Refuses an answer whose declared length is over the limit, before any of it is read. */
 export function checkDeclaredLength(length: string | null | undefined, limit: number): void {
-  if (length && Number(length) > limit) throw new HttpFailure('size');
+  if (declaredOver(length, limit)) throw new HttpFailure({ kind: 'too-large' });
 }
 
-/**
- * The body as text, read chunk by chunk and given up (the transfer cancelled) as soon
- * as it passes `limit` bytes, so an endless or huge answer never sits in memory whole.
- */
+/** The body as text, given up as soon as it passes `limit` bytes. */
 export async function readLimitedText(response: Response, limit: number): Promise<string> {
   checkDeclaredLength(response.headers.get('content-length'), limit);
   if (!response.body) return '';
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      void reader.cancel().catch(() => undefined);
-      throw new HttpFailure('size');
-    }
-    parts.push(decoder.decode(value, { stream: true }));
-  }
-  parts.push(decoder.decode());
-  return parts.join('');
+  const tooLarge = () => new HttpFailure({ kind: 'too-large' });
+  return new Blob(await readLimited(response.body, { limit, tooLarge })).text();
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../definitions';
+import { HttpFailure, requestFailureOf, type RequestFailure } from '../definitions';
 import { buildUrl } from './answer';
 import { NativeHttpClient } from './native';
 import { FetchHttpClient } from './web';
@@ -12,7 +12,17 @@ const PARAMS = [
   ['ts', ''],
 ] as const;
 
+const NOT_AN_OBJECT: RequestFailure = { kind: 'unreadable', reason: 'not an object' };
+
 afterEach(() => vi.useRealTimers());
+
+describe('failures', () => {
+  it('count a rejection that is no HttpFailure as no connection', () => {
+    expect(requestFailureOf(new TypeError('Failed to fetch'))).toEqual({ kind: 'network' });
+    const failure: RequestFailure = { kind: 'status', status: 502 };
+    expect(requestFailureOf(new HttpFailure(failure))).toBe(failure);
+  });
+});
 
 describe('query', () => {
   it('keeps the keys in order and encodes keys and values', () => {
@@ -38,21 +48,38 @@ describe('requests in a browser', () => {
     );
   });
 
-  it.each<[string, () => Promise<Response>, string]>([
+  it.each<[string, () => Promise<Response>, RequestFailure, string]>([
     [
       'a transport failure',
       () => Promise.reject(new TypeError(`Failed to fetch ${URL}`)),
-      'transport',
+      { kind: 'network' },
+      'network',
     ],
-    ['an HTTP error', async () => respond(503, '{"error":"down"}'), 'status 503'],
-    ['a not-found', async () => respond(404, 'missing'), 'status 404'],
-    ['text that is not JSON', async () => respond(200, '<html>'), 'parse'],
-    ['a JSON list', async () => respond(200, '[1,2]'), 'shape'],
-    ['a JSON number', async () => respond(200, '3'), 'shape'],
-    ['JSON null', async () => respond(200, 'null'), 'shape'],
-  ])('fails on %s without naming the address or a value', async (_, answer, message) => {
+    [
+      'an HTTP error',
+      async () => respond(503, '{"error":"down"}'),
+      { kind: 'status', status: 503 },
+      'status 503',
+    ],
+    [
+      'a not-found',
+      async () => respond(404, 'missing'),
+      { kind: 'status', status: 404 },
+      'status 404',
+    ],
+    [
+      'text that is not JSON',
+      async () => respond(200, '<html>'),
+      { kind: 'unreadable', reason: 'not JSON' },
+      'unreadable not JSON',
+    ],
+    ['a JSON list', async () => respond(200, '[1,2]'), NOT_AN_OBJECT, 'unreadable not an object'],
+    ['a JSON number', async () => respond(200, '3'), NOT_AN_OBJECT, 'unreadable not an object'],
+    ['JSON null', async () => respond(200, 'null'), NOT_AN_OBJECT, 'unreadable not an object'],
+  ])('fails on %s without naming the address or a value', async (_, answer, failure, message) => {
     const error = await new FetchHttpClient(answer).getJson(URL, PARAMS).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpFailure);
+    expect((error as HttpFailure).failure).toEqual(failure);
     expect((error as HttpFailure).message).toBe(message);
   });
 
@@ -71,7 +98,7 @@ describe('requests in a browser', () => {
     expect(signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(signal?.aborted).toBe(true);
-    expect(await result).toEqual(new HttpFailure('timeout'));
+    expect(await result).toEqual(new HttpFailure({ kind: 'timeout' }));
   });
 });
 
@@ -86,16 +113,24 @@ describe('requests in the shell', () => {
     );
   });
 
-  it.each<[string, () => Promise<{ status: number; data: unknown }>, string]>([
-    ['a transport failure', () => Promise.reject(new Error(`no route to ${URL}`)), 'transport'],
-    ['an HTTP error', async () => ({ status: 500, data: '' }), 'status 500'],
-    ['text that is not JSON', async () => ({ status: 200, data: 'oops' }), 'parse'],
-    ['an already parsed list', async () => ({ status: 200, data: [1] }), 'shape'],
-  ])('fails on %s', async (_, answer, message) => {
+  it.each<[string, () => Promise<{ status: number; data: unknown }>, RequestFailure]>([
+    [
+      'a transport failure',
+      () => Promise.reject(new Error(`no route to ${URL}`)),
+      { kind: 'network' },
+    ],
+    ['an HTTP error', async () => ({ status: 500, data: '' }), { kind: 'status', status: 500 }],
+    [
+      'text that is not JSON',
+      async () => ({ status: 200, data: 'oops' }),
+      { kind: 'unreadable', reason: 'not JSON' },
+    ],
+    ['an already parsed list', async () => ({ status: 200, data: [1] }), NOT_AN_OBJECT],
+  ])('fails on %s', async (_, answer, failure) => {
     const http = { get: async () => ({ headers: {}, url: '', ...(await answer()) }) };
     const error = await new NativeHttpClient(http).getJson(URL, PARAMS).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpFailure);
-    expect((error as HttpFailure).message).toBe(message);
+    expect((error as HttpFailure).failure).toEqual(failure);
   });
 
   it('fails after the timeout when the plugin never answers', async () => {
@@ -103,7 +138,7 @@ describe('requests in the shell', () => {
     const http = { get: () => new Promise<never>(() => undefined) };
     const result = new NativeHttpClient(http, 5_000).getJson(URL, PARAMS).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(await result).toEqual(new HttpFailure('timeout'));
+    expect(await result).toEqual(new HttpFailure({ kind: 'timeout' }));
   });
 });
 
@@ -138,7 +173,7 @@ describe('answers from elsewhere and answers too large', () => {
   ])('a browser answer redirected to %s is kept: %s', async (_, finalUrl, kept) => {
     const fetchFn = async () => answered('{"documents":[]}', finalUrl);
     const result = await new FetchHttpClient(fetchFn).getJson(URL, PARAMS).catch((e) => e);
-    expect(result).toEqual(kept ? { documents: [] } : new HttpFailure('redirect'));
+    expect(result).toEqual(kept ? { documents: [] } : new HttpFailure({ kind: 'redirect' }));
   });
 
   it('refuses a declared length over the limit without reading the body', async () => {
@@ -147,7 +182,7 @@ describe('answers from elsewhere and answers too large', () => {
     const result = await new FetchHttpClient(fetchFn, 1000, () => 100)
       .getJson(URL, PARAMS)
       .catch((e) => e);
-    expect(result).toEqual(new HttpFailure('size'));
+    expect(result).toEqual(new HttpFailure({ kind: 'too-large' }));
     expect(body.sent()).toBeLessThanOrEqual(1);
   });
 
@@ -157,7 +192,7 @@ describe('answers from elsewhere and answers too large', () => {
     const result = await new FetchHttpClient(fetchFn, 1000, () => 10 * 1024)
       .getJson(URL, PARAMS)
       .catch((e) => e);
-    expect(result).toEqual(new HttpFailure('size'));
+    expect(result).toEqual(new HttpFailure({ kind: 'too-large' }));
     expect(body.sent()).toBeLessThan(20);
     expect(body.cancelled()).toBe(true);
   });
@@ -170,16 +205,22 @@ describe('answers from elsewhere and answers too large', () => {
     expect(await client.getJson(URL, PARAMS)).toEqual({ a: 'wörd' });
   });
 
-  it.each([
-    ['redirected away', { url: 'https://evil.example/x', data: '{}' }, 'redirect'],
-    ['declared too long', { url: URL, data: '{}', headers: { 'Content-Length': '999' } }, 'size'],
-    ['too long', { url: URL, data: `{"a":"${'x'.repeat(200)}"}` }, 'size'],
-  ])('the shell refuses an answer %s', async (_, answer, message) => {
+  it.each<
+    [string, { url: string; data: string; headers?: Record<string, string> }, RequestFailure]
+  >([
+    ['redirected away', { url: 'https://evil.example/x', data: '{}' }, { kind: 'redirect' }],
+    [
+      'declared too long',
+      { url: URL, data: '{}', headers: { 'Content-Length': '999' } },
+      { kind: 'too-large' },
+    ],
+    ['too long', { url: URL, data: `{"a":"${'x'.repeat(200)}"}` }, { kind: 'too-large' }],
+  ])('the shell refuses an answer %s', async (_, answer, failure) => {
     const http = { get: async () => ({ status: 200, headers: {}, ...answer }) };
     const result = await new NativeHttpClient(http, 1000, () => 100)
       .getJson(URL, PARAMS)
       .catch((e: unknown) => e);
-    expect(result).toEqual(new HttpFailure(message as 'size'));
+    expect(result).toEqual(new HttpFailure(failure));
   });
 });
 

@@ -27,7 +27,7 @@ export class NativeHttpClient extends JsonHttpClient {
   protected async receive(url: string, params: QueryParams, timeoutMs: number): Promise<unknown> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new HttpFailure('timeout')), timeoutMs);
+      timer = setTimeout(() => reject(new HttpFailure({ kind: 'timeout' })), timeoutMs);
     });
     try {
       let response: HttpResponse;
@@ -43,7 +43,7 @@ export class NativeHttpClient extends JsonHttpClient {
           timeout,
         ]);
       } catch (error) {
-        throw error instanceof HttpFailure ? error : new HttpFailure('transport');
+        throw error instanceof HttpFailure ? error : new HttpFailure({ kind: 'network' });
       }
       // The native client follows redirects itself and reads the whole answer; what it
       // brought is refused here, before it is parsed.
@@ -52,7 +52,7 @@ export class NativeHttpClient extends JsonHttpClient {
       const limit = this.answerLimit();
       checkDeclaredLength(headerValue(response.headers, 'content-length'), limit);
       if (typeof response.data === 'string' && response.data.length > limit)
-        throw new HttpFailure('size');
+        throw new HttpFailure({ kind: 'too-large' });
       return response.data;
     } finally {
       clearTimeout(timer);

@@ -49,7 +49,7 @@ export class FetchHttpClient extends JsonHttpClient {
       controller.abort();
     }, timeoutMs);
     // The failures say what went wrong, never where: the address carries credentials.
-    const failure = () => new HttpFailure(timedOut ? 'timeout' : 'transport');
+    const failure = () => new HttpFailure({ kind: timedOut ? 'timeout' : 'network' });
     try {
       let response: Response;
       const address = buildUrl(url, params);

@@ -36,8 +36,9 @@ export function setContentRules(rules: Partial<ContentRules>): void {
 
 /**
  * Where an address lives: its scheme and host. For http: and https: this is the origin;
- * it also names an app's own `capacitor://localhost`, which an origin cannot. Addresses
- * without a host (data:, javascript:, blob:, file:) live nowhere.
+ * it also names the iOS app's own `capacitor://localhost`, which an origin cannot (the
+ * URL standard gives such schemes the origin "null"). Addresses without a host (data:,
+ * javascript:, blob:, file:) live nowhere, so no rule ever accepts them.
  */
 export function originOf(address: string | URL): string | undefined {
   try {
@@ -54,7 +55,7 @@ export function fileOriginsOf(rules: ContentRules): string[] {
 }
 
 /** Whether `address` lives at one of `origins`. */
-export function isAtOrigin(address: string, origins: readonly string[]): boolean {
+export function isAtOrigin(address: string | URL, origins: readonly string[]): boolean {
   const origin = originOf(address);
   return origin !== undefined && origins.includes(origin);
 }

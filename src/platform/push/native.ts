@@ -14,8 +14,9 @@ import type {
   Token,
 } from '@capacitor/push-notifications';
 import type { PushService, Unsubscribe } from '../definitions';
-import { addHandler } from '../listeners';
-import { emit, notificationText, type PayloadHandler, type PushPayload } from './payload';
+import { isJsonObject } from '../json';
+import { Listeners } from '../listeners';
+import { notificationText, type PayloadHandler, type PushPayload } from './payload';
 import { TagSet, type TextStore } from './tags';
 
 /** The calls made of the push plugin. */
@@ -53,7 +54,7 @@ export function topicFor(tag: string): string {
  */
 export function toPayload(notification: PushNotificationSchema): PushPayload {
   const data: unknown = notification.data;
-  const payload: PushPayload = typeof data === 'object' && data !== null ? { ...data } : {};
+  const payload: PushPayload = isJsonObject(data) ? { ...data } : {};
   // FCM data values are texts: an `aps` sent through FCM arrives as JSON text.
   if (typeof payload.aps === 'string') {
     try {
@@ -73,8 +74,8 @@ function reason(error: unknown): string {
 }
 
 export class NativePushService implements PushService {
-  private readonly receivedHandlers: PayloadHandler[] = [];
-  private readonly clickedHandlers: PayloadHandler[] = [];
+  private readonly received = new Listeners<[PushPayload]>('push received');
+  private readonly clicked = new Listeners<[PushPayload]>('push tapped');
   /** The tags the app wants, and the topics FCM has confirmed. */
   private readonly wanted: TagSet;
   private readonly subscribed: TagSet;
@@ -96,10 +97,10 @@ export class NativePushService implements PushService {
     if (this.started) return;
     this.started = true;
     void this.push.addListener('pushNotificationReceived', (notification) =>
-      emit(this.receivedHandlers, toPayload(notification)),
+      this.received.emit(toPayload(notification)),
     );
     void this.push.addListener('pushNotificationActionPerformed', (action) =>
-      emit(this.clickedHandlers, toPayload(action.notification)),
+      this.clicked.emit(toPayload(action.notification)),
     );
     // The token itself is a credential of the device: it is never logged.
     void this.push.addListener('registration', () => {
@@ -120,11 +121,11 @@ export class NativePushService implements PushService {
   }
 
   onReceived(handler: PayloadHandler): Unsubscribe {
-    return addHandler(this.receivedHandlers, handler);
+    return this.received.add(handler);
   }
 
   onClicked(handler: PayloadHandler): Unsubscribe {
-    return addHandler(this.clickedHandlers, handler);
+    return this.clicked.add(handler);
   }
 
   replaceTags(tags: readonly string[]): void {

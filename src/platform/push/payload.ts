@@ -1,3 +1,5 @@
+import { isJsonObject } from '../json';
+
 /** A push notification's payload as the push client hands it over. */
 export type PushPayload = Record<string, unknown>;
 
@@ -15,28 +17,10 @@ export function notificationText(payload: PushPayload): string | undefined {
   const message = text(payload.message);
   if (message) return message;
   const aps = payload.aps;
-  if (typeof aps !== 'object' || aps === null) return undefined;
-  const alert = (aps as Record<string, unknown>).alert;
-  if (typeof alert === 'object' && alert !== null) {
-    const fields = alert as Record<string, unknown>;
-    return text(fields.body) ?? text(fields.title);
-  }
+  if (!isJsonObject(aps)) return undefined;
+  const alert = aps.alert;
+  if (isJsonObject(alert)) return text(alert.body) ?? text(alert.title);
   return text(alert);
 }
 
 export type PayloadHandler = (payload: PushPayload) => void;
-
-/**
- * Hands a payload to every handler listening when it arrived; a failing handler is
- * logged and the others still run.
- */
-export function emit(handlers: readonly PayloadHandler[], payload: PushPayload): void {
-  for (const handler of [...handlers]) {
-    try {
-      handler(payload);
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      console.log(`push: a notification handler failed: ${reason}`);
-    }
-  }
-}

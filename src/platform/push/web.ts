@@ -10,8 +10,9 @@
  * which is how a person or a test simulates tapping a notification on a phone.
  */
 import type { PushService, Unsubscribe } from '../definitions';
-import { addHandler } from '../listeners';
-import { emit, notificationText, type PayloadHandler, type PushPayload } from './payload';
+import { isJsonObject } from '../json';
+import { Listeners } from '../listeners';
+import { notificationText, type PayloadHandler, type PushPayload } from './payload';
 import { TagSet, type TextStore } from './tags';
 
 export interface EventStream {
@@ -46,8 +47,8 @@ const REOPEN_AFTER_MS = 30_000;
 const CLOSED = 2;
 
 export class WebPushService implements PushService {
-  private readonly receivedHandlers: PayloadHandler[] = [];
-  private readonly clickedHandlers: PayloadHandler[] = [];
+  private readonly received = new Listeners<[PushPayload]>('push received');
+  private readonly clicked = new Listeners<[PushPayload]>('push tapped');
   private readonly tags: TagSet;
   private readonly device: string;
   private readonly openStream: (url: string) => EventStream;
@@ -79,11 +80,11 @@ export class WebPushService implements PushService {
   }
 
   onReceived(handler: PayloadHandler): Unsubscribe {
-    return addHandler(this.receivedHandlers, handler);
+    return this.received.add(handler);
   }
 
   onClicked(handler: PayloadHandler): Unsubscribe {
-    return addHandler(this.clickedHandlers, handler);
+    return this.clicked.add(handler);
   }
 
   replaceTags(tags: readonly string[]): void {
@@ -150,20 +151,20 @@ export class WebPushService implements PushService {
     } catch {
       payload = undefined;
     }
-    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+    if (!isJsonObject(payload)) {
       console.log('push: ignored a notification that is not a JSON object');
       return;
     }
-    const notification = payload as PushPayload;
+    const notification: PushPayload = payload;
     if (tapped) {
-      emit(this.clickedHandlers, notification);
+      this.clicked.emit(notification);
       return;
     }
-    emit(this.receivedHandlers, notification);
+    this.received.emit(notification);
     if (document.visibilityState === 'hidden') {
       const title = typeof notification.title === 'string' ? notification.title : document.title;
       this.notifier.show(title, notificationText(notification) ?? '', () =>
-        whenVisible(() => emit(this.clickedHandlers, notification)),
+        whenVisible(() => this.clicked.emit(notification)),
       );
     }
   }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../platform';
 import type { Json } from '../../records/storage';
 import { attr, escapeHtml, onTap, required } from '../../shell/dom';
 import { listMarkup, recordItemView } from '../../shell/content-page';
@@ -14,9 +15,6 @@ const PLAYER_ID = 'zuno_audio_player';
 function shown(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** A collection's entry: its name and how many tracks it holds. */
 export function collectionEntry(collection: Record<string, unknown>): string {
@@ -38,7 +36,7 @@ export function trackEntry(track: Record<string, unknown>): string {
 
 /** An open collection's track list; an empty one is an empty list. */
 export function trackListMarkup(tracks: readonly unknown[]): string {
-  return listMarkup('audio-list', tracks, (t) => (isRecord(t) ? trackEntry(t) : ''), '');
+  return listMarkup('audio-list', tracks, (t) => (isJsonObject(t) ? trackEntry(t) : ''), '');
 }
 
 /**
@@ -106,7 +104,7 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
   }
 
   protected entryMarkup(collection: unknown): string {
-    return isRecord(collection) ? collectionEntry(collection) : '';
+    return isJsonObject(collection) ? collectionEntry(collection) : '';
   }
 
   appendCollection(collection: Record<string, unknown>): void {

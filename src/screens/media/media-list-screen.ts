@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../platform';
 import type { Json } from '../../records/storage';
 import { escapeHtml, onTap, required } from '../../shell/dom';
 import { recordItemView } from '../../shell/content-page';
@@ -87,7 +88,7 @@ export abstract class MediaListPage<S extends MediaStore = MediaStore> extends L
   }
 
   protected entryMarkup(entry: unknown): string {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return '';
+    if (!isJsonObject(entry)) return '';
     const fields = entry as MediaEntry;
     return mediaEntry(this.row().entryClass, this.entryAttributes(fields), fields);
   }

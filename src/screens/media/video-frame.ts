@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../platform';
 import { PROVIDERS, watchAddress, type Provider } from './media-players';
 
 /**
@@ -50,9 +51,7 @@ function messageOf(data: unknown): Record<string, unknown> | null {
       return null;
     }
   }
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isJsonObject(value) ? value : null;
 }
 
 /** True when the message reports that the player cannot play the video. */

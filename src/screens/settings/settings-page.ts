@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { isJsonObject, platform } from '../../platform';
 import { config, type NotificationTag } from '../../shell/config';
 import { ContentPage } from '../../shell/content-page';
 import { attr, onTap, required } from '../../shell/dom';
@@ -142,9 +142,7 @@ export class SettingsPage extends ContentPage {
 
   /** The courses the courses screen's store holds, the records among them. */
   private courses(): Record<string, Json>[] {
-    return (this.courseStore?.all() ?? []).filter(
-      (c): c is Record<string, Json> => typeof c === 'object' && c !== null && !Array.isArray(c),
-    );
+    return (this.courseStore?.all() ?? []).filter(isJsonObject);
   }
 
   /** Asks first; a yes signs out and starts the app afresh at the access screen. */
