@@ -129,7 +129,7 @@ describe('the iOS app files', () => {
       'import UIKit\n\nclass AppDelegate: UIResponder, UIApplicationDelegate {\n    var window: UIWindow?\n}\n';
     const edited = appDelegate(source);
     expect(edited).toMatch(
-      /var window: UIWindow\?\n\n[\s\S]*didRegisterForRemoteNotificationsWithDeviceToken[\s\S]*didFailToRegisterForRemoteNotificationsWithError[\s\S]*\n    }\n}\n$/,
+      /var window: UIWindow\?\n\n[\s\S]*didRegisterForRemoteNotificationsWithDeviceToken[\s\S]*didFailToRegisterForRemoteNotificationsWithError[\s\S]*\n {4}}\n}\n$/,
     );
     expect(appDelegate(edited)).toBe(edited);
     expect(() => appDelegate('import UIKit\n')).toThrow(/AppDelegate/);
