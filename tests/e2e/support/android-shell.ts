@@ -12,6 +12,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
 import { PUSH_PLUGINS } from '../../../scripts/native/shell';
 import { ANDROID_UA } from './phone';
+import { TYPES } from './static-server';
 
 const root = resolve(import.meta.dirname, '../../..');
 const ANDROID = join(root, 'node_modules/@capacitor/android/capacitor/src/main');
@@ -134,22 +135,6 @@ export type Injection =
   | 'head'
   /** A fault to be caught: inline, but after the page's policy tag. */
   | 'after-policy';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.wasm': 'application/wasm',
-  '.pdf': 'application/pdf',
-  '.bcmap': 'application/octet-stream',
-  '.pfb': 'application/octet-stream',
-  '.ttf': 'font/ttf',
-};
 
 export function injectInto(html: string, script: string, injection: Injection): string {
   const tag = `<script type="text/javascript">${script}</script>`;
