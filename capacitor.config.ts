@@ -1,33 +1,43 @@
 /**
- * The native shell's settings, read by the Capacitor command line tool (`npx cap add`,
- * `npx cap sync`, `npx cap run`) on the machine that builds for the phones. The tool is
- * not a dependency of this repository (it needs a newer Node than the web build), so the
- * shape is spelled out here rather than imported from it.
+ * The native shell's settings, read by the Capacitor command line tool on every
+ * `npm run native` (and `npx cap sync` run by hand). The tool is not a dependency of
+ * this repository (it needs a newer Node than the web build), so the shape is spelled
+ * out here rather than imported from it. The tool loads this file as CommonJS from the
+ * repository's root: no `import.meta` here or in what it imports.
  */
+import { includedPlugins, shellIdentity } from './scripts/native/shell.ts';
+
 interface ShellConfig {
   appId: string;
   appName: string;
   webDir: string;
   server: { cleartext: boolean; androidScheme: 'https' };
-  android: { allowMixedContent: boolean };
+  android: { allowMixedContent: boolean; includePlugins: string[] };
+  ios: { includePlugins: string[] };
   plugins: Record<string, Record<string, unknown>>;
 }
 
+const root = process.cwd();
+// The store identity and the name under the icon: LARKMERE_NATIVE_APP_ID and
+// LARKMERE_NATIVE_APP_NAME, from the environment or .env.
+const { appId, appName } = shellIdentity(root);
+
 const config: ShellConfig = {
-  // The store identity of the app: each organisation sets its own reverse domain name.
-  appId: process.env['LARKMERE_NATIVE_APP_ID'] || 'org.larkmere.members',
-  appName: 'Larkmere',
+  appId,
+  appName,
   // What `npm run build` writes.
   webDir: 'dist',
   // No cleartext traffic on Android, and no http: content inside the https: app page: the
   // content server must be an https: address in a build for the phones.
   server: { cleartext: false, androidScheme: 'https' },
-  android: { allowMixedContent: false },
-  // Audio goes on with the screen locked: iOS needs the background mode "audio" in the
-  // app's Info.plist, which this file cannot set; `npx cap sync` adds it through the
-  // `capacitor:sync:after` script (scripts/ios-background-audio.ts). The iOS shell already
-  // plays media inline and without a tap first. On Android see the README (Music,
-  // videos and audio).
+  // Each project carries the push plugins only when the push service's file of that
+  // platform is in place (scripts/native/shell.ts); without them the app starts with
+  // push off instead of stopping at launch.
+  android: { allowMixedContent: false, includePlugins: includedPlugins(root, 'android') },
+  ios: { includePlugins: includedPlugins(root, 'ios') },
+  // The native edits the templates lack (background modes, push methods, privacy
+  // manifest, permissions, the identity in every file) are made after every sync by
+  // the `capacitor:sync:after` script (scripts/native/edit.ts).
   plugins: {
     // The web view starts below the status bar, which keeps the platform's default style
     // (Android 14 and older, iOS).

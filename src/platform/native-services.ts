@@ -49,7 +49,13 @@ export function createServices(_options: PlatformOptions): NativePlatformService
       // No official plugin carries screen views: the web view runs the same tracker as a
       // browser, and the device identifier serves as its client id.
       analytics: new GtagAnalytics(),
-      push: new NativePushService(PushNotifications, FCM, browserStore()),
+      push: new NativePushService(
+        PushNotifications,
+        FCM,
+        browserStore(),
+        // A shell built without the push service's file has neither plugin.
+        Capacitor.isPluginAvailable('PushNotifications') && Capacitor.isPluginAvailable('FCM'),
+      ),
       statusBar: new NativeStatusBar(StatusBar),
       textZoom: new NativeTextZoom(TextZoom, (handler) => device.on('resume', handler)),
       files: new NativeFileService(),

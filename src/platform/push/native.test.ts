@@ -15,7 +15,9 @@ function memoryStore(): TextStore {
 }
 
 /** Fakes of the push plugin's and the FCM plugin's interfaces. */
-function setup(options: { permission?: string; store?: TextStore; failTopic?: string } = {}) {
+function setup(
+  options: { permission?: string; store?: TextStore; failTopic?: string; inShell?: boolean } = {},
+) {
   const listeners = new Map<string, (value: never) => void>();
   const calls: string[] = [];
   const push = {
@@ -37,7 +39,12 @@ function setup(options: { permission?: string; store?: TextStore; failTopic?: st
       return { message: '' };
     },
   };
-  const service = new NativePushService(push as unknown as PushPlugin, topics, options.store);
+  const service = new NativePushService(
+    push as unknown as PushPlugin,
+    topics,
+    options.store,
+    options.inShell,
+  );
   const fire = (event: string, value: unknown) => listeners.get(event)!(value as never);
   return { service, push, listeners, calls, fire };
 }
@@ -72,6 +79,21 @@ describe('NativePushService', () => {
     await settle();
     expect(push.register).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('push: notifications are not permitted on this device');
+  });
+
+  it('in a shell without push, calls neither plugin and says so once', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { service, push, calls } = setup({ inShell: false });
+    service.initialize({ appId: 'app-1' });
+    service.initialize({ appId: 'app-1' });
+    service.replaceTags(['choir']);
+    service.addTag('youth');
+    await settle();
+    expect(push.addListener).not.toHaveBeenCalled();
+    expect(push.requestPermissions).not.toHaveBeenCalled();
+    expect(push.register).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+    expect(log.mock.calls).toEqual([['push: this shell was built without push notifications']]);
   });
 
   it('hands received and tapped notifications over as payloads', () => {

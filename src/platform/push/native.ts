@@ -83,10 +83,16 @@ export class NativePushService implements PushService {
   private registered = false;
   private work: Promise<void> = Promise.resolve();
 
+  /**
+   * `inShell` is false in a shell built without the push service's file, which carries
+   * neither plugin (see the README, Phones and push): push stays off there and no
+   * plugin is called.
+   */
   constructor(
     private readonly push: PushPlugin,
     private readonly topics: TopicPlugin,
     store?: TextStore,
+    private readonly inShell = true,
   ) {
     this.wanted = new TagSet(store, 'larkmere-push-tags');
     this.subscribed = new TagSet(store, 'larkmere-push-topics');
@@ -96,6 +102,10 @@ export class NativePushService implements PushService {
   initialize(_ids: { appId: string; senderId?: string }): void {
     if (this.started) return;
     this.started = true;
+    if (!this.inShell) {
+      console.log('push: this shell was built without push notifications');
+      return;
+    }
     void this.push.addListener('pushNotificationReceived', (notification) =>
       this.received.emit(toPayload(notification)),
     );

@@ -5,8 +5,12 @@ import { CHROMIUM_ARGS, findChromium } from './chromium';
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...args],
+    headless: true,
+  });
 }
 
 export interface PhoneOptions {
@@ -84,12 +88,12 @@ export interface Phones {
  * test opened closed after it, and with `reset` the demo server put back before each test
  * and after the last one.
  */
-export function usePhones(options: { reset?: boolean } = {}): Phones {
+export function usePhones(options: { reset?: boolean; args?: readonly string[] } = {}): Phones {
   let browser: Browser | undefined;
   const phones: Phone[] = [];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.args);
   });
 
   if (options.reset) {

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import {
+  androidManifest,
+  androidStrings,
+  androidText,
+  appGradle,
+  instrumentedTest,
+  mainActivity,
+  mainActivityPath,
+} from './android.ts';
+
+const identity = { appId: 'org.example.choir', appName: 'Choir' };
+
+/** The template's manifest, cut to what the edits touch. */
+const MANIFEST = `<?xml version="1.0" encoding="utf-8"?>
+<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+
+    <application
+        android:allowBackup="true"
+        android:label="@string/app_name">
+        <activity android:name=".MainActivity" />
+    </application>
+
+    <!-- Permissions -->
+
+    <uses-permission android:name="android.permission.INTERNET" />
+</manifest>
+`;
+
+const count = (text: string, part: string) => text.split(part).length - 1;
+
+describe('the Android manifest', () => {
+  it('gets the permission, the notification defaults and no backup, once', () => {
+    const once = androidManifest(MANIFEST);
+    expect(androidManifest(once)).toBe(once);
+    expect(once).not.toContain('android:allowBackup="true"');
+    expect(count(once, 'android:allowBackup="false"')).toBe(1);
+    expect(count(once, 'android:dataExtractionRules="@xml/data_extraction_rules"')).toBe(1);
+    expect(count(once, 'android.permission.INTERNET')).toBe(1);
+    expect(
+      count(once, '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />'),
+    ).toBe(1);
+    // The defaults belong inside the application, after what the template has there.
+    const application = /<application[\s\S]*<\/application>/.exec(once)![0];
+    expect(application).toMatch(
+      /<activity[^>]*\/>\s*<meta-data\s+android:name="com\.google\.firebase\.messaging\.default_notification_icon"/,
+    );
+    expect(application).toContain('com.google.firebase.messaging.default_notification_color');
+    expect(once).toMatch(/POST_NOTIFICATIONS" \/>\n<\/manifest>\n$/);
+  });
+
+  it('adds the backup setting to an application that names none', () => {
+    const text = MANIFEST.replace('        android:allowBackup="true"\n', '');
+    expect(androidManifest(text)).toContain('android:allowBackup="false"');
+  });
+
+  it('refuses a manifest without an application', () => {
+    expect(() => androidManifest('<manifest>\n</manifest>\n')).toThrow(/application/);
+  });
+});
+
+describe('the store identity on Android', () => {
+  it('is the namespace and the application id of the app module', () => {
+    const gradle =
+      'android {\n    namespace = "org.larkmere.members"\n    defaultConfig {\n        applicationId "org.larkmere.members"\n    }\n}\n';
+    const edited = appGradle(gradle, identity);
+    expect(edited).toBe(gradle.replace(/org\.larkmere\.members/g, identity.appId));
+    expect(appGradle(edited, identity)).toBe(edited);
+    expect(() => appGradle('android {}\n', identity)).toThrow(/applicationId/);
+  });
+
+  it('names the app in the strings and holds the id in the others', () => {
+    const strings = `<resources>
+    <string name="app_name">Larkmere</string>
+    <string name="title_activity_main">Larkmere</string>
+    <string name="package_name">org.larkmere.members</string>
+    <string name="custom_url_scheme">org.larkmere.members</string>
+</resources>
+`;
+    const edited = androidStrings(strings, { appId: identity.appId, appName: "St Anne's & Co" });
+    expect(edited).toBe(`<resources>
+    <string name="app_name">St Anne\\&apos;s &amp; Co</string>
+    <string name="title_activity_main">St Anne\\&apos;s &amp; Co</string>
+    <string name="package_name">org.example.choir</string>
+    <string name="custom_url_scheme">org.example.choir</string>
+</resources>
+`);
+    expect(() => androidStrings('<resources/>', identity)).toThrow(/app_name/);
+  });
+
+  it.each([
+    ['Larkmere', 'Larkmere'],
+    ['Tom & Jerry', 'Tom &amp; Jerry'],
+    ['"Quoted"', '\\&quot;Quoted\\&quot;'],
+    ['back\\slash', 'back\\\\slash'],
+    ['@home', '\\@home'],
+    ['?why', '\\?why'],
+    ['a@b', 'a@b'],
+    ['<b>', '&lt;b&gt;'],
+  ])('writes %j as a string resource as %j', (text, resource) => {
+    expect(androidText(text)).toBe(resource);
+  });
+
+  it('moves the launcher activity into the package of the id', () => {
+    const source = 'package org.larkmere.members;\n\nimport com.getcapacitor.BridgeActivity;\n';
+    expect(mainActivity(source, identity)).toBe(
+      'package org.example.choir;\n\nimport com.getcapacitor.BridgeActivity;\n',
+    );
+    expect(mainActivityPath(identity)).toBe('org/example/choir/MainActivity.java');
+    expect(() => mainActivity('class MainActivity {}', identity)).toThrow(/package/);
+  });
+
+  it('checks the installed package name in the instrumented test', () => {
+    const test = '        assertEquals("com.getcapacitor.app", appContext.getPackageName());\n';
+    expect(instrumentedTest(test, identity)).toBe(
+      '        assertEquals("org.example.choir", appContext.getPackageName());\n',
+    );
+  });
+});
