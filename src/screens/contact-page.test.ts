@@ -35,7 +35,7 @@ const shared = vi.hoisted(() => {
 });
 vi.mock('../sync/data-store', () => ({ DataStore: shared.DataStore }));
 
-const { ContactPage, addressMarkup, emailLink, fieldText, notesMarkup, phoneLink } =
+const { ContactPage, addressMarkup, emailLink, notesMarkup, phoneLink } =
   await import('./contact-page');
 
 // The screen's markup as the page holds it.
@@ -115,19 +115,6 @@ describe('the builders', () => {
     ['markup, sanitised', '<p onclick="x()">hi</p><script>x()</script>', '<p>hi</p>'],
   ])('notes: %s', (_case, notes, markup) => {
     expect(notesMarkup(notes)).toBe(markup);
-  });
-
-  it.each([
-    ['a text', 'a', 'a'],
-    ['a number', 5551234, '5551234'],
-    ['zero', 0, '0'],
-    ['null', null, ''],
-    ['a list', ['a'], ''],
-    ['an object', { a: 1 }, ''],
-    ['true', true, ''],
-    ['absent', undefined, ''],
-  ])('a field sent as %s reads as %j', (_case, value, text) => {
-    expect(fieldText(value as never)).toBe(text);
   });
 });
 

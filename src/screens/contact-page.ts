@@ -1,19 +1,8 @@
 import { externalKind } from '../platform/browser/schemes';
-import type { Json } from '../records/storage';
 import { ContentPage } from '../shell/content-page';
-import { required } from '../shell/dom';
+import { required, textOf } from '../shell/dom';
 import { sanitize } from '../shell/sanitize';
 import { DataStore } from '../sync/data-store';
-
-/**
- * A field of the contact record as text. The server sends texts; a number shows as its
- * digits, and anything else (a list, an object, true) shows as nothing.
- */
-export function fieldText(value: Json | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 export interface AddressFields {
   street1: string;
@@ -90,7 +79,7 @@ export class ContactPage extends ContentPage {
   }
 
   field(name: string): string {
-    return fieldText(this.store.get(name));
+    return textOf(this.store.get(name));
   }
 
   /** Fills the elements from the record; after a failed sync too, from what is cached. */

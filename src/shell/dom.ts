@@ -8,9 +8,20 @@ const ENTITIES: Record<string, string> = {
   "'": '&#39;',
 };
 
-/** Escapes a text for use inside markup or a quoted attribute value. */
+/**
+ * What a server value shows as text: a text as it is, a finite number as its digits, and
+ * anything else (absent, null, true, a list, an object) as nothing. JSON can hold an
+ * object whose `toString` is no function, which `String()` throws on: such a field is
+ * dropped, and the rest of its entry and its list is drawn.
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** Escapes a server value's text (`textOf`) for use inside markup or a quoted attribute value. */
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
+  return textOf(value).replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
 }
 
 /** An attribute of the element, falling back to its parent's when absent or empty. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EMPTY_MESSAGE, listMarkup } from './content-page';
 import { ListPage, type ListStore } from './list-page';
 
@@ -39,7 +39,7 @@ describe('a list screen', () => {
     all = () => this.list;
     activate() {}
     inactivate() {}
-    sync() {}
+    sync = vi.fn();
   }
   class Names extends ListPage<Store> {
     protected contentSelector() {
@@ -52,6 +52,7 @@ describe('a list screen', () => {
       return 'names-list';
     }
     protected entryMarkup(name: unknown) {
+      if (name === 'throws') throw new TypeError('a value the screen cannot draw');
       return typeof name === 'string' ? `<li class="name">${name}</li>` : '';
     }
     appendName(name: string) {
@@ -100,5 +101,11 @@ describe('a list screen', () => {
     page.appendName('Bo');
     page.closeList();
     expect(page.html).toBe(refreshed);
+  });
+
+  it('asks the store for news on show even when the cache cannot be drawn', () => {
+    page.store.list = ['throws'];
+    expect(() => page.show()).toThrow(TypeError);
+    expect(page.store.sync).toHaveBeenCalledOnce();
   });
 });

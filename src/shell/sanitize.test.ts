@@ -44,6 +44,9 @@ describe('sanitize', () => {
     expect(sanitize(42)).toBe('42');
     expect(sanitize(null)).toBe('');
     expect(sanitize(undefined)).toBe('');
+    // Valid JSON that `String()` throws on: no text, nothing thrown.
+    expect(sanitize(JSON.parse('{"toString":1}'))).toBe('');
+    expect(sanitize(['<b>x</b>'])).toBe('');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { whenIdle } from '../platform/idle';
-import { escapeHtml } from './dom';
+import { escapeHtml, textOf } from './dom';
 
 /**
  * Server markup on its way into the app's page. The sanitiser itself (./purifier, over
@@ -68,11 +68,10 @@ function placeWaiting(): void {
 
 /**
  * Server markup made safe to place inside the app's page, as the content of an element
- * (never inside an attribute). Absent values give the empty text.
+ * (never inside an attribute). A value that is no text gives what `textOf` gives.
  */
 export function sanitize(markup: unknown): string {
-  if (markup === null || markup === undefined) return '';
-  const text = String(markup);
+  const text = textOf(markup);
   // Without a "<" no element can begin: entities decode to text and run nothing.
   if (!text.includes('<')) return text;
   if (purify) return purify(text);

@@ -52,12 +52,16 @@ export abstract class SyncedPage<S extends ScreenStore = ScreenStore> extends Co
   override show(): void {
     super.show();
     this.store.activate();
-    this.refresh();
-    this.stopLoading();
-    if (this.store.lastSync && this.store.lastSync() === undefined) {
-      this.stopLoading = loadingSign(this.content);
+    try {
+      this.refresh();
+    } finally {
+      // Whatever the cache holds, the screen asks for news: a newer answer may mend it.
+      this.stopLoading();
+      if (this.store.lastSync && this.store.lastSync() === undefined) {
+        this.stopLoading = loadingSign(this.content);
+      }
+      this.store.sync();
     }
-    this.store.sync();
   }
 
   override hide(): void {

@@ -4,6 +4,8 @@
  * so that one bad event never keeps the rest of its range from showing.
  */
 
+import { textOf } from '../../shell/dom';
+
 /** An event as the server sends it: the widget's fields and the screen's own. */
 export type CalendarRecord = Record<string, unknown>;
 
@@ -28,12 +30,6 @@ export function instantOf(value: unknown): number | undefined {
   return Number.isNaN(time) ? undefined : time;
 }
 
-function titleOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /**
  * The event in the widget's form, or absent when it cannot be placed: not an object, or
  * no start that reads as a time. An end that is unreadable or before the start is
@@ -45,7 +41,7 @@ export function toDisplayEvent(record: unknown): DisplayEvent | undefined {
   const start = instantOf(event['start']);
   if (start === undefined) return undefined;
   const shown: DisplayEvent = {
-    title: titleOf(event['title']),
+    title: textOf(event['title']),
     start: event['start'] as string | number,
     record: event,
   };

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../shell/dom';
+import { escapeHtml, textOf } from '../../shell/dom';
 
 const DOWNLOAD_GLYPH =
   '<svg class="icon" aria-hidden="true" focusable="false"><use href="#icon-download"></use></svg>';
@@ -37,11 +37,11 @@ export interface DocumentRecord {
 
 /** A document's entry: its name, which opens it, and its download icon, saved or not. */
 export function documentEntry(document: DocumentRecord, saved: boolean): string {
-  const id = String(document.id ?? '');
+  const id = textOf(document.id);
   const file = typeof document.file === 'string' ? document.file : '';
   return (
     `<li class="documents-entry" data-id="${escapeHtml(id)}" data-src="${escapeHtml(file)}">` +
-    `<button type="button" class="document-name">${escapeHtml(document.name ?? '')}</button>` +
+    `<button type="button" class="document-name">${escapeHtml(document.name)}</button>` +
     `${iconMarkup(saved ? 'saved' : 'idle')}</li>`
   );
 }

@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import type { FileEntry } from '../../platform/definitions';
 import type { OfflineDocumentsStorage } from '../../records/offline-documents-storage';
 import { records } from '../../records/shared';
-import { attr, onTap, required } from '../../shell/dom';
+import { attr, onTap, required, textOf } from '../../shell/dom';
 import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { DocumentsStore } from '../../sync/collection-stores';
@@ -88,7 +88,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
   }
 
   private documentMarkup(document: DocumentRecord): string {
-    return documentEntry(document, !!this.storage.get(String(document.id ?? '')).isSaved);
+    return documentEntry(document, !!this.storage.get(textOf(document.id)).isSaved);
   }
 
   appendDocument(document: DocumentRecord): void {

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../platform';
 import type { Json } from '../../records/storage';
-import { attr, escapeHtml, onTap, required } from '../../shell/dom';
+import { attr, escapeHtml, onTap, required, textOf } from '../../shell/dom';
 import { listMarkup, recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { AudioCollectionStore } from '../../sync/collection-stores';
@@ -11,16 +11,11 @@ import { announceTrack } from './now-playing';
 
 const PLAYER_ID = 'zuno_audio_player';
 
-/** What a text field of a server record shows: texts and numbers as they are, else nothing. */
-function shown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** A collection's entry: its name and how many tracks it holds. */
 export function collectionEntry(collection: Record<string, unknown>): string {
-  const label = `${shown(collection['name'])} (${shown(collection['count'])})`;
+  const label = `${textOf(collection['name'])} (${textOf(collection['count'])})`;
   return (
-    `<li class="audio-collection-entry" data-id="${escapeHtml(shown(collection['id']))}">` +
+    `<li class="audio-collection-entry" data-id="${escapeHtml(textOf(collection['id']))}">` +
     `<button type="button" class="media-entry-name">${escapeHtml(label)}</button></li>`
   );
 }
@@ -30,7 +25,7 @@ export function trackEntry(track: Record<string, unknown>): string {
   const address = typeof track['audio'] === 'string' ? track['audio'] : '';
   return (
     `<li class="audio-entry" data-src="${escapeHtml(address)}">` +
-    `<button type="button" class="media-entry-name">${escapeHtml(shown(track['name']))}</button></li>`
+    `<button type="button" class="media-entry-name">${escapeHtml(textOf(track['name']))}</button></li>`
   );
 }
 

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../shell/dom';
+import { escapeHtml, textOf } from '../../shell/dom';
 import { sanitize } from '../../shell/sanitize';
 import type { NotificationTag } from '../../shell/config';
 import type { SettingsStorage } from '../../records/settings-storage';
@@ -66,7 +66,7 @@ type Languages = Pick<SettingsStorage, 'languages' | 'isLanguageEnabled'>;
 export function courseList(courses: readonly Record<string, Json>[], choices: Choices): string {
   if (courses.length === 0) return '<p class="no-courses">There are no active Courses</p>';
   const rows = courses.map((course) => {
-    const id = String(course['id'] ?? '');
+    const id = textOf(course['id']);
     return choiceRow({
       cls: 'course-checkbox',
       attrs: `course-id="${escapeHtml(id)}"`,
