@@ -56,8 +56,8 @@ export type RequestFailure =
   | { readonly kind: 'timeout' }
   /** The server answered with a status outside 200-299. */
   | { readonly kind: 'status'; readonly status: number }
-  /** The answer is not JSON, or JSON that is not an object. */
-  | { readonly kind: 'unreadable'; readonly reason: 'not JSON' | 'not an object' }
+  /** The answer is not JSON, JSON that is not an object, or one nested too deep to keep. */
+  | { readonly kind: 'unreadable'; readonly reason: 'not JSON' | 'not an object' | 'too deep' }
   /** The answer was larger than the app reads. */
   | { readonly kind: 'too-large' }
   /** A redirect took the answer to another origin than the request was sent to. */

@@ -2,7 +2,7 @@ import type { Platform } from './definitions';
 
 export type * from './definitions';
 export { HttpFailure, requestFailureOf } from './definitions';
-export { isJsonObject, type Json, type JsonObject } from './json';
+export { isJsonObject, withinDepth, type Json, type JsonObject } from './json';
 export { Listeners } from './listeners';
 
 let current: Partial<Platform> = {};

@@ -70,6 +70,7 @@ describe('Storage', () => {
     ['a list', '[1,2]'],
     ['a number', '42'],
     ['null', 'null'],
+    ['an object nested 10,000 deep', `{"a":${'['.repeat(10_000)}${']'.repeat(10_000)}}`],
   ])(
     'opens an entry holding %s as an empty record and keeps the text until the first write',
     (_, text) => {

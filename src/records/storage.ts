@@ -1,6 +1,7 @@
 import {
   isJsonObject,
   platform,
+  withinDepth,
   type Json,
   type JsonObject,
   type KeyValueStore,
@@ -128,7 +129,8 @@ export class Storage {
   private parse(text: string): JsonObject {
     try {
       const value: unknown = JSON.parse(text);
-      if (isJsonObject(value)) return toRecord(value);
+      // Content nested too deep (kept by an older build) could be neither compared nor written.
+      if (isJsonObject(value) && withinDepth(value)) return toRecord(value);
     } catch {
       // Reported below, as for any other text that is not an object.
     }

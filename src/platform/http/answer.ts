@@ -1,5 +1,5 @@
 import { HttpFailure, type HttpClient, type QueryParams } from '../definitions';
-import { isJsonObject, type JsonObject } from '../json';
+import { isJsonObject, withinDepth, type JsonObject } from '../json';
 import { contentRules, staysAtOrigin } from '../origins/rules';
 import { declaredOver, readLimited } from './limited-body';
 
@@ -26,6 +26,7 @@ export function readAnswer(body: unknown): JsonObject {
     }
   }
   if (!isJsonObject(value)) throw new HttpFailure({ kind: 'unreadable', reason: 'not an object' });
+  if (!withinDepth(value)) throw new HttpFailure({ kind: 'unreadable', reason: 'too deep' });
   return value;
 }
 

@@ -76,6 +76,12 @@ describe('requests in a browser', () => {
     ['a JSON list', async () => respond(200, '[1,2]'), NOT_AN_OBJECT, 'unreadable not an object'],
     ['a JSON number', async () => respond(200, '3'), NOT_AN_OBJECT, 'unreadable not an object'],
     ['JSON null', async () => respond(200, 'null'), NOT_AN_OBJECT, 'unreadable not an object'],
+    [
+      'an object nested 10,000 deep',
+      async () => respond(200, `{"a":${'['.repeat(10_000)}${']'.repeat(10_000)}}`),
+      { kind: 'unreadable', reason: 'too deep' },
+      'unreadable too deep',
+    ],
   ])('fails on %s without naming the address or a value', async (_, answer, failure, message) => {
     const error = await new FetchHttpClient(answer).getJson(URL, PARAMS).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpFailure);
@@ -126,6 +132,11 @@ describe('requests in the shell', () => {
       { kind: 'unreadable', reason: 'not JSON' },
     ],
     ['an already parsed list', async () => ({ status: 200, data: [1] }), NOT_AN_OBJECT],
+    [
+      'an object nested 10,000 deep',
+      async () => ({ status: 200, data: `{"a":${'{"b":'.repeat(10_000)}1${'}'.repeat(10_000)}}` }),
+      { kind: 'unreadable', reason: 'too deep' },
+    ],
   ])('fails on %s', async (_, answer, failure) => {
     const http = { get: async () => ({ headers: {}, url: '', ...(await answer()) }) };
     const error = await new NativeHttpClient(http).getJson(URL, PARAMS).catch((e: unknown) => e);
