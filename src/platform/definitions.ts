@@ -29,6 +29,12 @@ export interface KeyValueStore {
   /** Throws when the store refuses the write (quota). */
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /**
+   * Subscribes to writes that another page of the app (a second browser tab) makes: the
+   * handler gets the key written or removed, null when that page cleared the store.
+   * Absent where no other page shares the store.
+   */
+  onChange?(handler: (key: string | null) => void): Unsubscribe;
 }
 
 /**

@@ -11,7 +11,7 @@ import { NativeDownloader, NativeFileService } from './files/native';
 import { WebDownloader, WebFileService } from './files/web';
 import { NativeHttpClient } from './http/native';
 import { FetchHttpClient } from './http/web';
-import { platform, setPlatform, type Platform } from './index';
+import { platform, setPlatform, type KeyValueStore, type Platform } from './index';
 import { inNativeShell, installPlatform } from './install';
 import { NativePushService } from './push/native';
 import { WebPushService } from './push/web';
@@ -43,12 +43,20 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** The key-value store writes through to the web view's local storage. */
+function expectLocalStorage(kv: KeyValueStore): void {
+  kv.setItem('install-probe', String(Math.random()));
+  expect(window.localStorage.getItem('install-probe')).toBe(kv.getItem('install-probe'));
+  expect(kv.onChange).toBeTypeOf('function');
+  kv.removeItem('install-probe');
+}
+
 describe('installing the platform', () => {
   it('gives a browser the web services, with the key-value and protected stores there at once', async () => {
     await new WebSecureBackend().write('auth/access-code', 'from-last-run');
     const installing = installPlatform(OPTIONS, false);
     // What a record needs as its module loads is there before anything was awaited.
-    expect(platform().kv).toBe(window.localStorage);
+    expectLocalStorage(platform().kv);
     expect(platform().secure).toBeInstanceOf(CachedSecureStore);
     expect(platform().device).toBeUndefined();
     platform().secure.set('auth/password', 'early');
@@ -119,7 +127,7 @@ describe('installing the platform', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await installPlatform(OPTIONS, true);
     const services = platform();
-    expect(services.kv).toBe(window.localStorage);
+    expectLocalStorage(services.kv);
     expect(services.http).toBeInstanceOf(NativeHttpClient);
     expect(services.analytics).toBeInstanceOf(GtagAnalytics);
     expect(services.device).toBeInstanceOf(NativeDevice);

@@ -105,7 +105,7 @@ export class AuthStorage extends Storage {
     for (const key of found) {
       const value = credentialText(this.store[key]);
       if (value !== undefined) this.setProtected(key, value);
-      delete this.store[key];
+      this.hold(key, undefined);
     }
     this.serialize();
     // Read from the bare name, the content is the bare entry's less the two keys.

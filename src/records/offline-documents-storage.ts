@@ -35,8 +35,12 @@ export class OfflineDocumentsStorage extends Storage {
     return { id: String(documentId) };
   }
 
-  override set(documentId: string | number, entry: OfflineDocument): void {
-    super.set(this.key(documentId), entry as Json);
+  /**
+   * Stores the entry and writes the record; answers whether the device kept it. An entry
+   * the device refuses is not held either: no document counts as saved that is not.
+   */
+  override set(documentId: string | number, entry: OfflineDocument): boolean {
+    return this.setOrUndo(this.key(documentId), entry as Json);
   }
 }
 

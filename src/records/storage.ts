@@ -31,9 +31,21 @@ export function openedRecordNames(): string[] {
 }
 
 /**
+ * The most a record's text may take in the key-value store, in characters: browsers give
+ * an origin about five million, and a cache that grew past this must not leave too little
+ * for the records that hold what the person saved and chose.
+ */
+export const RECORD_LIMIT_CHARS = 1_500_000;
+
+/**
  * A named record: one JSON object held in memory and persisted whole, as JSON text, in
  * the key-value store under the name qualified by the API key. Every write goes through
  * at once; reads are answered from memory.
+ *
+ * Another page of the app (a second browser tab) may write the same record. Its writes
+ * are taken in when the key-value store tells of them and again just before each write
+ * of this one, whose changes are then laid over them key by key: the last writer never
+ * erases what the other stored.
  */
 export class Storage {
   name: string;
@@ -41,6 +53,10 @@ export class Storage {
   /** Set by `deserialize`. */
   source: RecordSource;
   protected kv: KeyValueStore;
+  /** Changes held in memory that the key-value store does not have yet. */
+  private unwritten!: Map<string, Json | undefined>;
+  /** The entry's text when this holder last read or wrote it. */
+  private seen!: string | null;
 
   constructor(name: string) {
     this.name = name;
@@ -48,23 +64,47 @@ export class Storage {
     this.kv = platform().kv;
     this.store = emptyRecord();
     this.source = 'none';
+    this.unwritten = new Map();
     this.deserialize();
+    this.kv.onChange?.((key) => {
+      if (key === null || key === this.qualifiedName()) this.takeIn();
+    });
   }
 
   get(key: string): Json | undefined {
     return Object.hasOwn(this.store, key) ? this.store[key] : undefined;
   }
 
-  /** Stores the value (an absent value removes the key), then writes the whole record. */
-  set(key: string, value: Json | undefined): void {
+  /**
+   * Stores the value (an absent value removes the key), then writes the whole record.
+   * Answers whether the write reached the key-value store; when it did not, the value is
+   * kept in memory and goes with the record's next write.
+   */
+  set(key: string, value: Json | undefined): boolean {
     this.hold(key, value);
-    this.serialize();
+    return this.serialize();
+  }
+
+  /**
+   * Stores the value and writes the record, or, when the key-value store refuses the
+   * write, leaves the key as it was: for what must never be claimed unless it is kept.
+   */
+  setOrUndo(key: string, value: Json | undefined): boolean {
+    this.takeIn();
+    // The record's own key, whatever a holder's `get` and `set` make of their argument.
+    const before = Object.hasOwn(this.store, key) ? this.store[key] : undefined;
+    const unwritten = this.unwritten.has(key);
+    this.hold(key, value);
+    if (this.serialize()) return true;
+    this.hold(key, before);
+    if (!unwritten) this.unwritten.delete(key);
+    return false;
   }
 
   /** Stores every value in order (as `set` would), then writes the whole record once. */
-  setAll(entries: Iterable<readonly [string, Json | undefined]>): void {
+  setAll(entries: Iterable<readonly [string, Json | undefined]>): boolean {
     for (const [key, value] of entries) this.hold(key, value);
-    this.serialize();
+    return this.serialize();
   }
 
   /**
@@ -74,11 +114,13 @@ export class Storage {
   hold(key: string, value: Json | undefined): void {
     if (value === undefined) delete this.store[key];
     else this.store[key] = value;
+    this.unwritten.set(key, value);
   }
 
   clear(): void {
     this.store = emptyRecord();
-    this.serialize();
+    this.unwritten.clear();
+    this.persist();
   }
 
   qualifiedName(): string {
@@ -92,6 +134,7 @@ export class Storage {
    */
   deserialize(): void {
     let text = this.read(this.qualifiedName());
+    this.seen = text;
     this.source = 'qualified';
     if (text === null) {
       text = this.read(this.name);
@@ -100,20 +143,58 @@ export class Storage {
     this.store = text === null ? emptyRecord() : this.parse(text);
   }
 
-  /** Writes the whole content under the qualified name. */
-  serialize(): void {
-    this.write(this.qualifiedName(), this.store);
+  /**
+   * Writes the whole content under the qualified name, after taking in what another page
+   * wrote meanwhile. Answers whether the key-value store took it.
+   */
+  serialize(): boolean {
+    this.takeIn();
+    return this.persist();
   }
 
   /**
-   * Writes a content under a key. A refused write (a full store) keeps the content in
-   * memory and is logged; the caller goes on.
+   * The entry as another page left it, with this holder's unwritten changes laid over
+   * it, when it differs from what this holder last saw. An entry that page removed (it
+   * signed out) leaves only those changes.
    */
-  protected write(key: string, content: JsonObject): void {
+  private takeIn(): void {
+    // A store no other page shares (`onChange` absent) changes only through this holder.
+    if (!this.kv.onChange) return;
+    const text = this.read(this.qualifiedName());
+    if (text === this.seen) return;
+    this.seen = text;
+    this.store = text === null ? emptyRecord() : this.parse(text);
+    for (const [key, value] of this.unwritten) {
+      if (value === undefined) delete this.store[key];
+      else this.store[key] = value;
+    }
+  }
+
+  private persist(): boolean {
+    const text = this.write(this.qualifiedName(), this.store);
+    if (text === undefined) return false;
+    this.seen = text;
+    this.unwritten.clear();
+    return true;
+  }
+
+  /**
+   * Writes a content under a key and answers its text. A refused write (a full store, or
+   * a content over the record limit) keeps the content in memory, is logged, and answers
+   * nothing; the caller goes on.
+   */
+  protected write(key: string, content: JsonObject): string | undefined {
     try {
-      this.kv.setItem(key, JSON.stringify(content));
+      const text = JSON.stringify(content);
+      if (text.length > RECORD_LIMIT_CHARS) {
+        console.log(`record ${this.name} not written: over ${RECORD_LIMIT_CHARS} characters`);
+        return undefined;
+      }
+      this.kv.setItem(key, text);
+      return text;
     } catch (error) {
       console.log(`record ${this.name} not written: ${errorName(error)}`);
+      return undefined;
     }
   }
 

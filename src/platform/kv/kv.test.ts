@@ -4,7 +4,27 @@ import { webKeyValueStore } from './web';
 describe('key-value store', () => {
   it("is the web view's local storage", () => {
     const storage = window.localStorage;
-    expect(webKeyValueStore({ localStorage: storage })).toBe(storage);
+    const kv = webKeyValueStore(window);
+    kv.setItem('kv-test', '1');
+    expect(storage.getItem('kv-test')).toBe('1');
+    storage.setItem('kv-test', '2');
+    expect(kv.getItem('kv-test')).toBe('2');
+    kv.removeItem('kv-test');
+    expect(storage.getItem('kv-test')).toBeNull();
+  });
+
+  it('tells of the writes another page makes to the same storage, until unsubscribed', () => {
+    const kv = webKeyValueStore(window);
+    const heard = vi.fn();
+    const stop = kv.onChange!(heard);
+    const write = (key: string | null, storageArea: globalThis.Storage) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea }));
+    write('auth-key', window.localStorage);
+    write(null, window.localStorage);
+    write('other', window.sessionStorage);
+    stop();
+    write('after', window.localStorage);
+    expect(heard.mock.calls).toEqual([['auth-key'], [null]]);
   });
 
   it('falls back to memory when the web view refuses storage', () => {
@@ -13,6 +33,8 @@ describe('key-value store', () => {
       get localStorage(): globalThis.Storage {
         throw new DOMException('denied', 'SecurityError');
       },
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
     };
     const kv = webKeyValueStore(refusing);
     kv.setItem('a', '1');
