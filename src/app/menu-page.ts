@@ -32,7 +32,11 @@ export class MenuPage extends Page {
     this.handleSelection = this.handleSelection.bind(this);
     this.refresh = this.refresh.bind(this);
     onTap(this.page, '.menu-item', this.handleSelection);
-    this.store = new DataStore('social_infos', this.refresh);
+    this.store = new DataStore(
+      'social_infos',
+      this.refresh,
+      SOCIAL.map(([, key]) => key),
+    );
     // Synced only when forced, each time the menu opens; its timer never syncs it.
     this.store.inactivate();
     this.refresh();

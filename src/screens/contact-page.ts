@@ -4,6 +4,20 @@ import { required, textOf } from '../shell/dom';
 import { sanitize } from '../shell/sanitize';
 import { DataStore } from '../sync/data-store';
 
+/** The fields of the contact record that the screen shows. */
+const CONTACT_FIELDS = [
+  'name',
+  'street1',
+  'street2',
+  'city',
+  'state',
+  'zip',
+  'map_url',
+  'phone',
+  'email',
+  'notes',
+];
+
 export interface AddressFields {
   street1: string;
   street2: string;
@@ -68,7 +82,7 @@ export class ContactPage extends ContentPage {
     this.emailEl = required<HTMLAnchorElement>(content, '.contact-info-email');
     this.notesEl = required(content, '.contact-info-notes');
     this.refresh = this.refresh.bind(this);
-    this.store = new DataStore('contact_infos', this.refresh);
+    this.store = new DataStore('contact_infos', this.refresh, CONTACT_FIELDS);
     this.store.inactivate();
     this.refresh();
   }

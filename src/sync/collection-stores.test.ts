@@ -175,8 +175,36 @@ describe('the record "musics"', () => {
     musics.sync(true);
     await http.answer({ musics: [{ id: 'm' }] });
     const stored = JSON.parse(kv.getItem('musics-KEY')!) as Record<string, unknown>;
-    expect(stored['12']).toEqual([{ title: 'Track' }]);
+    expect(stored['music-collection-12']).toEqual([{ title: 'Track' }]);
     expect(stored['musics']).toEqual([{ id: 'm' }]);
-    expect(Object.keys(stored).sort()).toEqual(['12', 'lastSync', 'musics']);
+    expect(Object.keys(stored).sort()).toEqual(['lastSync', 'music-collection-12', 'musics']);
+  });
+
+  it.each(['musics', 'lastSync'])(
+    'keeps the music list and its stamp apart from a collection whose id is %j',
+    async (id) => {
+      vi.setSystemTime(1_700_000_000_000);
+      const musics = new MusicsStore(vi.fn());
+      musics.sync(true);
+      await http.answer({ musics: [{ id: 'm' }] });
+      const tracks = vi.fn();
+      new AudioStore().get(id, tracks);
+      await http.answer({ musics: [{ title: 'Track' }] });
+      expect(tracks).toHaveBeenCalledWith([{ title: 'Track' }]);
+      expect(musics.all()).toEqual([{ id: 'm' }]);
+      musics.sync(true);
+      expect(http.lastParams()).toContainEqual(['ts', '1700000000']);
+    },
+  );
+
+  it('drops the collections an earlier build kept under their bare ids', async () => {
+    kv.setItem('musics-KEY', JSON.stringify({ musics: [], 12: [{ title: 'Old' }], lastSync: 5 }));
+    const musics = new MusicsStore(vi.fn());
+    musics.sync(true);
+    await http.answer({ musics: [] });
+    expect(Object.keys(JSON.parse(kv.getItem('musics-KEY')!) as object).sort()).toEqual([
+      'lastSync',
+      'musics',
+    ]);
   });
 });

@@ -1,8 +1,13 @@
 import { sharedRecord, type Json, type Storage } from '../records/storage';
 import { DataStore, type ChangeHandler } from './data-store';
+import { isCollectionKey } from './item-stores';
 
 /** A collection store whose record holds the collection as a list under its own name. */
 class ListStore extends DataStore {
+  constructor(name: string, callback: ChangeHandler) {
+    super(name, callback, [name]);
+  }
+
   override listKey(): string {
     return this.name;
   }
@@ -35,7 +40,7 @@ export class CoursesStore extends ListStore {
 
 export class ScheduleStore extends DataStore {
   constructor(callback: ChangeHandler) {
-    super('schedules', callback);
+    super('schedules', callback, ['schedules']);
   }
 
   override listKey(): string {
@@ -71,6 +76,11 @@ export class MusicsStore extends ListStore {
 
   protected override openRecord(): Storage {
     return sharedRecord(this.name);
+  }
+
+  /** The audio store's collections are in the record too, and stay. */
+  override keeps(key: string): boolean {
+    return super.keeps(key) || isCollectionKey(key);
   }
 }
 

@@ -120,14 +120,15 @@ describe('DataStore answers', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it('stores every key, sets lastSync and calls the handler once after everything is stored', async () => {
+  it('stores its key, sets lastSync and calls the handler once after everything is stored', async () => {
     const seen: unknown[] = [];
     const { store, callback } = activeStore(vi.fn(() => seen.push(record())));
     store.sync();
     await http.answer({ announcements: [{ id: 1 }], extra: { a: 1 } });
     expect(callback).toHaveBeenCalledOnce();
     expect(callback).toHaveBeenCalledWith();
-    expect(seen).toEqual([{ announcements: [{ id: 1 }], extra: { a: 1 }, lastSync: T0 }]);
+    // A key the screen does not read is not kept.
+    expect(seen).toEqual([{ announcements: [{ id: 1 }], lastSync: T0 }]);
     expect(store.all()).toEqual([{ id: 1 }]);
 
     // The next request asks for what changed since that answer.
@@ -137,14 +138,41 @@ describe('DataStore answers', () => {
       ['api_key', 'KEY'],
       ['ts', String(T0)],
     ]);
-    // One key of two changed: one call; a key the answer omits keeps its value.
     await http.answer({ announcements: [{ id: 1 }, { id: 2 }] });
     expect(callback).toHaveBeenCalledTimes(2);
     expect(record()).toEqual({
       announcements: [{ id: 1 }, { id: 2 }],
-      extra: { a: 1 },
       lastSync: T0 + 60,
     });
+  });
+
+  it('calls the handler once when one key of several changed; a key the answer omits stays', async () => {
+    const callback = vi.fn();
+    const store = new DataStore('contact_infos', callback, ['phone', 'email']);
+    store.sync(true);
+    await http.answer({ phone: '555', email: 'a@b.org' });
+    store.sync(true);
+    await http.answer({ phone: '556' });
+    expect(callback).toHaveBeenCalledTimes(2);
+    expect([store.get('phone'), store.get('email')]).toEqual(['556', 'a@b.org']);
+  });
+
+  it('keeps only the keys its screen reads, whatever else an answer brings', async () => {
+    const { store, callback } = activeStore();
+    store.sync();
+    await http.answer({ announcements: [], junk: 'x'.repeat(5_000_000), lastSync: 9e15 });
+    expect(record()).toEqual({ announcements: [], lastSync: T0 });
+    expect(callback).toHaveBeenCalledOnce();
+    expect(store.get('junk')).toBeUndefined();
+  });
+
+  it('drops at its next answer what an earlier build kept of other keys', async () => {
+    kv.setItem('announcements-KEY', JSON.stringify({ announcements: [], junk: 'x', lastSync: 5 }));
+    const { store, callback } = activeStore();
+    store.sync();
+    await http.answer({ announcements: [] });
+    expect(record()).toEqual({ announcements: [], lastSync: T0 });
+    expect(callback).not.toHaveBeenCalled();
   });
 
   it('an answer identical to the cache stores again and moves lastSync, but calls no handler', async () => {
@@ -161,7 +189,7 @@ describe('DataStore answers', () => {
   });
 
   it('a key seen for the first time is a change, even with null', async () => {
-    const store = new DataStore('contact_infos', vi.fn());
+    const store = new DataStore('contact_infos', vi.fn(), ['phone']);
     store.sync(true);
     await http.answer({ phone: null });
     expect(store.callback).toHaveBeenCalledOnce();
@@ -247,19 +275,19 @@ describe('DataStore answers', () => {
     ['a number', 5],
     ['an object', { id: 1 }],
     ['null', null],
-  ])(
-    'keeps the cached list when %s comes instead of it, and stores the other keys',
-    async (_, bad) => {
-      const { store, callback } = activeStore();
-      store.sync();
-      await http.answer({ announcements: [{ id: 1 }] });
-      store.sync();
-      await http.answer({ announcements: bad, notice: 'x' });
-      expect(store.all()).toEqual([{ id: 1 }]);
-      expect(store.get('notice')).toBe('x');
-      expect(callback).toHaveBeenCalledTimes(2);
-    },
-  );
+  ])('keeps the cached list when %s comes instead of it', async (_, bad) => {
+    const { store, callback } = activeStore();
+    store.sync();
+    await http.answer({ announcements: [{ id: 1 }] });
+    vi.setSystemTime((T0 + 30) * 1000);
+    store.sync();
+    await http.answer({ announcements: bad, notice: 'x' });
+    expect(store.all()).toEqual([{ id: 1 }]);
+    expect(store.get('notice')).toBeUndefined();
+    // Nothing changed; the answer still moves the stamp.
+    expect(callback).toHaveBeenCalledOnce();
+    expect(store.lastSync()).toBe(T0 + 30);
+  });
 
   it('opens on the record cached by an earlier run', () => {
     kv.setItem('announcements-KEY', JSON.stringify({ announcements: [{ id: 9 }], lastSync: 5 }));
@@ -277,7 +305,7 @@ describe('DataStore answers', () => {
     store.sync();
     await http.answer({ announcements: [{ id: 1 }], a: 1, b: 2 });
     expect(setItem).toHaveBeenCalledOnce();
-    expect(record()).toEqual({ announcements: [{ id: 1 }], a: 1, b: 2, lastSync: T0 });
+    expect(record()).toEqual({ announcements: [{ id: 1 }], lastSync: T0 });
 
     const before = kv.getItem('announcements-KEY');
     setItem.mockImplementation(() => {

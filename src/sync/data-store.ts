@@ -48,11 +48,18 @@ export class DataStore implements RequestOutcome {
   // How its requests ended, as `RequestOutcome` tells.
   lastFailure: RequestFailure | undefined;
   failureCount: number;
+  /** The keys of an answer that the record keeps, besides `lastSync`. */
+  readonly keys: readonly string[];
   private readonly unsubscribe: () => void;
 
-  constructor(name: string, callback: ChangeHandler) {
+  /**
+   * `keys` are the answer's keys that the store's screen reads: only they are kept, so
+   * that whatever else an answer carries cannot fill the device's storage.
+   */
+  constructor(name: string, callback: ChangeHandler, keys: readonly string[] = []) {
     this.name = name;
     this.callback = callback;
+    this.keys = keys;
     this.storage = this.openRecord();
     this.active = false;
     this.pendingRequest = false;
@@ -198,6 +205,11 @@ export class DataStore implements RequestOutcome {
     return undefined;
   }
 
+  /** Whether the record keeps a key: the store's own keys and `lastSync`. */
+  keeps(key: string): boolean {
+    return key === 'lastSync' || this.keys.includes(key);
+  }
+
   update(data: unknown, _params: Params): void {
     // The HTTP service answers only objects; anything else changes nothing.
     if (!isJsonObject(data)) return;
@@ -205,15 +217,20 @@ export class DataStore implements RequestOutcome {
     if (keys.length === 0) return;
     const listKey = this.listKey();
     let changed = false;
-    const entries: Array<[string, Json]> = [];
+    const entries: Array<[string, Json | undefined]> = [];
     for (const key of keys) {
+      if (key === 'lastSync' || !this.keeps(key)) continue;
       const value = data[key] as Json;
       // A server fault must not replace a cached list by something no screen can show.
       if (key === listKey && !Array.isArray(value)) continue;
       if (!deepEqual(value, this.storage.get(key))) changed = true;
       entries.push([key, value]);
     }
-    // Every key of the answer and the stamp, in one write of the record.
+    // What an earlier build kept of other keys goes with this write.
+    for (const key of Object.keys(this.storage.store)) {
+      if (!this.keeps(key)) entries.push([key, undefined]);
+    }
+    // The answer's keys and the stamp, in one write of the record.
     entries.push(['lastSync', this.timestamp()]);
     this.storage.setAll(entries);
     if (changed) this.callback();

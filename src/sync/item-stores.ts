@@ -73,9 +73,14 @@ abstract class ItemStore implements RequestOutcome {
     ];
   }
 
+  /** The record's key for an id's list. */
+  keyOf(id: string | number): string {
+    return String(id);
+  }
+
   update(id: string | number, data: unknown, callback: CompletionHandler): void {
     if (!isJsonObject(data) || Object.keys(data).length === 0) return;
-    const key = String(id);
+    const key = this.keyOf(id);
     const list = data[this.listKey];
     if (list === undefined) {
       // An answer without the list: the entry goes, and the caller gets an empty list.
@@ -89,15 +94,34 @@ abstract class ItemStore implements RequestOutcome {
 
   /** The list stored under the id, or an empty list. */
   private cached(id: string | number): Json[] {
-    const list = this.storage.get(String(id));
+    const list = this.storage.get(this.keyOf(id));
     return Array.isArray(list) ? list : [];
   }
 }
 
-/** The tracks of one audio collection; shares the record "musics" with `MusicsStore`. */
+/** What the keys of audio collections begin with in the record "musics". */
+const COLLECTION_KEY = 'music-collection-';
+
+/**
+ * Whether a key of the record "musics" holds an audio collection's tracks: the music
+ * store's own keys (`musics`, `lastSync`) never do, whatever a collection's id is.
+ */
+export function isCollectionKey(key: string): boolean {
+  return key.startsWith(COLLECTION_KEY);
+}
+
+/**
+ * The tracks of one audio collection; shares the record "musics" with `MusicsStore`.
+ * Each collection's key carries a prefix, so that a collection whose id is "musics" or
+ * "lastSync" cannot overwrite the music list or its stamp.
+ */
 export class AudioStore extends ItemStore {
   constructor() {
     super('musics', sharedRecord('musics'), 'music_collection_id', 'musics');
+  }
+
+  override keyOf(id: string | number): string {
+    return `${COLLECTION_KEY}${id}`;
   }
 }
 
