@@ -91,7 +91,12 @@ export class FakeFiles implements FileService {
 
 /** A downloader whose every transfer waits until the test settles it. */
 export class FakeDownloader implements Downloader {
-  readonly calls: { source: string; target: FileEntry; succeed(): void; fail(): void }[] = [];
+  readonly calls: {
+    source: string;
+    target: FileEntry;
+    succeed(): void;
+    fail(error?: unknown): void;
+  }[] = [];
 
   constructor(private readonly files?: FakeFiles) {}
 
@@ -104,7 +109,7 @@ export class FakeDownloader implements Downloader {
           this.files?.files.set(target.fullPath, `downloaded from ${source}`);
           resolve();
         },
-        fail: () => reject(new Error('transfer failed')),
+        fail: (error: unknown = new Error('transfer failed')) => reject(error),
       });
     });
   }

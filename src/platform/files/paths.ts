@@ -1,4 +1,10 @@
-import { FileError, FileErrorCode, type DirectoryEntry, type FileEntry } from '../definitions';
+import {
+  FileError,
+  FileErrorCode,
+  HttpFailure,
+  type DirectoryEntry,
+  type FileEntry,
+} from '../definitions';
 import { isWebAddress } from '../browser/schemes';
 import { contentRules, fileOriginsOf, isAtOrigin, type ContentRules } from '../origins/rules';
 
@@ -35,6 +41,11 @@ export function checkDownloadSource(source: string, rules: ContentRules = conten
   if (!isWebAddress(source)) throw new Error('only http: and https: addresses are downloaded');
   if (!isAtOrigin(source, fileOriginsOf(rules)))
     throw new Error('only files of the content server are downloaded');
+}
+
+/** A download's refusal of a file larger than the app keeps, as a request's. */
+export function tooLarge(): HttpFailure {
+  return new HttpFailure({ kind: 'too-large' });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileErrorCode } from '../definitions';
+import { FileErrorCode, HttpFailure } from '../definitions';
 import { WebDownloader, WebFileService } from './web';
 import { setContentRules } from '../origins/rules';
 
@@ -41,12 +41,16 @@ class FakeFolder {
 /** Its writable commits on close and discards on abort, as the browser's does. */
 class FakeFile {
   text = '';
+  /** Set: every write is refused, as by a file system with no room left. */
+  full = false;
 
   async createWritable() {
     const pending: string[] = [];
     const stream = new WritableStream<Uint8Array | string>({
-      write: (chunk) =>
-        void pending.push(typeof chunk === 'string' ? chunk : new TextDecoder().decode(chunk)),
+      write: (chunk) => {
+        if (this.full) throw new DOMException('no room', 'QuotaExceededError');
+        pending.push(typeof chunk === 'string' ? chunk : new TextDecoder().decode(chunk));
+      },
       close: () => void (this.text = pending.join('')),
     });
     return Object.assign(stream, {
@@ -172,8 +176,9 @@ describe('WebDownloader', () => {
     const fetcher = vi.fn<typeof fetch>();
     for (const a of answers) fetcher.mockResolvedValueOnce(a);
     const downloader = new WebDownloader(files, 50, fetcher);
-    const content = () => root.folders.get('offline.documents')?.files.get('document-7.pdf')?.text;
-    return { downloader, target, fetcher, content };
+    const file = () => root.folders.get('offline.documents')?.files.get('document-7.pdf');
+    const content = () => file()?.text;
+    return { downloader, target, fetcher, content, file };
   }
 
   it('streams the answer into the file, asking with credentials', async () => {
@@ -191,7 +196,9 @@ describe('WebDownloader', () => {
       answer(404, ['gone']),
       answer(200, ['%PDF']),
     );
-    await expect(downloader.download('https://zuno.example/d.pdf', target)).rejects.toThrow('404');
+    await expect(downloader.download('https://zuno.example/d.pdf', target)).rejects.toEqual(
+      new HttpFailure({ kind: 'status', status: 404 }),
+    );
     expect(content()).toBe('');
     await downloader.download('https://zuno.example/d.pdf', target);
     expect(content()).toBe('%PDF');
@@ -239,11 +246,21 @@ describe('WebDownloader', () => {
     expect(content()).toBe('');
   });
 
+  it('fails with a file error when the file system has no room left', async () => {
+    const { downloader, target, content, file } = await setUp(answer(200, ['%PDF-1.7']));
+    file()!.full = true;
+    await expect(downloader.download('https://zuno.example/d.pdf', target)).rejects.toMatchObject({
+      name: 'FileError',
+      code: FileErrorCode.QUOTA_EXCEEDED,
+    });
+    expect(content()).toBe('');
+  });
+
   it('gives up a transfer that passes the file limit, keeping the file as it was', async () => {
     setContentRules({ maxFileBytes: 8 });
     const { downloader, target, content } = await setUp(answer(200, ['%PDF-', '1.7', '-more']));
-    await expect(downloader.download('https://zuno.example/d.pdf', target)).rejects.toThrow(
-      'larger',
+    await expect(downloader.download('https://zuno.example/d.pdf', target)).rejects.toEqual(
+      new HttpFailure({ kind: 'too-large' }),
     );
     expect(content()).toBe('');
   });

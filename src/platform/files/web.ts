@@ -1,6 +1,7 @@
 import {
   FileError,
   FileErrorCode,
+  HttpFailure,
   type DirectoryEntry,
   type Downloader,
   type FileEntry,
@@ -9,6 +10,7 @@ import {
 } from '../definitions';
 import {
   checkDownloadSource,
+  tooLarge,
   directoryEntry,
   fileEntry,
   joinPath,
@@ -194,10 +196,10 @@ export class WebDownloader implements Downloader {
       });
       // Where a redirect ended must pass the same rule as where the request began.
       if (response.url) checkDownloadSource(response.url, rules);
-      if (!response.ok || !response.body) throw new Error(`download answered ${response.status}`);
+      if (!response.ok || !response.body)
+        throw new HttpFailure({ kind: 'status', status: response.status });
       const limit = rules.maxFileBytes;
-      if (declaredOver(response.headers?.get('content-length'), limit))
-        throw new Error('the file is larger than the app keeps');
+      if (declaredOver(response.headers?.get('content-length'), limit)) throw tooLarge();
       const writable = await handle.createWritable();
       let size = 0;
       const watch = new TransformStream<Uint8Array, Uint8Array>({
@@ -205,11 +207,18 @@ export class WebDownloader implements Downloader {
           arm();
           size += chunk.byteLength;
           // An error here aborts the writable: the file keeps what it held before.
-          if (size > limit) throw new Error('the file is larger than the app keeps');
+          if (size > limit) throw tooLarge();
           out.enqueue(chunk);
         },
       });
-      await response.body.pipeThrough(watch, { signal: controller.signal }).pipeTo(writable);
+      try {
+        await response.body.pipeThrough(watch, { signal: controller.signal }).pipeTo(writable);
+      } catch (error) {
+        // A full file system says so as a file error; the rest is the transfer's.
+        throw error instanceof DOMException && error.name === 'QuotaExceededError'
+          ? toFileError(error, target.fullPath)
+          : error;
+      }
     } finally {
       clearTimeout(timer);
     }

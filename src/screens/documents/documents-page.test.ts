@@ -1,6 +1,7 @@
 import nodeConsole from 'node:console';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../platform';
+import { HttpFailure, setPlatform } from '../../platform';
+import { FileError, FileErrorCode } from '../../platform/definitions';
 import { FakeDownloader, FakeFiles } from '../../testing/fake-files';
 import { OfflineDocumentsStorage } from '../../records/offline-documents-storage';
 import { setSharedRecords } from '../../records/shared';
@@ -18,7 +19,7 @@ const shared = await vi.hoisted(async () => {
 });
 vi.mock('../../sync/collection-stores', () => ({ DocumentsStore: shared.DocumentsStore }));
 
-const { DocumentsPage } = await import('./documents-page');
+const { DocumentsPage, SAVE_FAILED } = await import('./documents-page');
 
 // The screen's markup as the page holds it, and frames of two other screens.
 const MARKUP = `${pageMarkup('documents_page')}
@@ -45,6 +46,7 @@ let kv: Map<string, string>;
 let stack: (() => void)[];
 let log: string[];
 const screenView = vi.fn();
+const alert = vi.fn(async (_message: string) => undefined);
 
 const content = () => document.getElementById('documents_content') as HTMLElement;
 const entry = (id: string) => content().querySelector(`[data-id="${id}"]`) as HTMLElement;
@@ -71,7 +73,9 @@ beforeEach(() => {
   files = new FakeFiles();
   downloader = new FakeDownloader(files);
   screenView.mockReset();
+  alert.mockClear();
   setPlatform({
+    alert: { alert },
     kv: {
       getItem: (k) => kv.get(k) ?? null,
       setItem: (k, v) => void kv.set(k, v),
@@ -261,6 +265,83 @@ describe('downloading', () => {
     expect(log).toEqual([]);
     expect(downloader.calls).toEqual([]);
     expect(record.get('7')).toEqual({ id: '7' });
+    expect(alert.mock.calls).toEqual([[SAVE_FAILED.noFiles]]);
+  });
+
+  const full = () => new FileError(FileErrorCode.QUOTA_EXCEEDED, 'full');
+  it.each<[string, () => void, () => unknown, string]>([
+    [
+      'no private file system',
+      () => files.failWith('root', new FileError(FileErrorCode.SECURITY, 'none here')),
+      () => undefined,
+      SAVE_FAILED.noFiles,
+    ],
+    [
+      'a full file system, for the file',
+      () => files.failWith('file', full()),
+      () => undefined,
+      SAVE_FAILED.full,
+    ],
+    ['a full file system, for the download', () => undefined, full, SAVE_FAILED.full],
+    [
+      'a document over the limit',
+      () => undefined,
+      () => new HttpFailure({ kind: 'too-large' }),
+      SAVE_FAILED.tooLarge,
+    ],
+    [
+      'a broken connection',
+      () => undefined,
+      () => new TypeError('Failed to fetch'),
+      SAVE_FAILED.download,
+    ],
+    [
+      'a server error',
+      () => undefined,
+      () => new HttpFailure({ kind: 'status', status: 503 }),
+      SAVE_FAILED.download,
+    ],
+  ])(
+    'says in one line that %s kept the document from being saved',
+    async (_, before, error, text) => {
+      before();
+      showList();
+      download();
+      await settle();
+      downloader.calls[0]?.fail(error());
+      await settle();
+      expect(alert.mock.calls).toEqual([[text]]);
+      expect(look(icon('7'))).toBe('idle');
+      expect(record.get('7')).toEqual({ id: '7' });
+    },
+  );
+
+  it('undoes a save the record cannot keep: the file goes, nothing claims it saved', async () => {
+    const setItem = vi.fn((key: string, value: string) => {
+      if (key.startsWith('offline_documents-'))
+        throw new DOMException('full', 'QuotaExceededError');
+      kv.set(key, value);
+    });
+    setPlatform({
+      kv: { getItem: (k) => kv.get(k) ?? null, setItem, removeItem: (k) => void kv.delete(k) },
+    });
+    record = new OfflineDocumentsStorage();
+    setSharedRecords({ offlineDocuments: record });
+    document.body.innerHTML = MARKUP;
+    page = new DocumentsPage('#documents_page');
+    showList();
+    download();
+    await settle();
+    downloader.calls[0]?.succeed();
+    await settle();
+    expect(log).toContain('saved file!');
+    expect(alert.mock.calls).toEqual([[SAVE_FAILED.full]]);
+    expect(look(icon('7'))).toBe('idle');
+    expect(record.get('7')).toEqual({ id: '7' });
+    expect(files.files.has(FILE)).toBe(false);
+    page.refresh();
+    expect(look(icon('7'))).toBe('idle');
+    expect(new OfflineDocumentsStorage().get('7')).toEqual({ id: '7' });
   });
 
   it('goes back to idle when the download fails; the next tap fills the same file', async () => {

@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import type { FileEntry } from '../../platform/definitions';
+import { platform, requestFailureOf } from '../../platform';
+import { FileError, FileErrorCode, type FileEntry } from '../../platform/definitions';
 import type { OfflineDocumentsStorage } from '../../records/offline-documents-storage';
 import { records } from '../../records/shared';
 import { attr, onTap, required, textOf } from '../../shell/dom';
@@ -27,6 +27,30 @@ export function offlineFileName(id: string): string {
 /** Said when a document is to be saved while the phone has no connection. */
 export const OFFLINE_SAVE_MESSAGE =
   'Saving a document for offline reading needs a connection. Try again when you are online.';
+
+/** Why a save did not come about, one line each, as the person is told. */
+export const SAVE_FAILED = {
+  /** The app data directory is not there (a browser without a private file system). */
+  noFiles: 'This device cannot keep documents for offline reading.',
+  /** The file system, or the record of saved documents, has no room left. */
+  full: 'The document was not saved: there is no room left on this device.',
+  /** The document is larger than the app keeps. */
+  tooLarge: 'The document was not saved: it is larger than the app keeps.',
+  /** The download itself failed: the network, or the server. */
+  download: 'The document was not saved: it could not be downloaded. Try again later.',
+} as const;
+
+/** What the person is told when the file helper could not give the document a file. */
+function fileFailure(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === FileErrorCode.QUOTA_EXCEEDED ? SAVE_FAILED.full : SAVE_FAILED.noFiles;
+}
+
+/** What the person is told when the download did not fill the file. */
+function downloadFailure(error: unknown): string {
+  if (error instanceof FileError) return fileFailure(error);
+  return requestFailureOf(error).kind === 'too-large' ? SAVE_FAILED.tooLarge : SAVE_FAILED.download;
+}
 
 /**
  * The documents screen: the list of the organisation's documents; a tap on an entry
@@ -138,7 +162,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     }
     if (!isWebAddress(source)) return false;
     if (navigator.onLine === false) {
-      platform().alert.alert(OFFLINE_SAVE_MESSAGE);
+      this.tell(OFFLINE_SAVE_MESSAGE);
       return false;
     }
     const waiting = this.downloads.get(id);
@@ -160,31 +184,56 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
       path: OFFLINE_FOLDER,
       filename: offlineFileName(id),
       success: (file) => this.transfer(id, source, file, finish),
-      error: () => finish('idle'),
+      error: (error) => {
+        finish('idle');
+        this.tell(fileFailure(error));
+      },
     });
     return false;
   }
 
+  /**
+   * Fills the file, then records it. The save is whole or nothing: a record the device
+   * refuses (its storage is full) takes the file away again, so that no document counts
+   * as saved that is not, and no file stays that nothing knows of.
+   */
   private transfer(id: string, source: string, file: FileEntry, finish: (look: Look) => void) {
     console.log(`downloading ${source} to ${file.internalUrl}`);
+    const path = `${OFFLINE_FOLDER}/${offlineFileName(id)}`;
     platform()
       .downloader.download(source, file)
       .then(
         () => {
           console.log('saved file!');
           const entry = this.storage.get(id);
-          entry.isSaved = true;
-          entry.path = `${OFFLINE_FOLDER}/${offlineFileName(id)}`;
-          entry.internal_url = file.internalUrl;
-          entry.url = file.url;
-          this.storage.set(id, entry);
-          finish('saved');
+          const saved = {
+            ...entry,
+            isSaved: true,
+            path,
+            internal_url: file.internalUrl,
+            url: file.url,
+          };
+          if (this.storage.set(id, saved)) {
+            finish('saved');
+            return;
+          }
+          finish('idle');
+          this.tell(SAVE_FAILED.full);
+          platform()
+            .files.remove(path)
+            .catch((error: unknown) => console.log(`unrecorded file stays: ${String(error)}`));
         },
-        () => {
+        (error: unknown) => {
           console.log("crap!!! didn't work");
           finish('idle');
+          this.tell(downloadFailure(error));
         },
       );
+  }
+
+  /** Tells the person, in one line, why what they asked for did not come about. */
+  private tell(message: string): void {
+    void platform().alert.alert(message);
   }
 
   documentSrc(element: Element): string | null {
