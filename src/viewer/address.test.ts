@@ -43,6 +43,17 @@ describe('the viewer address', () => {
     expect(acceptedDocument(search, page, ['https://localhost'])).toBeNull();
   });
 
+  it('carries a saved copy’s server address as its fallback, and refuses one elsewhere', () => {
+    const saved = 'https://app.example/larkmere/offline-files/offline.documents/document-9.pdf';
+    const server = 'https://zuno.example/get?id=9&kind=pdf';
+    const search = new URL(viewerAddress(saved, server), PAGE).search;
+    expect(acceptedDocument(search, PAGE, ORIGINS)?.href).toBe(saved);
+    expect(acceptedDocument(search, PAGE, ORIGINS, 'fallback')?.href).toBe(server);
+    const elsewhere = new URL(viewerAddress(saved, 'https://evil.example/a.pdf'), PAGE).search;
+    expect(acceptedDocument(elsewhere, PAGE, ORIGINS, 'fallback')).toBeNull();
+    expect(viewerAddress(saved)).not.toContain('fallback');
+  });
+
   it('resolves a relative address against the viewer page, and refuses a missing one', () => {
     expect(acceptedDocument('?file=offline-files%2Fa.pdf', PAGE, ORIGINS)?.href).toBe(
       'https://app.example/larkmere/offline-files/a.pdf',

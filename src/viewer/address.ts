@@ -7,8 +7,11 @@ export const VIEWER_PAGE = 'viewer.html';
 
 /**
  * The viewer page showing the document at `file`, relative to the app's page. The value
- * is percent-encoded, so an address holding "&", "#" or "+" arrives whole.
+ * is percent-encoded, so an address holding "&", "#" or "+" arrives whole. `fallback` is
+ * the server's copy of a saved document, which the viewer shows when the saved copy at
+ * `file` cannot be read.
  */
-export function viewerAddress(file: string): string {
-  return `${VIEWER_PAGE}?file=${encodeURIComponent(file)}`;
+export function viewerAddress(file: string, fallback?: string): string {
+  const page = `${VIEWER_PAGE}?file=${encodeURIComponent(file)}`;
+  return fallback ? `${page}&fallback=${encodeURIComponent(fallback)}` : page;
 }

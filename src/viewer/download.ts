@@ -3,6 +3,14 @@ import { fetchDocument } from './fetch-document';
 /** A load that makes no progress for this long is given up. */
 export const LOAD_STALL_MS = 30_000;
 
+/** The server's copy of a saved document, read when the saved copy cannot be. */
+export interface FallbackCopy {
+  url: URL;
+  withCredentials: boolean;
+  /** Called when the saved copy failed and the server's is read instead. */
+  onUsed: () => void;
+}
+
 /** What documents the viewer accepts. */
 export interface DownloadRules {
   /** Where a document may come from, after any redirect. */
@@ -33,20 +41,31 @@ export class DocumentDownload {
     withCredentials: boolean,
     rules: DownloadRules,
     onProgress?: (percent: number) => void,
+    fallback?: FallbackCopy,
   ) {
     this.stalled = new Promise<never>((_, reject) => (this.giveUp = reject));
     this.stalled.catch(() => undefined);
     this.arm();
-    this.bytes = fetchDocument(url, {
-      withCredentials,
-      origins: rules.origins,
-      maxBytes: rules.maxBytes,
-      fetcher: rules.fetcher,
-      signal: this.transfer.signal,
-      onProgress: (loaded, total) => {
-        this.arm();
-        if (total > 0) onProgress?.(Math.min(100, Math.round((loaded / total) * 100)));
-      },
+    const read = (from: URL, credentials: boolean, refusePages: boolean) =>
+      fetchDocument(from, {
+        withCredentials: credentials,
+        origins: rules.origins,
+        maxBytes: rules.maxBytes,
+        fetcher: rules.fetcher,
+        signal: this.transfer.signal,
+        refusePages,
+        onProgress: (loaded, total) => {
+          this.arm();
+          if (total > 0) onProgress?.(Math.min(100, Math.round((loaded / total) * 100)));
+        },
+      });
+    // A saved copy that nothing serves (the offline worker missing or failing, the file
+    // gone) must not keep the document from opening while the server can give it.
+    this.bytes = read(url, withCredentials, fallback !== undefined).catch((error: unknown) => {
+      if (!fallback || this.transfer.signal.aborted) throw error;
+      fallback.onUsed();
+      this.arm();
+      return read(fallback.url, fallback.withCredentials, false);
     });
     // Read by whoever opens the document; a failure before then is not unhandled.
     this.bytes.catch(() => undefined);

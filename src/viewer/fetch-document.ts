@@ -12,6 +12,11 @@ export interface FetchDocumentOptions {
   onProgress?: (loaded: number, total: number) => void;
   signal?: AbortSignal;
   fetcher?: typeof fetch;
+  /**
+   * Refuse an answer that is a web page: where a saved copy is not served, the app's own
+   * server may answer its address with a page, which is no document.
+   */
+  refusePages?: boolean;
 }
 
 /** Why a document was not read; the message never carries its address. */
@@ -37,6 +42,8 @@ export async function fetchDocument(url: URL, options: FetchDocumentOptions): Pr
   if (!isAtOrigin(response.url || url.href, options.origins))
     throw new DocumentRefused('the document was redirected to another origin');
   if (!response.ok) throw new DocumentRefused(`the document answered ${response.status}`);
+  if (options.refusePages && /^text\/html\b/i.test(response.headers.get('content-type') ?? ''))
+    throw new DocumentRefused('the document is a web page');
   const length = response.headers.get('content-length');
   const tooLarge = () => new DocumentRefused('the document is too large');
   if (declaredOver(length, options.maxBytes)) throw tooLarge();

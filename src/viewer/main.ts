@@ -27,6 +27,7 @@ const elements = {
   pages: required('viewer_pages'),
   loading: required('viewer_loading'),
   message: required('viewer_message'),
+  notice: required('viewer_notice'),
 };
 
 const server = originOf(config.ZUNO_URL);
@@ -34,14 +35,26 @@ const own = originOf(location.href);
 const origins = [own, server, ...config.ZUNO_FILE_ORIGINS].filter((o): o is string => !!o);
 
 const url = acceptedDocument(location.search, location.href, origins);
+const fallback = url && acceptedDocument(location.search, location.href, origins, 'fallback');
 // Cookies go to the content server only, as the app's own requests send them.
+const withCredentials = (address: URL) => originOf(address) === server && server !== own;
 const download =
   url &&
   new DocumentDownload(
     url,
-    originOf(url) === server && server !== own,
+    withCredentials(url),
     { origins, maxBytes: config.VIEWER_FILE_LIMIT_BYTES },
     (percent) => (elements.loading.dataset.progress = String(percent)),
+    fallback
+      ? {
+          url: fallback,
+          withCredentials: withCredentials(fallback),
+          onUsed: () => {
+            console.log('the saved copy could not be read: showing the server’s copy');
+            elements.notice.hidden = false;
+          },
+        }
+      : undefined,
   );
 // pdf.js's worker is a script of its own: it loads and compiles meanwhile too.
 const port = download && new Worker(workerUrl, { type: 'module' });

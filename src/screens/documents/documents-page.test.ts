@@ -167,11 +167,16 @@ describe('opening and closing a document', () => {
     expect(src.searchParams.get('file')).toBe(`${SERVER}/get?doc=2&kind=pdf#page=1`);
   });
 
-  it('opens the local copy of a saved document', () => {
+  it('opens the local copy of a saved document, with the server’s copy behind it', () => {
     record.set('7', { id: '7', isSaved: true, url: 'mem:/offline.documents/document-7.pdf' });
     showList();
     tap(entry('7'));
     expect(log).toEqual(['loading doc from mem:/offline.documents/document-7.pdf']);
+    const src = new URL(viewers()[0]?.src ?? '', 'https://app.example/');
+    expect([src.searchParams.get('file'), src.searchParams.get('fallback')]).toEqual([
+      'mem:/offline.documents/document-7.pdf',
+      `${SERVER}/report.pdf`,
+    ]);
   });
 
   it.each([

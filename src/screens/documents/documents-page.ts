@@ -121,11 +121,15 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
 
   showDocument(tap: Element): void {
     this.trackAction(tap);
-    let address = this.documentSrc(tap);
-    if (!address) return;
+    const source = this.documentSrc(tap);
+    if (!source) return;
     const saved = this.storage.get(this.documentId(tap) ?? '');
+    let address = source;
+    // The server's copy stands behind a saved one that cannot be read.
+    let fallback: string | undefined;
     if (saved.isSaved && saved.url) {
       address = saved.url;
+      if (isWebAddress(source)) fallback = source;
     } else if (!isWebAddress(address)) {
       // Only the content server's web addresses go to the viewer.
       return;
@@ -135,7 +139,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     const frame = document.createElement('iframe');
     frame.className = 'document-pdf-viewer';
     frame.title = this.documentName(tap) || 'Document';
-    frame.src = viewerAddress(address);
+    frame.src = viewerAddress(address, fallback);
     document.body.append(frame);
     this.viewerOpen = true;
     globalThis.app?.pushBackBtnHandler(this.hideDocument);
