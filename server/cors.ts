@@ -18,7 +18,12 @@ export function allowCors(req: IncomingMessage, res: ServerResponse, extra: read
   if (!origin || !isAllowedOrigin(origin, extra)) return;
   res.setHeader('access-control-allow-origin', origin);
   res.setHeader('access-control-allow-credentials', 'true');
-  res.setHeader('access-control-expose-headers', 'content-length, content-range, accept-ranges');
+  // The app reads the server's time (its sync stamps never run ahead of it) and how long
+  // a refusal asks it to wait; neither header is readable cross-origin unless exposed.
+  res.setHeader(
+    'access-control-expose-headers',
+    'content-length, content-range, accept-ranges, date, retry-after',
+  );
   res.setHeader('vary', 'Origin');
 }
 

@@ -31,6 +31,10 @@ describe('CORS', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
     expect(answer.headers.get('access-control-allow-credentials')).toBe('true');
     expect(answer.headers.get('vary')).toMatch(/Origin/);
+    // The app reads the server's time and a refusal's wait across origins.
+    const exposed = answer.headers.get('access-control-expose-headers')?.split(/,\s*/);
+    expect(exposed).toEqual(expect.arrayContaining(['date', 'retry-after']));
+    expect(Date.parse(answer.headers.get('date') ?? '')).toBeGreaterThan(0);
   });
 
   it.each([

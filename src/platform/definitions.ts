@@ -88,13 +88,18 @@ export function requestFailureOf(error: unknown): RequestFailure {
   return error instanceof HttpFailure ? error.failure : { kind: 'network' };
 }
 
+export interface GetOptions {
+  timeoutMs?: number;
+  /**
+   * Called before the answer settles with the server's time of answering, in
+   * milliseconds, where its `Date` header can be read; not called where it cannot.
+   */
+  serverTime?: (ms: number) => void;
+}
+
 /** Cross-origin GET with credentials; answers a JSON object or rejects with an HttpFailure. */
 export interface HttpClient {
-  getJson(
-    url: string,
-    params: QueryParams,
-    options?: { timeoutMs?: number },
-  ): Promise<Record<string, unknown>>;
+  getJson(url: string, params: QueryParams, options?: GetOptions): Promise<Record<string, unknown>>;
 }
 
 export type DeviceEventName = 'ready' | 'backbutton' | 'pause' | 'resume';

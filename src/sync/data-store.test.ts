@@ -320,6 +320,71 @@ describe('DataStore answers', () => {
   });
 });
 
+describe('DataStore stamps', () => {
+  const DAY = 86_400;
+
+  it.each<[string, unknown, string, unknown]>([
+    ['a stamp of the past, as it is', T0 - 5, String(T0 - 5), T0 - 5],
+    ['a stamp of this very second, as it is', T0, String(T0), T0],
+    [
+      'a stamp a day ahead of the clock, as now less the overlap',
+      T0 + DAY,
+      String(T0 - 60),
+      T0 - 60,
+    ],
+    ['a text, as none', 'abc', '', 'abc'],
+    ['a number past any time, as none', 1e308, '', 1e308],
+    ['a fraction, as none', T0 - 0.5, '', T0 - 0.5],
+    ['a time before the epoch, as none', -5, '', -5],
+  ])('sends %s', (_, stored, sent, kept) => {
+    kv.setItem('announcements-KEY', JSON.stringify({ announcements: [], lastSync: stored }));
+    const store = new AnnounceStore(vi.fn());
+    expect(store.params()).toEqual([
+      ['api_key', 'KEY'],
+      ['ts', sent],
+    ]);
+    // What was corrected is stored; what is no time stays until an answer replaces it.
+    expect(record()['lastSync']).toBe(kept);
+  });
+
+  it('once the clock is right again, asks from now and gets what was published meanwhile', async () => {
+    // A sync with the clock a day fast stored a stamp a day ahead.
+    vi.setSystemTime((T0 + DAY) * 1000);
+    const { store, callback } = activeStore();
+    store.sync();
+    await http.answer({ announcements: [{ id: 1 }] });
+    expect(store.lastSync()).toBe(T0 + DAY);
+    vi.setSystemTime(T0 * 1000 + 400);
+    store.sync();
+    expect(http.lastParams()).toContainEqual(['ts', String(T0 - 60)]);
+    await http.answer({ announcements: [{ id: 1 }, { id: 2 }] });
+    expect(callback).toHaveBeenCalledTimes(2);
+    expect(store.lastSync()).toBe(T0);
+  });
+
+  it.each([
+    ['behind the device’s clock: the server’s', T0 - 3600, T0 - 3600],
+    ['ahead of the device’s clock: the device’s', T0 + 3600, T0],
+  ])('stamps an answer whose server time is %s', async (_, server, stamp) => {
+    const { store } = activeStore();
+    store.sync();
+    await http.answer({ announcements: [] }, server * 1000 + 999);
+    expect(store.lastSync()).toBe(stamp);
+    // The next answer without a Date header is the device's time again.
+    store.sync();
+    await http.answer({ announcements: [{ id: 1 }] });
+    expect(store.lastSync()).toBe(T0);
+  });
+
+  it('tells no saved time for a stamp that is no time', async () => {
+    kv.setItem('announcements-KEY', JSON.stringify({ announcements: [], lastSync: 1e308 }));
+    const { store } = activeStore();
+    store.sync();
+    await http.fail();
+    expect(connectivity.state()).toMatchObject({ nothingSaved: false, savedAt: undefined });
+  });
+});
+
 describe('DataStore disposal', () => {
   it('a disposed store sends nothing on its own any more, but still syncs when asked', async () => {
     const { store } = activeStore();

@@ -23,6 +23,17 @@ export interface AccessCredentials {
   credentialsLoaded?(): Promise<void>;
 }
 
+/**
+ * How far back a stamp that ran ahead of the device's clock is set: an entry sent again
+ * is harmless, one missed is not.
+ */
+export const STAMP_OVERLAP_S = 60;
+
+/** Whether a stored stamp is a time at all: whole seconds since the epoch, none before it. */
+export function isStamp(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
 /** The value of a parameter, absent when the parameters hold none. */
 export function paramValue(params: Params, key: string): string | undefined {
   return params.find(([name]) => name === key)?.[1];
@@ -48,6 +59,8 @@ export class DataStore implements RequestOutcome {
   // How its requests ended, as `RequestOutcome` tells.
   lastFailure: RequestFailure | undefined;
   failureCount: number;
+  /** The server's time of the answer being handled, in whole seconds, where it was told. */
+  private answeredAt: number | undefined;
   /** The keys of an answer that the record keeps, besides `lastSync`. */
   readonly keys: readonly string[];
   private readonly unsubscribe: () => void;
@@ -104,20 +117,26 @@ export class DataStore implements RequestOutcome {
   /** Sends the request that `sync` decided on; its parameters are composed only now. */
   private send(): void {
     const params = this.params();
+    let serverTime: number | undefined;
     platform()
-      .http.getJson(this.url(), params)
+      .http.getJson(this.url(), params, { serverTime: (ms) => (serverTime = ms) })
       .then(
         (data) => {
           this.pendingRequest = false;
           noteAnswer(this);
-          this.update(data, params);
+          this.answeredAt = serverTime === undefined ? undefined : Math.floor(serverTime / 1000);
+          try {
+            this.update(data, params);
+          } finally {
+            this.answeredAt = undefined;
+          }
         },
         (error: unknown) => {
           this.pendingRequest = false;
           const last = this.lastSync();
           noteFailure(this, error, {
             saved: last !== undefined && last !== null,
-            savedAt: typeof last === 'number' ? last : undefined,
+            savedAt: isStamp(last) ? last : undefined,
             retry: () => this.sync(true),
           });
           this.callback(true);
@@ -157,12 +176,24 @@ export class DataStore implements RequestOutcome {
   }
 
   params(): Params {
+    return [...this.authParams(), ['api_key', config.ZUNO_API_KEY], ['ts', this.sentStamp()]];
+  }
+
+  /**
+   * The `ts` to send: the stored stamp, or empty when there is none, or none that reads
+   * as a time (it would be refused for ever). A stamp later than the device's clock now
+   * was set while the clock ran fast; sent as it stands, it would hide everything
+   * published until the clock caught up with it. It is set back to now, less a small
+   * overlap, and that is stored.
+   */
+  sentStamp(): string {
     const last = this.lastSync();
-    return [
-      ...this.authParams(),
-      ['api_key', config.ZUNO_API_KEY],
-      ['ts', last === undefined || last === null ? '' : String(last)],
-    ];
+    if (!isStamp(last)) return '';
+    const now = this.timestamp();
+    if (last <= now) return String(last);
+    const back = Math.max(0, now - STAMP_OVERLAP_S);
+    this.storage.set('lastSync', back);
+    return String(back);
   }
 
   /** Whether the requests carry the person's e-mail and password. */
@@ -193,11 +224,21 @@ export class DataStore implements RequestOutcome {
   }
 
   setLastSync(): void {
-    this.storage.set('lastSync', this.timestamp());
+    this.storage.set('lastSync', this.stampNow());
   }
 
   timestamp(): number {
     return Math.floor(Date.now() / 1000);
+  }
+
+  /**
+   * The stamp an answer being handled gets: the device's time, but never later than the
+   * server's time of answering where its Date header told it, so that a fast clock
+   * cannot move the stamp past what the server has published.
+   */
+  stampNow(): number {
+    const now = this.timestamp();
+    return this.answeredAt === undefined ? now : Math.min(now, this.answeredAt);
   }
 
   /** The key whose value must be a list; a value of another kind is not stored. */
@@ -231,7 +272,7 @@ export class DataStore implements RequestOutcome {
       if (!this.keeps(key)) entries.push([key, undefined]);
     }
     // The answer's keys and the stamp, in one write of the record.
-    entries.push(['lastSync', this.timestamp()]);
+    entries.push(['lastSync', this.stampNow()]);
     this.storage.setAll(entries);
     if (changed) this.callback();
   }

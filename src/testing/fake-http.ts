@@ -1,9 +1,10 @@
-import type { HttpClient, QueryParams, RequestFailure } from '../platform';
+import type { GetOptions, HttpClient, QueryParams, RequestFailure } from '../platform';
 import { HttpFailure } from '../platform';
 
 interface Pending {
   url: string;
   params: Array<[string, string]>;
+  options: GetOptions | undefined;
   resolve: (data: Record<string, unknown>) => void;
   reject: (error: Error) => void;
 }
@@ -13,11 +14,12 @@ export class FakeHttp implements HttpClient {
   readonly requests: Pending[] = [];
   private open: Pending[] = [];
 
-  getJson(url: string, params: QueryParams): Promise<Record<string, unknown>> {
+  getJson(url: string, params: QueryParams, options?: GetOptions): Promise<Record<string, unknown>> {
     return new Promise((resolve, reject) => {
       const request = {
         url,
         params: params.map(([k, v]) => [k, v] as [string, string]),
+        options,
         resolve,
         reject,
       };
@@ -31,9 +33,14 @@ export class FakeHttp implements HttpClient {
     return this.requests.at(-1)?.params;
   }
 
-  /** Answers the oldest request still open, and lets the store handle the answer. */
-  async answer(data: Record<string, unknown>): Promise<void> {
-    this.next().resolve(data);
+  /**
+   * Answers the oldest request still open, and lets the store handle the answer; with
+   * `serverTime` (milliseconds) as the time in the answer's Date header.
+   */
+  async answer(data: Record<string, unknown>, serverTime?: number): Promise<void> {
+    const request = this.next();
+    if (serverTime !== undefined) request.options?.serverTime?.(serverTime);
+    request.resolve(data);
     await Promise.resolve();
     await Promise.resolve();
   }

@@ -1,4 +1,4 @@
-import { HttpFailure, type HttpClient, type QueryParams } from '../definitions';
+import { HttpFailure, type GetOptions, type HttpClient, type QueryParams } from '../definitions';
 import { isJsonObject, withinDepth, type JsonObject } from '../json';
 import { contentRules, staysAtOrigin } from '../origins/rules';
 import { declaredOver, readLimited } from './limited-body';
@@ -60,9 +60,16 @@ export async function readLimitedText(response: Response, limit: number): Promis
   return new Blob(await readLimited(response.body, { limit, tooLarge })).text();
 }
 
+/** A 2xx answer's body, with its `Date` header where the client could read it. */
+export interface Received {
+  body: unknown;
+  date?: string | null;
+}
+
 /**
- * What both clients share: each call's timeout (or the client's), and the answer read as
- * a JSON object. A subclass sends the GET and gives back the body of a 2xx answer.
+ * What both clients share: each call's timeout (or the client's), the server's time of
+ * answering, and the answer read as a JSON object. A subclass sends the GET and gives
+ * back the body of a 2xx answer.
  */
 export abstract class JsonHttpClient implements HttpClient {
   constructor(private readonly timeoutMs = DEFAULT_TIMEOUT_MS) {}
@@ -70,14 +77,18 @@ export abstract class JsonHttpClient implements HttpClient {
   async getJson(
     url: string,
     params: QueryParams,
-    options: { timeoutMs?: number } = {},
+    options: GetOptions = {},
   ): Promise<Record<string, unknown>> {
-    return readAnswer(await this.receive(url, params, options.timeoutMs ?? this.timeoutMs));
+    const { body, date } = await this.receive(url, params, options.timeoutMs ?? this.timeoutMs);
+    const answer = readAnswer(body);
+    const time = date ? Date.parse(date) : Number.NaN;
+    if (Number.isFinite(time)) options.serverTime?.(time);
+    return answer;
   }
 
   /**
-   * The body of the answer to a GET of `url` with `params` as its query; rejects with an
-   * HttpFailure, also when the whole answer has not arrived within `timeoutMs`.
+   * The answer to a GET of `url` with `params` as its query; rejects with an HttpFailure,
+   * also when the whole answer has not arrived within `timeoutMs`.
    */
-  protected abstract receive(url: string, params: QueryParams, timeoutMs: number): Promise<unknown>;
+  protected abstract receive(url: string, params: QueryParams, timeoutMs: number): Promise<Received>;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, requestFailureOf, type RequestFailure } from '../definitions';
 import { buildUrl } from './answer';
-import { NativeHttpClient } from './native';
+import { MAX_REDIRECTS, NativeHttpClient } from './native';
 import { FetchHttpClient } from './web';
 
 const URL = 'https://content.example/documents/sync.json';
@@ -226,12 +226,91 @@ describe('answers from elsewhere and answers too large', () => {
       { kind: 'too-large' },
     ],
     ['too long', { url: URL, data: `{"a":"${'x'.repeat(200)}"}` }, { kind: 'too-large' }],
+    // 60 characters, 120 bytes: the limit counts bytes, as the browser's does.
+    ['too long in bytes', { url: URL, data: `"${'é'.repeat(60)}"` }, { kind: 'too-large' }],
   ])('the shell refuses an answer %s', async (_, answer, failure) => {
     const http = { get: async () => ({ status: 200, headers: {}, ...answer }) };
     const result = await new NativeHttpClient(http, 1000, () => 100)
       .getJson(URL, PARAMS)
       .catch((e: unknown) => e);
     expect(result).toEqual(new HttpFailure(failure));
+  });
+});
+
+describe('redirects in the shell', () => {
+  /** A plugin answering each address from `answers` (404 otherwise), noting every call. */
+  function plugin(answers: Record<string, { status: number; location?: string }>) {
+    return {
+      get: vi.fn(async (options: { url: string; disableRedirects?: boolean }) => {
+        const answer = answers[options.url.split('?')[0]!] ?? { status: 404 };
+        const headers: Record<string, string> = answer.location
+          ? { Location: answer.location }
+          : {};
+        return { status: answer.status, data: '{"a":1}', headers, url: options.url };
+      }),
+    };
+  }
+
+  it('refuses a redirect elsewhere before it is followed: the query never reaches it', async () => {
+    const http = plugin({ [URL]: { status: 302, location: 'https://evil.example/take' } });
+    const result = await new NativeHttpClient(http).getJson(URL, PARAMS).catch((e) => e);
+    expect(result).toEqual(new HttpFailure({ kind: 'redirect' }));
+    expect(http.get.mock.calls.map(([o]) => [o.url.split('?')[0], o.disableRedirects])).toEqual([
+      [URL, true],
+    ]);
+  });
+
+  it('follows a redirect within the content server itself', async () => {
+    const moved = 'https://content.example/moved/sync.json';
+    const http = plugin({
+      [URL]: { status: 307, location: '/moved/sync.json?api_key=KEY&ts=' },
+      [moved]: { status: 200 },
+    });
+    expect(await new NativeHttpClient(http).getJson(URL, PARAMS)).toEqual({ a: 1 });
+    expect(http.get.mock.calls.map(([o]) => o.url)).toEqual([
+      buildUrl(URL, PARAMS),
+      `${moved}?api_key=KEY&ts=`,
+    ]);
+  });
+
+  it.each([
+    ['without a location', { status: 302 }],
+    ['that loops', { status: 301, location: URL }],
+  ])('refuses a redirect %s', async (_, answer) => {
+    const http = plugin({ [URL]: answer });
+    const result = await new NativeHttpClient(http).getJson(URL, PARAMS).catch((e) => e);
+    expect(result).toEqual(new HttpFailure({ kind: 'redirect' }));
+    expect(http.get.mock.calls.length).toBeLessThanOrEqual(MAX_REDIRECTS + 1);
+  });
+});
+
+describe('the server’s time', () => {
+  const DATE = 'Tue, 01 Dec 2026 10:00:00 GMT';
+
+  it.each([
+    ['the browser', () => new FetchHttpClient(async () => answered('{}', URL, { Date: DATE }))],
+    [
+      'the shell',
+      () =>
+        new NativeHttpClient({
+          get: async () => ({ status: 200, data: '{}', headers: { date: DATE }, url: URL }),
+        }),
+    ],
+  ])('is read from the Date header in %s, before the answer settles', async (_, client) => {
+    const serverTime = vi.fn();
+    await client().getJson(URL, PARAMS, { serverTime });
+    expect(serverTime).toHaveBeenCalledWith(Date.parse(DATE));
+  });
+
+  it.each([
+    ['no Date header', {}],
+    ['one that is no date', { Date: 'soon' }],
+  ])('is not told with %s', async (_, headers) => {
+    const serverTime = vi.fn();
+    await new FetchHttpClient(async () => answered('{}', URL, headers)).getJson(URL, PARAMS, {
+      serverTime,
+    });
+    expect(serverTime).not.toHaveBeenCalled();
   });
 });
 

@@ -7,6 +7,7 @@ import {
   JsonHttpClient,
   readLimitedText,
   type AnswerLimit,
+  type Received,
 } from './answer';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -41,7 +42,7 @@ export class FetchHttpClient extends JsonHttpClient {
     super(timeoutMs);
   }
 
-  protected async receive(url: string, params: QueryParams, timeoutMs: number): Promise<unknown> {
+  protected async receive(url: string, params: QueryParams, timeoutMs: number): Promise<Received> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -65,7 +66,8 @@ export class FetchHttpClient extends JsonHttpClient {
       checkOrigin(address, response.url);
       checkStatus(response.status);
       try {
-        return await readLimitedText(response, this.answerLimit());
+        const body = await readLimitedText(response, this.answerLimit());
+        return { body, date: response.headers.get('date') };
       } catch (error) {
         if (error instanceof HttpFailure) {
           controller.abort();
