@@ -60,8 +60,11 @@ export type RequestFailure =
   | { readonly kind: 'network' }
   /** No whole answer came within the time a request may take. */
   | { readonly kind: 'timeout' }
-  /** The server answered with a status outside 200-299. */
-  | { readonly kind: 'status'; readonly status: number }
+  /**
+   * The server answered with a status outside 200-299; a 429 or 503 may say in how many
+   * seconds to ask again (`Retry-After`).
+   */
+  | { readonly kind: 'status'; readonly status: number; readonly retryAfter?: number }
   /** The answer is not JSON, JSON that is not an object, or one nested too deep to keep. */
   | { readonly kind: 'unreadable'; readonly reason: 'not JSON' | 'not an object' | 'too deep' }
   /** The answer was larger than the app reads. */

@@ -3,7 +3,7 @@ import { setPlatform, type RequestFailure } from '../platform';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { AnnounceStore, DocumentsStore } from './collection-stores';
 import { connectivity } from './connectivity';
-import { DataStore } from './data-store';
+import { DataStore, MAX_RETRY_AFTER_S } from './data-store';
 import { FakeHttp } from '../testing/fake-http';
 import { foreground, ForegroundSource } from './foreground';
 
@@ -382,6 +382,39 @@ describe('DataStore stamps', () => {
     store.sync();
     await http.fail();
     expect(connectivity.state()).toMatchObject({ nothingSaved: false, savedAt: undefined });
+  });
+});
+
+describe('DataStore and a server that asks it to wait', () => {
+  it('sends nothing, on its timer or forced, until the Retry-After has passed', async () => {
+    const { store } = activeStore();
+    store.sync();
+    await http.fail({ kind: 'status', status: 429, retryAfter: 120 });
+    await vi.advanceTimersByTimeAsync(110_000);
+    store.sync(true);
+    expect(http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('waits no longer than its cap, and not at all on a failure that names no wait', async () => {
+    const { store } = activeStore();
+    store.sync();
+    await http.fail({ kind: 'status', status: 503, retryAfter: 86_400 });
+    await vi.advanceTimersByTimeAsync(MAX_RETRY_AFTER_S * 1000 - 1);
+    expect(http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.requests).toHaveLength(2);
+    await http.fail({ kind: 'status', status: 500 });
+    store.sync(true);
+    expect(http.requests).toHaveLength(3);
+  });
+
+  it('asks again at once when the person presses Try again', async () => {
+    activeStore().store.sync();
+    await http.fail({ kind: 'status', status: 429, retryAfter: 120 });
+    connectivity.retry();
+    expect(http.requests).toHaveLength(2);
   });
 });
 

@@ -29,6 +29,9 @@ export interface AccessCredentials {
  */
 export const STAMP_OVERLAP_S = 60;
 
+/** The longest a store waits on a server's `Retry-After`, in seconds. */
+export const MAX_RETRY_AFTER_S = 600;
+
 /** Whether a stored stamp is a time at all: whole seconds since the epoch, none before it. */
 export function isStamp(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0;
@@ -61,6 +64,8 @@ export class DataStore implements RequestOutcome {
   failureCount: number;
   /** The server's time of the answer being handled, in whole seconds, where it was told. */
   private answeredAt: number | undefined;
+  /** Until when (milliseconds) the server asked not to be asked again. */
+  private quietUntil = 0;
   /** The keys of an answer that the record keeps, besides `lastSync`. */
   readonly keys: readonly string[];
   private readonly unsubscribe: () => void;
@@ -107,6 +112,8 @@ export class DataStore implements RequestOutcome {
   sync(force = false): void {
     if (!force && !this.shouldSync()) return;
     if (this.pendingRequest) return;
+    // The server asked for a pause (429 or 503 with Retry-After): nothing is sent until it ends.
+    if (Date.now() < this.quietUntil) return;
     this.pendingRequest = true;
     console.log(`syncing ${this.name}`);
     const access = this.signsRequests() ? this.accessRecord() : undefined;
@@ -137,8 +144,15 @@ export class DataStore implements RequestOutcome {
           noteFailure(this, error, {
             saved: last !== undefined && last !== null,
             savedAt: isStamp(last) ? last : undefined,
-            retry: () => this.sync(true),
+            // A person asking again is not kept waiting by the server's pause.
+            retry: () => {
+              this.quietUntil = 0;
+              this.sync(true);
+            },
           });
+          const failure = this.lastFailure;
+          const wait = failure?.kind === 'status' ? (failure.retryAfter ?? 0) : 0;
+          this.quietUntil = Date.now() + Math.min(wait, MAX_RETRY_AFTER_S) * 1000;
           this.callback(true);
         },
       )

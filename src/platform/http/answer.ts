@@ -30,9 +30,28 @@ export function readAnswer(body: unknown): JsonObject {
   return value;
 }
 
-/** A 2xx status passes; any other is a failure that carries it. */
-export function checkStatus(status: number): void {
-  if (status < 200 || status > 299) throw new HttpFailure({ kind: 'status', status });
+/**
+ * The seconds a `Retry-After` value asks to wait: its delta-seconds, or the time until
+ * its HTTP date; absent when it says neither.
+ */
+export function retryAfterSeconds(value: string | null | undefined, now = Date.now()) {
+  const text = value?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text);
+  // An HTTP date names its day and month; a bare number that is not whole seconds is none.
+  const at = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isFinite(at) ? Math.max(0, Math.ceil((at - now) / 1000)) : undefined;
+}
+
+/**
+ * A 2xx status passes; any other is a failure that carries it, and for a 429 or 503 the
+ * wait its `Retry-After` asks for.
+ */
+export function checkStatus(status: number, retryAfter?: string | null): void {
+  if (status >= 200 && status <= 299) return;
+  const wait = status === 429 || status === 503 ? retryAfterSeconds(retryAfter) : undefined;
+  throw new HttpFailure(
+    wait === undefined ? { kind: 'status', status } : { kind: 'status', status, retryAfter: wait },
+  );
 }
 
 /** The largest answer read, in bytes; start-up sets it from the build values. */

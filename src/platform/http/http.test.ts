@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, requestFailureOf, type RequestFailure } from '../definitions';
-import { buildUrl } from './answer';
+import { buildUrl, retryAfterSeconds } from './answer';
 import { MAX_REDIRECTS, NativeHttpClient } from './native';
 import { FetchHttpClient } from './web';
 
@@ -21,6 +21,40 @@ describe('failures', () => {
     expect(requestFailureOf(new TypeError('Failed to fetch'))).toEqual({ kind: 'network' });
     const failure: RequestFailure = { kind: 'status', status: 502 };
     expect(requestFailureOf(new HttpFailure(failure))).toBe(failure);
+  });
+});
+
+describe('Retry-After', () => {
+  const NOW = Date.parse('2026-12-01T10:00:00Z');
+  it.each([
+    ['delta-seconds', '120', 120],
+    ['delta-seconds with spaces', ' 7 ', 7],
+    ['an HTTP date ahead', 'Tue, 01 Dec 2026 10:00:30 GMT', 30],
+    ['an HTTP date past', 'Tue, 01 Dec 2026 09:00:00 GMT', 0],
+    ['a word', 'soon', undefined],
+    ['a negative number', '-5', undefined],
+    ['nothing', '', undefined],
+    ['no header', null, undefined],
+  ])('reads %s', (_, value, seconds) => {
+    expect(retryAfterSeconds(value, NOW)).toBe(seconds);
+  });
+
+  it.each<[number, string | null, RequestFailure]>([
+    [429, '120', { kind: 'status', status: 429, retryAfter: 120 }],
+    [503, '30', { kind: 'status', status: 503, retryAfter: 30 }],
+    [503, null, { kind: 'status', status: 503 }],
+    [500, '120', { kind: 'status', status: 500 }],
+  ])('a %i answer with Retry-After %j fails as %j', async (status, header, failure) => {
+    const headers: Record<string, string> = header === null ? {} : { 'Retry-After': header };
+    const fetchFn = async () => new Response('{}', { status, headers });
+    const web = await new FetchHttpClient(fetchFn).getJson(URL, PARAMS).catch((e) => e);
+    const shell = await new NativeHttpClient({
+      get: async () => ({ status, data: '{}', headers, url: URL }),
+    })
+      .getJson(URL, PARAMS)
+      .catch((e) => e);
+    expect([web, shell]).toEqual([new HttpFailure(failure), new HttpFailure(failure)]);
+    expect((web as HttpFailure).failure).toEqual(failure);
   });
 });
 

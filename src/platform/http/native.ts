@@ -85,7 +85,7 @@ export class NativeHttpClient extends JsonHttpClient {
   private read(address: string, response: HttpResponse): Received {
     // A plugin build that followed a redirect all the same: what it brought is refused.
     checkOrigin(address, response.url);
-    checkStatus(response.status);
+    checkStatus(response.status, headerValue(response.headers, 'retry-after'));
     const limit = this.answerLimit();
     checkDeclaredLength(headerValue(response.headers, 'content-length'), limit);
     if (typeof response.data === 'string' && textOver(response.data, limit))

@@ -64,7 +64,7 @@ export class FetchHttpClient extends JsonHttpClient {
         throw failure();
       }
       checkOrigin(address, response.url);
-      checkStatus(response.status);
+      checkStatus(response.status, response.headers.get('retry-after'));
       try {
         const body = await readLimitedText(response, this.answerLimit());
         return { body, date: response.headers.get('date') };
