@@ -89,6 +89,12 @@ describe('toDisplayEvents', () => {
     ['an unreadable start', { title: 'A', start: 'next Tuesday-ish' }],
     ['a start of the wrong type', { title: 'A', start: { when: 'soon' } }],
     ['a start that is not a number', { title: 'A', start: Number.NaN }],
+    // The widget would place it in 1950.
+    ['a start in the year 50', { title: 'A', start: '0050-06-01T10:00:00Z' }],
+    ['a date in the year 0', { title: 'A', start: '0000-01-01', allDay: true }],
+    ['a start at the last instant a date holds', { title: 'A', start: 8.64e15 }],
+    ['a start at the first instant a date holds', { title: 'A', start: -8.64e15 }],
+    ['a start past the year 9999', { title: 'A', start: '+010000-01-01T00:00:00Z' }],
     ['null', null],
     ['a text', 'Rehearsal'],
     ['a list', [good]],
@@ -99,6 +105,7 @@ describe('toDisplayEvents', () => {
   it.each([
     ['an end before its start', { ...good, end: '2026-12-01T18:00:00Z' }, { end: undefined }],
     ['an unreadable end', { ...good, end: 'later' }, { end: undefined }],
+    ['an end no calendar holds', { ...good, end: 8.64e15 }, { end: undefined }],
     ['a number for a title', { ...good, title: 42 }, { title: '42' }],
     ['an object for a title', { ...good, title: { en: 'x' } }, { title: '' }],
     ['a text for allDay', { ...good, allDay: 'yes' }, { allDay: undefined }],
@@ -108,6 +115,15 @@ describe('toDisplayEvents', () => {
     expect(shown['start']).toBe(good.start);
     expect(shown['record']).toBe(event);
     for (const [key, value] of Object.entries(expected)) expect(shown[key]).toEqual(value);
+  });
+
+  it('keeps events of the first and the last years a calendar holds', () => {
+    const first = { title: 'A', start: '0100-01-01', allDay: true };
+    const last = { title: 'B', start: '9999-12-31T12:00:00' };
+    expect([toDisplayEvent(first)?.start, toDisplayEvent(last)?.start]).toEqual([
+      first.start,
+      last.start,
+    ]);
   });
 
   it('keeps a good event whole, an all-day one as a day', () => {

@@ -21,13 +21,30 @@ export interface DisplayEvent {
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
-/** The instant of a start or end value, absent when it is not a time the widget reads. */
+/**
+ * The years a calendar can hold: the widget places a year before 100 in the 1900s, and a
+ * calendar file writes the year in four digits.
+ */
+export const FIRST_YEAR = 100;
+export const LAST_YEAR = 9999;
+
+/** Whether an instant falls in a local year a calendar can hold. */
+export function holdable(time: number): boolean {
+  const year = new Date(time).getFullYear();
+  return year >= FIRST_YEAR && year <= LAST_YEAR;
+}
+
+/**
+ * The instant of a start or end value, absent when it is not a time the widget reads or
+ * one no calendar can hold.
+ */
 export function instantOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  let time = Number.NaN;
+  if (typeof value === 'number') time = value;
   // A date without a time is a local day, as the widget reads it.
-  const time = DATE_ONLY.test(value) ? new Date(`${value}T00:00:00`).getTime() : Date.parse(value);
-  return Number.isNaN(time) ? undefined : time;
+  else if (typeof value === 'string' && value.trim() !== '')
+    time = DATE_ONLY.test(value) ? new Date(`${value}T00:00:00`).getTime() : Date.parse(value);
+  return Number.isFinite(time) && holdable(time) ? time : undefined;
 }
 
 /**

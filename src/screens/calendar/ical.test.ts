@@ -116,6 +116,23 @@ describe('icalendar', () => {
     for (const [name, line] of Object.entries(expected)) expect(field(text, name)).toBe(line);
   });
 
+  it.each<[string, Partial<IcalEvent>]>([
+    ['a start at the last instant a date can hold', { start: new Date(8.64e15), end: null }],
+    ['a start at the first instant a date can hold', { start: new Date(-8.64e15), end: null }],
+    ['an invalid start', { start: new Date(Number.NaN) }],
+    ['an end past the year 9999', { end: new Date(Date.UTC(10000, 0, 1)) }],
+    ['an all-day event in the year 10000', { allDay: true, start: new Date(10000, 0, 1) }],
+  ])('refuses to write %s', (_, change) => {
+    expect(() => icalendar({ ...timed, ...change }, NOW)).toThrow(RangeError);
+  });
+
+  it('writes the first and the last years a calendar file holds', () => {
+    const first = icalendar({ ...timed, start: new Date('0100-01-01T12:00:00Z'), end: null }, NOW);
+    expect(field(first, 'DTSTART')).toBe('DTSTART:01000101T120000Z');
+    const last = { ...timed, allDay: true, start: new Date(9999, 11, 30), end: null };
+    expect(field(icalendar(last, NOW), 'DTEND')).toBe('DTEND;VALUE=DATE:99991231');
+  });
+
   it('folds a long description so that unfolding gives it back', () => {
     const description = 'Long '.repeat(60).trim();
     const text = icalendar({ ...timed, description }, NOW);

@@ -71,8 +71,30 @@ function dayAfter(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
 }
 
-/** The file's text, lines ended with CRLF. `now` is the stamp of the file's making. */
+/** Whether a date's year, in UTC or in local time, has the four digits a calendar file writes. */
+function writable(date: Date, utc: boolean): boolean {
+  const year = utc ? date.getUTCFullYear() : date.getFullYear();
+  return year >= 0 && year <= 9999;
+}
+
+/**
+ * The file's text, lines ended with CRLF. `now` is the stamp of the file's making. An
+ * event whose start or end no calendar file can hold (a year of more than four digits,
+ * an invalid date) is refused with a RangeError rather than written wrong.
+ */
 export function icalendar(event: IcalEvent, now: Date = new Date()): string {
+  const { start, allDay } = event;
+  // An all-day event lasts at least its day; a timed one's end before its start is dropped.
+  const end = allDay
+    ? event.end && event.end > start
+      ? event.end
+      : dayAfter(start)
+    : event.end && event.end >= start
+      ? event.end
+      : undefined;
+  const dates = end ? [start, end] : [start];
+  if (!dates.every((date) => writable(date, !allDay)) || !writable(now, true))
+    throw new RangeError('the event’s dates are outside what a calendar file holds');
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -83,13 +105,12 @@ export function icalendar(event: IcalEvent, now: Date = new Date()): string {
     `UID:${escapeText(event.uid)}`,
     `DTSTAMP:${utcValue(now)}`,
   ];
-  if (event.allDay) {
-    const end = event.end && event.end > event.start ? event.end : dayAfter(event.start);
-    lines.push(`DTSTART;VALUE=DATE:${dateValue(event.start)}`);
-    lines.push(`DTEND;VALUE=DATE:${dateValue(end)}`);
+  if (allDay) {
+    lines.push(`DTSTART;VALUE=DATE:${dateValue(start)}`);
+    if (end) lines.push(`DTEND;VALUE=DATE:${dateValue(end)}`);
   } else {
-    lines.push(`DTSTART:${utcValue(event.start)}`);
-    if (event.end && event.end >= event.start) lines.push(`DTEND:${utcValue(event.end)}`);
+    lines.push(`DTSTART:${utcValue(start)}`);
+    if (end) lines.push(`DTEND:${utcValue(end)}`);
   }
   lines.push(`SUMMARY:${escapeText(event.title)}`);
   if (event.description) lines.push(`DESCRIPTION:${escapeText(event.description)}`);
