@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type Platform } from '../platform';
 import { FakeHttp } from '../testing/fake-http';
-import { MenuPage } from './menu-page';
+import { MenuPage, socialAddress } from './menu-page';
 
 const kv = new Map<string, string>();
 let http: FakeHttp;
@@ -87,6 +87,30 @@ describe('menu screen', () => {
     menu.show();
     await http.fail();
     expect(displayed()).toEqual(['facebook']);
+  });
+
+  it.each([
+    ['javascript:', 'javascript:alert(1)', false],
+    ['data:', 'data:text/html,<b>x</b>', false],
+    ['file:', 'file:///etc/passwd', false],
+    ['a relative address', '/larkmere', false],
+    ['a web address without a host', 'https://', false],
+    ['https:', 'https://fb.example/larkmere', true],
+    ['http:', 'http://fb.example/larkmere', true],
+  ])('shows the item of a %s address only when the opener opens it: %s', async (_, url, shown) => {
+    const menu = new MenuPage('#menu_page');
+    menu.show();
+    await http.answer({ facebook_url: url });
+    expect(displayed()).toEqual(shown ? ['facebook'] : []);
+    expect(socialAddress(menu, 'facebook')).toBe(shown ? url : '');
+  });
+
+  it('keeps only the three addresses of its record', async () => {
+    const menu = new MenuPage('#menu_page');
+    menu.show();
+    await http.answer({ twitter_url: 'https://tw.example/l', junk: 'x'.repeat(1000) });
+    const [stored] = [...kv.entries()].filter(([key]) => key.startsWith('social_infos-'));
+    expect(Object.keys(JSON.parse(stored![1]) as object)).toEqual(['twitter_url', 'lastSync']);
   });
 
   it('shows the addresses cached by an earlier run at once', async () => {

@@ -1,3 +1,4 @@
+import { externalKind } from '../platform/browser/schemes';
 import { DataStore } from '../sync/data-store';
 import { onTap } from '../shell/dom';
 import { Page } from '../shell/page';
@@ -51,11 +52,15 @@ export class MenuPage extends Page {
     this.store.sync(true);
   }
 
-  /** The store's change handler; the error flag it may pass changes nothing here. */
+  /**
+   * The store's change handler; the error flag it may pass changes nothing here. An
+   * address the opener would refuse (javascript:, data:, a relative one) counts as none,
+   * so no item shows that does nothing when tapped.
+   */
   refresh(): void {
     for (const [field, key, selector] of SOCIAL) {
       const value = this.store.get(key);
-      this[field] = typeof value === 'string' ? value : '';
+      this[field] = typeof value === 'string' && externalKind(value) ? value : '';
       const item = this.page.querySelector<HTMLElement>(selector);
       if (item) this.showOrHideSocialLink(this[field], item);
     }
