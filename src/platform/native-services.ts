@@ -39,6 +39,7 @@ export function createServices(_options: PlatformOptions): NativePlatformService
     device: Device,
     platform: () => Capacitor.getPlatform(),
   });
+  const files = new NativeFileService();
   return {
     secureBackend: new NativeSecureBackend(SecureStorage),
     services: {
@@ -58,8 +59,8 @@ export function createServices(_options: PlatformOptions): NativePlatformService
       ),
       statusBar: new NativeStatusBar(StatusBar),
       textZoom: new NativeTextZoom(TextZoom, (handler) => device.on('resume', handler)),
-      files: new NativeFileService(),
-      downloader: new NativeDownloader(),
+      files,
+      downloader: new NativeDownloader(files),
       share: new NativeShare({ filesystem: Filesystem, share: Share }),
     },
   };

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileErrorCode } from '../definitions';
+import type { ProgressStatus } from '@capacitor/file-transfer';
+import { FileErrorCode, HttpFailure } from '../definitions';
 import { contentRules } from '../origins/rules';
 
 const plugin = vi.hoisted(() => ({
@@ -28,6 +29,7 @@ vi.mock('@capacitor/file-transfer', () => ({
 }));
 
 const { NativeDownloader, NativeFileService } = await import('./native');
+type Transfer = import('./native').Transfer;
 
 const ROOT = { isDirectory: true, name: '', fullPath: '' } as const;
 const URI = 'file:///data/app/files/offline.documents/document-3.pdf';
@@ -169,31 +171,136 @@ describe('NativeFileService', () => {
   });
 });
 
-describe('NativeDownloader', () => {
-  const rules = () => ({ ...contentRules(), contentOrigin: 'https://zuno.example' });
+/**
+ * The file transfer plugin for the downloader: each transfer waits until the test ends
+ * it, and its progress events go to the listeners the downloader added.
+ */
+class FakeTransfer {
+  readonly calls: { url: string; options: Record<string, unknown> }[] = [];
+  readonly listeners = new Set<(progress: ProgressStatus) => void>();
+  private readonly endings: { succeed(): void; fail(error: unknown): void }[] = [];
 
-  it('downloads into the file URI with timeouts', async () => {
-    plugin.downloadFile.mockResolvedValue({ path: URI });
-    await new NativeDownloader(rules).download('https://zuno.example/d.pdf', target);
-    expect(plugin.downloadFile).toHaveBeenCalledWith({
+  downloadFile = vi.fn(async (options: { url: string }) => {
+    this.calls.push({ url: options.url, options });
+    return new Promise<{ path: string }>((resolve, reject) =>
+      this.endings.push({ succeed: () => resolve({ path: URI }), fail: reject }),
+    );
+  });
+
+  addListener = vi.fn(async (_: 'progress', handler: (progress: ProgressStatus) => void) => {
+    this.listeners.add(handler);
+    return { remove: async () => void this.listeners.delete(handler) };
+  });
+
+  progress(url: string, bytes: number, contentLength = 0): void {
+    const event = {
+      type: 'download',
+      url,
+      bytes,
+      contentLength,
+      lengthComputable: contentLength > 0,
+    };
+    for (const heard of this.listeners) heard(event as ProgressStatus);
+  }
+
+  /** Ends the transfer started `n`-th; with an HTTP answer, as the plugin's error carries it. */
+  end(n: number, answer?: { httpStatus: number; headers?: Record<string, string> }): void {
+    const ending = this.endings[n]!;
+    if (answer) ending.fail(Object.assign(new Error('transfer failed'), { data: answer }));
+    else ending.succeed();
+  }
+}
+
+describe('NativeDownloader', () => {
+  const rules = () => ({
+    ...contentRules(),
+    contentOrigin: 'https://zuno.example',
+    fileOrigins: ['https://cdn.example'],
+    maxFileBytes: 1000,
+  });
+  let transfer: FakeTransfer;
+  let written: string[];
+  const files = {
+    createWriter: async () => ({ write: async (data: unknown) => void written.push(String(data)) }),
+  };
+  const downloader = () => new NativeDownloader(files, rules, transfer as unknown as Transfer);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => {
+    transfer = new FakeTransfer();
+    written = [];
+  });
+
+  it('downloads into the file URI with timeouts, following no redirect itself', async () => {
+    const done = downloader().download('https://zuno.example/d.pdf', target);
+    await settle();
+    expect(transfer.calls[0]?.options).toEqual({
       url: 'https://zuno.example/d.pdf',
       path: URI,
       connectTimeout: 30_000,
       readTimeout: 30_000,
+      disableRedirects: true,
+      progress: true,
     });
+    transfer.end(0);
+    await done;
+    expect(transfer.listeners.size).toBe(0);
   });
 
   it('refuses an address that is not http: or https:', async () => {
-    await expect(
-      new NativeDownloader(rules).download('file:///etc/hosts', target),
-    ).rejects.toThrow();
-    expect(plugin.downloadFile).not.toHaveBeenCalled();
+    await expect(downloader().download('file:///etc/hosts', target)).rejects.toThrow();
+    expect(transfer.calls).toEqual([]);
   });
 
   it('refuses a file that is not on the content server', async () => {
-    await expect(
-      new NativeDownloader(rules).download('https://evil.example/d.pdf', target),
-    ).rejects.toThrow('content server');
-    expect(plugin.downloadFile).not.toHaveBeenCalled();
+    await expect(downloader().download('https://evil.example/d.pdf', target)).rejects.toThrow(
+      'content server',
+    );
+    expect(transfer.calls).toEqual([]);
   });
+
+  it('follows a redirect to an origin files may come from, and refuses one elsewhere', async () => {
+    const moved = downloader().download('https://zuno.example/d.pdf', target);
+    await settle();
+    transfer.end(0, { httpStatus: 302, headers: { Location: 'https://cdn.example/d.pdf' } });
+    await settle();
+    transfer.end(1);
+    await moved;
+    const away = downloader().download('https://zuno.example/e.pdf', target);
+    await settle();
+    transfer.end(2, { httpStatus: 301, headers: { location: 'https://evil.example/e.pdf' } });
+    await expect(away).rejects.toThrow('content server');
+    expect(transfer.calls.map((c) => c.url)).toEqual([
+      'https://zuno.example/d.pdf',
+      'https://cdn.example/d.pdf',
+      'https://zuno.example/e.pdf',
+    ]);
+  });
+
+  it('fails on an error status as a request does', async () => {
+    const done = downloader().download('https://zuno.example/d.pdf', target);
+    await settle();
+    transfer.end(0, { httpStatus: 404 });
+    await expect(done).rejects.toEqual(new HttpFailure({ kind: 'status', status: 404 }));
+  });
+
+  it.each([
+    ['declares more than the limit', 10, 1001],
+    ['passes the limit as it arrives', 1001, 0],
+  ])(
+    'refuses a file that %s at once, and empties it once the transfer ends',
+    async (_, bytes, declared) => {
+      const done = downloader().download('https://zuno.example/d.pdf', target);
+      await settle();
+      transfer.progress('https://zuno.example/other.pdf', 5000);
+      transfer.progress('https://zuno.example/d.pdf', 500);
+      transfer.progress('https://zuno.example/d.pdf', bytes, declared);
+      await expect(done).rejects.toEqual(new HttpFailure({ kind: 'too-large' }));
+      expect(written).toEqual([]);
+      transfer.end(0);
+      await settle();
+      expect(written).toEqual(['']);
+      expect(transfer.listeners.size).toBe(0);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import {
   FileError,
   FileErrorCode,
+  HttpFailure,
   type DirectoryEntry,
   type Downloader,
   type FileEntry,
@@ -12,6 +13,7 @@ import {
 } from '../definitions';
 import {
   checkDownloadSource,
+  tooLarge,
   directoryEntry,
   fileEntry,
   joinPath,
@@ -166,22 +168,90 @@ export class NativeFileService implements FileService {
 /** A transfer that connects, or delivers data, no faster than this is given up. */
 export const TRANSFER_TIMEOUT_MS = 30_000;
 
+/** The most redirects one download follows, each to an origin files may come from. */
+export const MAX_DOWNLOAD_REDIRECTS = 5;
+
+/** What the downloader asks of the file transfer plugin. */
+export type Transfer = Pick<typeof FileTransfer, 'downloadFile' | 'addListener'>;
+
+/** The HTTP answer a failed transfer carries (the plugin's `error.data`), where it has one. */
+function answerOf(error: unknown): { status?: number; location?: string } {
+  const data = (error as { data?: { httpStatus?: unknown; headers?: unknown } } | null)?.data;
+  const status = typeof data?.httpStatus === 'number' ? data.httpStatus : undefined;
+  let location: string | undefined;
+  for (const [key, value] of Object.entries((data?.headers ?? {}) as Record<string, unknown>))
+    if (key.toLowerCase() === 'location' && typeof value === 'string') location = value;
+  return { status, location };
+}
+
 /**
  * Downloads through the shell's file transfer. Only addresses of the content server (and
- * the allowed file origins) are asked for. The plugin follows redirects on its own, does
- * not say where it ended, and runs outside the web view, where the page's content
- * security policy does not reach: the check of the source is what holds here.
+ * the allowed file origins) are asked for; the plugin runs outside the web view, where
+ * the page's content security policy does not reach, so the check of each address is
+ * what holds here. The plugin is told not to follow redirects: a redirect is followed
+ * here, and only to an address that passes the same check. A file larger than the limit
+ * is refused as soon as its declared length or its progress passes it; the plugin cannot
+ * stop a transfer, so what it wrote by its end is emptied again.
  */
 export class NativeDownloader implements Downloader {
-  constructor(private readonly rules: () => ContentRules = contentRules) {}
+  constructor(
+    private readonly files: Pick<FileService, 'createWriter'>,
+    private readonly rules: () => ContentRules = contentRules,
+    private readonly transfer: Transfer = FileTransfer,
+  ) {}
 
   async download(source: string, target: FileEntry): Promise<void> {
-    checkDownloadSource(source, this.rules());
-    await FileTransfer.downloadFile({
-      url: source,
+    const rules = this.rules();
+    let address = source;
+    for (let redirects = 0; ; redirects++) {
+      checkDownloadSource(address, rules);
+      try {
+        await this.transferOnce(address, target, rules.maxFileBytes);
+        return;
+      } catch (error) {
+        const { status, location } = answerOf(error);
+        if (status === undefined) throw error;
+        if (status < 300 || status > 399 || !location || redirects >= MAX_DOWNLOAD_REDIRECTS)
+          throw new HttpFailure({ kind: 'status', status });
+        address = new URL(location, address).href;
+      }
+    }
+  }
+
+  private async transferOnce(address: string, target: FileEntry, limit: number): Promise<void> {
+    let refuse: (() => void) | undefined;
+    let over = false;
+    const listener = await this.transfer.addListener('progress', (progress) => {
+      if (over || progress.url !== address) return;
+      const declared = progress.lengthComputable ? progress.contentLength : 0;
+      if (progress.bytes <= limit && declared <= limit) return;
+      over = true;
+      refuse?.();
+    });
+    const transfer = this.transfer.downloadFile({
+      url: address,
       path: target.internalUrl,
       connectTimeout: TRANSFER_TIMEOUT_MS,
       readTimeout: TRANSFER_TIMEOUT_MS,
+      disableRedirects: true,
+      progress: true,
+    });
+    const ended = transfer.then(
+      () => undefined,
+      () => undefined,
+    );
+    void ended
+      .then(async () => {
+        await listener.remove();
+        if (over) await (await this.files.createWriter(target)).write('');
+      })
+      .catch((error: unknown) => console.log(`an oversized download stays: ${String(error)}`));
+    await new Promise<void>((resolve, reject) => {
+      refuse = () => reject(tooLarge());
+      transfer.then(
+        () => (over ? undefined : resolve()),
+        (error: unknown) => (over ? undefined : reject(error)),
+      );
     });
   }
 }
