@@ -48,8 +48,18 @@ describe('user accounts', () => {
     expect(await account(email, password, name)).toBe('pending');
     expect(await account(email, password)).toBe('pending');
 
-    const line = (await serverLog()).find((text) => text.includes('/confirm?token='));
-    const link = /(http:\/\/\S+\/confirm\?token=[0-9a-f]+)/.exec(line ?? '')?.[1];
+    const lines = await serverLog();
+    const at = lines.findIndex((text) => text.includes('/confirm?token='));
+    // The link stands on a line of its own, with an empty line before and after it.
+    expect(lines.slice(at - 2, at + 2).map((line) => line.replace(/token=\w+/, 'token=T'))).toEqual(
+      [
+        'new account for a***@example.org, confirm it by opening:',
+        '',
+        `    ${base}/confirm?token=T`,
+        '',
+      ],
+    );
+    const link = /^ {4}(http:\/\/\S+\/confirm\?token=[0-9a-f]+)$/.exec(lines[at] ?? '')?.[1];
     expect(link).toBeDefined();
     const confirmed = await fetch(link!);
     expect(confirmed.status).toBe(200);
@@ -160,10 +170,10 @@ describe('documents with credentials', () => {
 });
 
 /** A sign-in from a client address of its own (any 127.x address reaches the server). */
-function signInFrom(from: string, email: string, password: string) {
+function signInFrom(from: string, email: string, password: string, name = '') {
   return new Promise<{ status: number; retryAfter?: string; ms: number }>((ok, fail) => {
     const url = new URL('/authenticated_users/sync', base);
-    for (const [k, v] of Object.entries({ api_key: API_KEY, email, password, name: '' }))
+    for (const [k, v] of Object.entries({ api_key: API_KEY, email, password, name }))
       url.searchParams.append(k, v);
     const started = performance.now();
     const req = httpRequest(url, { localAddress: from }, (res) => {
@@ -187,19 +197,33 @@ function median(values: number[]): number {
 }
 
 describe('guessing passwords', () => {
-  it('answers 429 with Retry-After after the tenth failure, the right password too', async () => {
-    for (let i = 0; i < 10; i++) {
-      expect(await signInFrom('127.0.0.3', DEMO_USER.email, `wrong-${i}`)).toMatchObject({
-        status: 200,
-      });
+  it.each([
+    ['signing in', ''],
+    // Answered "exists", a wrong password on the sign-up form is a guess all the same.
+    ['signing up again with the address', 'Someone'],
+  ])(
+    'answers 429 with Retry-After after the tenth failure %s, the right password too',
+    async (_, name) => {
+      for (let i = 0; i < 10; i++) {
+        expect(await signInFrom('127.0.0.3', DEMO_USER.email, `wrong-${i}`, name)).toMatchObject({
+          status: 200,
+        });
+      }
+      const locked = await signInFrom('127.0.0.3', DEMO_USER.email, 'wrong-10', name);
+      expect(locked.status).toBe(429);
+      expect(Number(locked.retryAfter)).toBeGreaterThanOrEqual(59);
+      // Locked for the account, from any address, with the right password as well.
+      expect((await signInFrom('127.0.0.4', DEMO_USER.email, DEMO_USER.password)).status).toBe(429);
+      // Another account from another address is not held up.
+      expect(await account('nobody-here@example.org', 'x', 'New Person')).toBe('pending');
+    },
+  );
+
+  it('counts no failure for signing up again with the right password', async () => {
+    for (let i = 0; i < 12; i++) {
+      expect(await account(DEMO_USER.email, DEMO_USER.password, 'Demo Member')).toBe('exists');
     }
-    const locked = await signInFrom('127.0.0.3', DEMO_USER.email, 'wrong-10');
-    expect(locked.status).toBe(429);
-    expect(Number(locked.retryAfter)).toBeGreaterThanOrEqual(59);
-    // Locked for the account, from any address, with the right password as well.
-    expect((await signInFrom('127.0.0.4', DEMO_USER.email, DEMO_USER.password)).status).toBe(429);
-    // Another account from another address is not held up.
-    expect(await account('nobody-here@example.org', 'x', 'New Person')).toBe('pending');
+    expect(await account(DEMO_USER.email, DEMO_USER.password)).toBe('success');
   });
 
   it('locks a client address that guesses at many accounts', async () => {

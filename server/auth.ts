@@ -3,6 +3,13 @@ import { HashQueue } from './guard.ts';
 
 export type AuthStatus = 'success' | 'denied' | 'failed' | 'pending' | 'exists';
 
+/** A sign-in's or sign-up's answer, and whether it was a wrong password for an account. */
+export interface AccountAnswer {
+  status: AuthStatus;
+  /** Counted as a failed attempt, whatever the status says. */
+  wrongPassword: boolean;
+}
+
 interface Account {
   name: string;
   salt: Buffer;
@@ -132,35 +139,46 @@ export class Auth {
     this.access.set(normalise(email), 'denied');
   }
 
-  /** The user account screen's request: sign-up when `name` is given, else sign-in. */
-  async signInOrUp(rawEmail: string, password: string, name: string): Promise<AuthStatus> {
+  /**
+   * The user account screen's request: sign-up when `name` is given, else sign-in. A
+   * sign-up with a confirmed account's address answers "exists" whatever the password;
+   * with a wrong one it counts as a failed attempt all the same, or the sign-up form
+   * would let anyone guess passwords without ever being locked out.
+   */
+  async signInOrUp(rawEmail: string, password: string, name: string): Promise<AccountAnswer> {
+    const answer = (status: AuthStatus, wrongPassword = false) => ({ status, wrongPassword });
     const email = normalise(rawEmail);
-    if (!email.includes('@') || !password) return 'failed';
-    if (localPartIs(email, DENIED_LOCAL)) return 'denied';
+    if (!email.includes('@') || !password) return answer('failed', true);
+    if (localPartIs(email, DENIED_LOCAL)) return answer('denied');
     const account = this.accounts.get(email);
     if (!account) {
       if (!name) {
         await this.hash(email, password, DUMMY_SALT);
-        return 'failed';
+        return answer('failed', true);
       }
       const created = await this.newAccount(email, name, password, false);
       // A request for the same address may have created it while this one was hashing.
       if (this.accounts.has(email)) return this.signInOrUp(email, password, name);
       this.accounts.set(email, created);
-      this.options.log(
-        `new account for ${maskEmail(email)}, confirm it by opening:\n\n    ${this.options.base}/confirm?token=${created.token}\n`,
-      );
-      return 'pending';
+      // One line each, so that the link stands on a line of its own in the log.
+      for (const line of [
+        `new account for ${maskEmail(email)}, confirm it by opening:`,
+        '',
+        `    ${this.options.base}/confirm?token=${created.token}`,
+        '',
+      ])
+        this.options.log(line);
+      return answer('pending');
     }
     const matches = await this.checkPassword(email, account, password);
     if (name) {
-      if (!account.confirmed) return 'pending';
-      if (matches && account.awaitingWelcome) return this.welcome(account);
-      return 'exists';
+      if (!account.confirmed) return answer('pending');
+      if (matches && account.awaitingWelcome) return answer(this.welcome(account));
+      return answer('exists', !matches);
     }
-    if (!matches) return 'failed';
-    if (!account.confirmed) return 'pending';
-    return this.welcome(account);
+    if (!matches) return answer('failed', true);
+    if (!account.confirmed) return answer('pending');
+    return answer(this.welcome(account));
   }
 
   /** True for the e-mail and password of a confirmed account. */

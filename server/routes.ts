@@ -86,23 +86,26 @@ async function authenticate(
   if (wait) return tooMany(res, wait, 'too many failed attempts; try again later');
   const client = req.socket.remoteAddress ?? '';
   let status: AuthStatus;
+  let failedAttempt: boolean;
   try {
     if (query.has('access_code')) {
       status = state.auth.requestAccess(email, query.get('access_code')!);
+      failedAttempt = status === 'failed';
     } else {
       const name = query.get('name') ?? '';
       const signUp = name !== '' && !state.auth.has(email);
       if (signUp && (!state.signups.allows(client) || state.auth.accountCount >= MAX_ACCOUNTS)) {
         return tooMany(res, 3600, 'no more accounts can be created now');
       }
-      status = await state.auth.signInOrUp(email, query.get('password') ?? '', name);
+      const answer = await state.auth.signInOrUp(email, query.get('password') ?? '', name);
+      ({ status, wrongPassword: failedAttempt } = answer);
       if (signUp && status === 'pending') state.signups.note(client);
     }
   } catch (error) {
     if (error instanceof Busy) return tooMany(res, 1, error.message);
     throw error;
   }
-  if (status === 'failed') for (const key of keys) state.limiter.fail(key);
+  if (failedAttempt) for (const key of keys) state.limiter.fail(key);
   if (status === 'success') state.limiter.succeed(keys[0]!);
   return sendJson(res, 200, { status });
 }
