@@ -205,6 +205,131 @@ describe('documents', () => {
   });
 });
 
+/** The files saved for offline reading, as the private file system holds them. */
+function savedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle('offline.documents');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    const entries = (folder as unknown as { keys(): AsyncIterable<string> }).keys();
+    for await (const name of entries) names.push(name);
+    return names.sort();
+  });
+}
+
+/** The documents the record of saved documents holds as saved, by id. */
+function savedInRecord(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('offline_documents-'));
+    const record = JSON.parse((key && localStorage.getItem(key)) || '{}') as Record<
+      string,
+      { id: string; isSaved?: boolean }
+    >;
+    return Object.values(record)
+      .filter((entry) => entry.isSaved)
+      .map((entry) => entry.id)
+      .sort();
+  });
+}
+
+/** Every alert the page shows, closed at once as a person would. */
+function alertsOf(page: Page): string[] {
+  const said: string[] = [];
+  page.on('dialog', (dialog) => {
+    said.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return said;
+}
+
+describe('saving when something gives way', () => {
+  const icon = (name: string) => `${entry(name)} .download-icon`;
+
+  it('tells the member when the device’s storage is full, and leaves nothing half-saved', async () => {
+    const { page, logs } = await documentsScreen();
+    const said = alertsOf(page);
+    // Fill the origin's storage to the last character.
+    await page.evaluate(() => {
+      let size = 1 << 20;
+      for (let i = 0; size >= 1;) {
+        try {
+          localStorage.setItem(`filler-${i}`, 'x'.repeat(size));
+          i += 1;
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+    });
+    await page.tap(icon(HANDBOOK));
+    await expect
+      .poll(() => said)
+      .toEqual(['The document was not saved: there is no room left on this device.']);
+    expect(logs).toContain('saved file!');
+    await page.waitForSelector(`${icon(HANDBOOK)}:not(.downloading)`);
+    expect(await page.getAttribute(icon(HANDBOOK), 'aria-label')).toBe('Save for offline reading');
+    await expect.poll(() => savedFiles(page)).toEqual([]);
+
+    // With room again, after a restart: nothing claims the document saved.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('filler-')) localStorage.removeItem(key);
+    });
+    await page.reload();
+    await choose(page, 'documents', 'documents_page');
+    await page.waitForSelector(icon(HANDBOOK));
+    expect(await page.$$(`${icon(HANDBOOK)}.saved`)).toEqual([]);
+    expect(await savedInRecord(page)).toEqual([]);
+  });
+
+  it('keeps the documents that two tabs saved, each in its own tab', async () => {
+    const first = await documentsScreen();
+    const second = await first.context.newPage();
+    await second.goto(first.url);
+    await choose(second, 'documents', 'documents_page');
+    await second.waitForSelector(icon('Code of Conduct'));
+
+    // A tab in the background runs no frames: each is brought to the front to be used.
+    await first.page.bringToFront();
+    await first.page.tap(icon(HANDBOOK));
+    await first.page.waitForSelector(`${icon(HANDBOOK)}.saved`, { timeout: 10_000 });
+    await second.bringToFront();
+    await second.tap(icon('Code of Conduct'));
+    await second.waitForSelector(`${icon('Code of Conduct')}.saved`, { timeout: 10_000 });
+    expect(await savedInRecord(second)).toEqual(['1', '2']);
+
+    // The first tab saves a third: the second's save stays.
+    await first.page.bringToFront();
+    await first.page.tap(icon('Annual Report'));
+    await first.page.waitForSelector(`${icon('Annual Report')}.saved`, { timeout: 10_000 });
+    expect(await savedInRecord(first.page)).toEqual(['1', '2', '3']);
+    await first.page.reload();
+    await choose(first.page, 'documents', 'documents_page');
+    for (const name of [HANDBOOK, 'Code of Conduct', 'Annual Report'])
+      await first.page.waitForSelector(`${icon(name)}.saved`);
+  });
+
+  it('opens the server’s copy of a saved document that no offline worker serves, and says so', async () => {
+    const { page, logs } = await documentsScreen({ serviceWorkers: 'block' });
+    await page.tap(icon(HANDBOOK));
+    await page.waitForSelector(`${icon(HANDBOOK)}.saved`, { timeout: 10_000 });
+    await page.tap(`${entry(HANDBOOK)} .document-name`);
+    expect(await fileOf(page, viewerFrame)).toMatch(
+      /\/offline-files\/offline\.documents\/document-1\.pdf$/,
+    );
+    const frame = await frameOf(page, viewerFrame);
+    expect(await firstPageInk(frame)).toBeGreaterThan(500);
+    expect(await frame.textContent('#viewer_notice:visible')).toContain(
+      'The saved copy is not available',
+    );
+    expect(logs).toContain('the saved copy could not be read: showing the server’s copy');
+  });
+});
+
 describe('the schedule', () => {
   it('renders below its header, and comes back after a document was closed', async () => {
     const { page } = await phone();

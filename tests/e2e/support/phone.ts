@@ -22,6 +22,8 @@ export interface PhoneOptions {
   userAgent?: string;
   /** Open no page yet: the test prepares the context (storage, routes) first. */
   noNavigation?: boolean;
+  /** 'block': no service worker registers, as where the browser gives the app none. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Phone {
@@ -44,6 +46,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     isMobile: true,
     hasTouch: true,
     userAgent: options.userAgent ?? ANDROID_UA,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   const logs: string[] = [];
