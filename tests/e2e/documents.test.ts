@@ -225,8 +225,8 @@ function savedFiles(page: Page): Promise<string[]> {
 /** The documents the record of saved documents holds as saved, by id. */
 function savedInRecord(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('offline_documents-'));
-    const record = JSON.parse((key && localStorage.getItem(key)) || '{}') as Record<
+    const key = Object.keys(window.localStorage).find((k) => k.startsWith('offline_documents-'));
+    const record = JSON.parse((key && window.localStorage.getItem(key)) || '{}') as Record<
       string,
       { id: string; isSaved?: boolean }
     >;
@@ -258,7 +258,7 @@ describe('saving when something gives way', () => {
       let size = 1 << 20;
       for (let i = 0; size >= 1;) {
         try {
-          localStorage.setItem(`filler-${i}`, 'x'.repeat(size));
+          window.localStorage.setItem(`filler-${i}`, 'x'.repeat(size));
           i += 1;
         } catch {
           size = Math.floor(size / 2);
@@ -276,8 +276,8 @@ describe('saving when something gives way', () => {
 
     // With room again, after a restart: nothing claims the document saved.
     await page.evaluate(() => {
-      for (const key of Object.keys(localStorage))
-        if (key.startsWith('filler-')) localStorage.removeItem(key);
+      for (const key of Object.keys(window.localStorage))
+        if (key.startsWith('filler-')) window.localStorage.removeItem(key);
     });
     await page.reload();
     await choose(page, 'documents', 'documents_page');
