@@ -116,6 +116,50 @@ describe('records', () => {
   });
 });
 
+describe('records against a careless server and device', () => {
+  it('draws every announcement but a field of the wrong kind, online and after a restart offline', async () => {
+    // Valid JSON whose `toString` is no function: a field that once blanked the list.
+    await demo('publish', {
+      collection: 'announcements',
+      item: { name: { toString: 1 }, body: '<p>Stray</p>' },
+    });
+    await demo('publish', { collection: 'announcements', item: { name: 'Stray neighbour' } });
+    const phone = await phones.open({ variant: 'open' });
+    const { page, context } = phone;
+    await page.waitForSelector('#announce_content .announce-name:text-is("Stray neighbour")');
+    const count = (await page.$$('#announce_content .announce-entry')).length;
+    expect((await entryNames(page)).filter((name) => name === '')).toHaveLength(1);
+
+    await context.route(`${inject('serverUrl')}/**`, (route) => route.abort());
+    await page.reload();
+    await page.waitForSelector('#announce_content .announce-name:text-is("Stray neighbour")');
+    expect(await page.$$('#announce_content .announce-entry')).toHaveLength(count);
+    expect(phone.logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('keeps no stamp ahead of the server’s time, and shows what was published while the clock ran fast', async () => {
+    const phone = await phones.open({ variant: 'open', noNavigation: true });
+    const { page, context } = phone;
+    await context.clock.setSystemTime(Date.now() + 86_400_000);
+    await page.goto(phone.url);
+    await page.waitForSelector('#announce_content .announce-entry');
+    const stamp = async () =>
+      (await storedRecord(page, `announcements-${API_KEY}`))?.['lastSync'] as number;
+    await expect.poll(stamp).toBeGreaterThan(0);
+    expect(await stamp()).toBeLessThanOrEqual(Math.floor(Date.now() / 1000) + 1);
+
+    await context.clock.setSystemTime(Date.now());
+    await demo('publish', {
+      collection: 'announcements',
+      item: { name: 'Published while the clock ran fast' },
+    });
+    await page.reload();
+    await page.waitForSelector(
+      '#announce_content .announce-name:text-is("Published while the clock ran fast")',
+    );
+  });
+});
+
 async function documentRequests(): Promise<[string, string][][]> {
   const { requests } = (await demo('requests')) as {
     requests: { path: string; query: [string, string][] }[];
