@@ -332,6 +332,21 @@ describe('social links', () => {
     expect((await screenViews(page)).at(-1)).toBe('facebook');
     expect(await current(page)).toMatchObject({ id: 'photos_page', menuOpen: true });
   });
+  it('hides an item whose address the opener refuses, as one without an address', async () => {
+    await demo('set', {
+      collection: 'social_infos',
+      fields: { facebook_url: 'javascript:alert(1)', twitter_url: 'data:text/html,<b>x</b>' },
+    });
+    await demo('set', {
+      collection: 'social_infos',
+      fields: { instagram_url: `${inject('serverUrl')}/larkmere-on-instagram` },
+    });
+    const { page } = await openApp();
+    await expect.poll(() => page.locator('#menu_page .instagram').isVisible()).toBe(true);
+    for (const item of ['facebook', 'facebook-separator', 'twitter', 'twitter-separator'])
+      expect(await page.locator(`#menu_page .${item}`).isVisible()).toBe(false);
+  });
+
   it('asks once for two quick openings, and keeps the addresses through a restart without the server', async () => {
     const address = `${inject('serverUrl')}/larkmere-on-instagram`;
     await demo('set', { collection: 'social_infos', fields: { instagram_url: address } });
