@@ -27,6 +27,8 @@ export interface FailureRule {
   location?: string;
   /** How many bytes of valid JSON mode "oversize" answers; 50 MB by default. */
   bytes?: number;
+  /** The seconds of the `Retry-After` header that mode "status" sends; none when absent. */
+  retryAfter?: number;
 }
 
 const MAX_OVERSIZE = 512 * 1024 * 1024;
@@ -69,6 +71,15 @@ export class Failures {
     if (mode === 'redirect' && !isOrigin(location)) {
       throw new FailureError('location must be an http: origin, such as http://127.0.0.1:9000');
     }
+    const retryAfter = body['retryAfter'];
+    if (
+      retryAfter !== undefined &&
+      (!Number.isInteger(retryAfter) ||
+        (retryAfter as number) < 0 ||
+        (retryAfter as number) > 86_400)
+    ) {
+      throw new FailureError('retryAfter must be whole seconds, 0 to 86400');
+    }
     const bytes = body['bytes'] ?? 50 * 1024 * 1024;
     if (!Number.isInteger(bytes) || (bytes as number) < 64 || (bytes as number) > MAX_OVERSIZE) {
       throw new FailureError(`bytes must be a whole number from 64 to ${MAX_OVERSIZE}`);
@@ -81,6 +92,9 @@ export class Failures {
       ...(times !== undefined ? { times: times as number } : {}),
       ...(mode === 'redirect' ? { location: location as string } : {}),
       ...(mode === 'oversize' ? { bytes: bytes as number } : {}),
+      ...(mode === 'status' && retryAfter !== undefined
+        ? { retryAfter: retryAfter as number }
+        : {}),
     };
     return { ...this.rule };
   }
@@ -114,7 +128,10 @@ export class Failures {
         sendOversize(res, rule.bytes ?? 0);
         return true;
       case 'status':
-        res.writeHead(rule.status, { 'content-type': 'application/json; charset=utf-8' });
+        res.writeHead(rule.status, {
+          'content-type': 'application/json; charset=utf-8',
+          ...(rule.retryAfter !== undefined ? { 'retry-after': String(rule.retryAfter) } : {}),
+        });
         res.end(JSON.stringify({ error: `demo failure ${rule.status}` }));
         return true;
       case 'invalid-json':

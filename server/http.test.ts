@@ -101,6 +101,16 @@ describe('failure switches', () => {
     check(answer.text);
   });
 
+  it('"status" sends the Retry-After it is given, and none otherwise', async () => {
+    await control(base, 'fail', { mode: 'status', status: 429, retryAfter: 120, times: 1 });
+    const waiting = await get(base, SYNC, { api_key: API_KEY, ts: '' });
+    expect([waiting.status, waiting.headers.get('retry-after')]).toEqual([429, '120']);
+    await control(base, 'fail', { mode: 'status', status: 503, times: 1 });
+    expect(
+      (await get(base, SYNC, { api_key: API_KEY, ts: '' })).headers.get('retry-after'),
+    ).toBeNull();
+  });
+
   it('"slow" answers normally after the delay', async () => {
     await control(base, 'fail', { mode: 'slow', delayMs: 300 });
     let answer: Record<string, unknown> = {};
@@ -139,6 +149,8 @@ describe('failure switches', () => {
     { mode: 'slow', delayMs: -1 },
     { mode: 'hang', times: 0 },
     { mode: 'hang', path: 'courses' },
+    { mode: 'status', retryAfter: -1 },
+    { mode: 'status', retryAfter: 'soon' },
   ])('refuses the switch %j', async (body) => {
     await expect(control(base, 'fail', body)).rejects.toThrow(/400/);
   });

@@ -103,6 +103,22 @@ describe('waiting and failing', () => {
     await page.waitForSelector('#status_notice', { state: 'hidden' });
   });
 
+  it('a server that asks to wait (503, Retry-After: 120) is not asked again meanwhile', async () => {
+    await demo('fail', { mode: 'status', status: 503, retryAfter: 120, path: '/announcements' });
+    await demo('requests', { clear: true });
+    const asked = async () => {
+      const { requests } = (await demo('requests')) as {
+        requests: { path: string; status?: number }[];
+      };
+      return requests.filter((r) => r.path === '/announcements/sync.json').map((r) => r.status);
+    };
+    const { page } = await phone();
+    await expect.poll(asked).toEqual([503]);
+    // More than two intervals of the timer (2 s in these builds).
+    await page.waitForTimeout(5_000);
+    expect(await asked()).toEqual([503]);
+  });
+
   it('a download tapped offline says it needs a connection; a saved one says "Saved"', async () => {
     const { page, context } = await phone();
     await page.waitForFunction(() => globalThis.app?.menuOpen === true);
