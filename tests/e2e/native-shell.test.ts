@@ -189,6 +189,35 @@ describe('the Android shell', () => {
     }
   });
 
+  it('sends no query, and fetches no document, where a redirect of the content server points elsewhere', async () => {
+    const opened = await shell('document-start');
+    const { page, native } = opened;
+    try {
+      await signIn(page);
+      const elsewhere = 'http://127.0.0.1:9';
+      await demo('fail', { mode: 'redirect', location: elsewhere, path: '/announcements/' });
+      const asked = native.fetched.length;
+      await page.evaluate(() =>
+        (
+          globalThis.app as unknown as { announcePage: { store: { sync(force: boolean): void } } }
+        ).announcePage.store.sync(true),
+      );
+      await expect
+        .poll(() => native.fetched.slice(asked).some((url) => url.includes('/announcements/')))
+        .toBe(true);
+      await demo('fail', { mode: 'redirect', location: elsewhere, path: '/assets/docs/' });
+      await choose(page, 'documents', 'documents_page');
+      await page.tap(`${entry} .download-icon`);
+      await page.waitForSelector(`${entry} .download-icon:not(.downloading)`, { timeout: 10_000 });
+      expect(await page.$$(`${entry} .download-icon.saved`)).toEqual([]);
+      expect(native.fetched.filter((url) => url.startsWith(elsewhere))).toEqual([]);
+      await demo('fail', { mode: 'off' });
+      await expectShellKept(opened);
+    } finally {
+      await opened.context.close();
+    }
+  });
+
   it('catches a bridge put in after the page policy, which then refuses it', async () => {
     const opened = await shell('after-policy');
     try {

@@ -211,10 +211,14 @@ export class NativeStandIn {
       const data = await this.answer(pluginId, methodName, options);
       await reply({ success: true, ...(data === undefined ? {} : { data }) });
     } catch (error) {
-      const failure = error as { message?: string; code?: string };
+      const failure = error as { message?: string; code?: string; data?: unknown };
       await reply({
         success: false,
-        error: { message: failure.message ?? String(error), code: failure.code },
+        error: {
+          message: failure.message ?? String(error),
+          code: failure.code,
+          data: failure.data,
+        },
       });
     }
   }
@@ -332,11 +336,15 @@ export class NativeStandIn {
         this.files.delete(this.filePath(options));
         return undefined;
       case 'FileTransfer.downloadFile': {
-        const url = String(options.url);
-        this.fetched.push(url);
-        const response = await fetch(url);
+        const response = await this.fetchNatively(options);
         if (!response.ok)
-          throw Object.assign(new Error(`HTTP ${response.status}`), { code: 'OS-PLUG-FLTR-0010' });
+          throw Object.assign(new Error(`HTTP ${response.status}`), {
+            code: 'OS-PLUG-FLTR-0010',
+            data: {
+              httpStatus: response.status,
+              headers: Object.fromEntries(response.headers.entries()),
+            },
+          });
         const path = this.filePath(options);
         this.files.set(path, new Uint8Array(await response.arrayBuffer()));
         return { path: `file://${path}` };
@@ -347,18 +355,35 @@ export class NativeStandIn {
     }
   }
 
+  /**
+   * A GET as the phone's clients make it: with their own cookie jar, following each
+   * redirect (each hop is noted in `fetched`) unless told `disableRedirects`.
+   */
+  private async fetchNatively(
+    options: Record<string, unknown>,
+  ): Promise<Response & { finalUrl: string }> {
+    let url = String(options.url);
+    for (let hop = 0; ; hop++) {
+      this.fetched.push(url);
+      const origin = new URL(url).origin;
+      const cookie = this.cookies.get(origin);
+      const response = await fetch(url, { headers: cookie ? { cookie } : {}, redirect: 'manual' });
+      const set = response.headers.getSetCookie();
+      if (set.length > 0) this.cookies.set(origin, set.map((c) => c.split(';')[0]).join('; '));
+      const location = response.headers.get('location');
+      const redirect = response.status >= 300 && response.status < 400 && location;
+      if (!redirect || options.disableRedirects || hop >= 10)
+        return Object.assign(response, { finalUrl: url });
+      url = new URL(location, url).href;
+    }
+  }
+
   /** The shell's HTTP plugin: the phone's own client, with its own cookie jar. */
   private async http(options: Record<string, unknown>): Promise<unknown> {
-    const url = String(options.url);
-    this.fetched.push(url);
-    const origin = new URL(url).origin;
-    const cookie = this.cookies.get(origin);
-    const response = await fetch(url, { headers: cookie ? { cookie } : {} });
-    const set = response.headers.getSetCookie();
-    if (set.length > 0) this.cookies.set(origin, set.map((c) => c.split(';')[0]).join('; '));
+    const response = await this.fetchNatively(options);
     return {
       status: response.status,
-      url: response.url,
+      url: response.finalUrl,
       headers: Object.fromEntries(response.headers.entries()),
       data: await response.text(),
     };
