@@ -8,7 +8,8 @@ import { WebBrowser } from './browser/web';
 import { NativeDevice } from './device/native';
 import { WebDevice } from './device/web';
 import { NativeDownloader, NativeFileService } from './files/native';
-import { WebDownloader, WebFileService } from './files/web';
+import { LazyDownloader } from './files/lazy-downloader';
+import { WebFileService } from './files/web';
 import { NativeHttpClient } from './http/native';
 import { FetchHttpClient } from './http/web';
 import { platform, setPlatform, type KeyValueStore, type Platform } from './index';
@@ -72,7 +73,7 @@ describe('installing the platform', () => {
     expect(services.statusBar).toBeInstanceOf(WebStatusBar);
     expect(services.textZoom).toBeInstanceOf(WebTextZoom);
     expect(services.files).toBeInstanceOf(WebFileService);
-    expect(services.downloader).toBeInstanceOf(WebDownloader);
+    expect(services.downloader).toBeInstanceOf(LazyDownloader);
     expect(services.share).toBeInstanceOf(WebShare);
     expect(Object.keys(services).sort()).toEqual(
       [

@@ -9,7 +9,8 @@ import { GtagAnalytics } from './analytics/web';
 import { WebBrowser } from './browser/web';
 import type { PlatformOptions } from './definitions';
 import { WebDevice } from './device/web';
-import { registerOfflineFilesWorker, WebDownloader, WebFileService } from './files/web';
+import { LazyDownloader } from './files/lazy-downloader';
+import { registerOfflineFilesWorker, WebFileService } from './files/web';
 import { FetchHttpClient } from './http/web';
 import type { PlatformServices } from './services';
 import { browserStore } from './push/tags';
@@ -38,7 +39,9 @@ export function createServices(options: PlatformOptions): PlatformServices {
       statusBar: new WebStatusBar(),
       textZoom: new WebTextZoom(),
       files,
-      downloader: new WebDownloader(files),
+      downloader: new LazyDownloader(() =>
+        import('./files/web-downloader').then(({ WebDownloader }) => new WebDownloader(files)),
+      ),
       share: new WebShare(),
     },
   };

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode, HttpFailure } from '../definitions';
-import { WebDownloader, WebFileService } from './web';
+import { WebFileService } from './web';
+import { WebDownloader } from './web-downloader';
 import { setContentRules } from '../origins/rules';
 
 /** A small stand-in for the Origin Private File System's handles. */

@@ -109,5 +109,9 @@ export abstract class JsonHttpClient implements HttpClient {
    * The answer to a GET of `url` with `params` as its query; rejects with an HttpFailure,
    * also when the whole answer has not arrived within `timeoutMs`.
    */
-  protected abstract receive(url: string, params: QueryParams, timeoutMs: number): Promise<Received>;
+  protected abstract receive(
+    url: string,
+    params: QueryParams,
+    timeoutMs: number,
+  ): Promise<Received>;
 }

@@ -19,7 +19,9 @@ const shared = await vi.hoisted(async () => {
 });
 vi.mock('../../sync/collection-stores', () => ({ DocumentsStore: shared.DocumentsStore }));
 
-const { DocumentsPage, SAVE_FAILED } = await import('./documents-page');
+const { DocumentsPage } = await import('./documents-page');
+// Loaded with the first save; here at once, so that a save runs within the test's turn.
+const { SAVE_FAILED } = await import('./save-document');
 
 // The screen's markup as the page holds it, and frames of two other screens.
 const MARKUP = `${pageMarkup('documents_page')}

@@ -1,5 +1,4 @@
-import { platform, requestFailureOf } from '../../platform';
-import { FileError, FileErrorCode, type FileEntry } from '../../platform/definitions';
+import { platform } from '../../platform';
 import type { OfflineDocumentsStorage } from '../../records/offline-documents-storage';
 import { records } from '../../records/shared';
 import { attr, onTap, required, textOf } from '../../shell/dom';
@@ -9,10 +8,7 @@ import { DocumentsStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
 import { isWebAddress } from '../../platform/browser/schemes';
 import { viewerAddress } from '../../viewer/address';
-import { ZunoFilesystem } from '../zuno-filesystem';
 import { documentEntry, setLook, type DocumentRecord, type Look } from './document-entry';
-
-export const OFFLINE_FOLDER = 'offline.documents';
 
 /**
  * Ids that may become part of a file name. Anything else (a slash, a backslash, dots,
@@ -20,37 +16,9 @@ export const OFFLINE_FOLDER = 'offline.documents';
  */
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-export function offlineFileName(id: string): string {
-  return `document-${id}.pdf`;
-}
-
 /** Said when a document is to be saved while the phone has no connection. */
 export const OFFLINE_SAVE_MESSAGE =
   'Saving a document for offline reading needs a connection. Try again when you are online.';
-
-/** Why a save did not come about, one line each, as the person is told. */
-export const SAVE_FAILED = {
-  /** The app data directory is not there (a browser without a private file system). */
-  noFiles: 'This device cannot keep documents for offline reading.',
-  /** The file system, or the record of saved documents, has no room left. */
-  full: 'The document was not saved: there is no room left on this device.',
-  /** The document is larger than the app keeps. */
-  tooLarge: 'The document was not saved: it is larger than the app keeps.',
-  /** The download itself failed: the network, or the server. */
-  download: 'The document was not saved: it could not be downloaded. Try again later.',
-} as const;
-
-/** What the person is told when the file helper could not give the document a file. */
-function fileFailure(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === FileErrorCode.QUOTA_EXCEEDED ? SAVE_FAILED.full : SAVE_FAILED.noFiles;
-}
-
-/** What the person is told when the download did not fill the file. */
-function downloadFailure(error: unknown): string {
-  if (error instanceof FileError) return fileFailure(error);
-  return requestFailureOf(error).kind === 'too-large' ? SAVE_FAILED.tooLarge : SAVE_FAILED.download;
-}
 
 /**
  * The documents screen: the list of the organisation's documents; a tap on an entry
@@ -69,6 +37,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     this.showDocument = this.showDocument.bind(this);
     this.hideDocument = this.hideDocument.bind(this);
     this.downloadDocument = this.downloadDocument.bind(this);
+    this.tell = this.tell.bind(this);
     this.menuShown = this.menuShown.bind(this);
     this.viewerOpen = false;
     this.downloads = new Map();
@@ -184,59 +153,19 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
       this.downloads.delete(id);
       for (const each of icons) setLook(each, look);
     };
-    ZunoFilesystem.getOrCreateFile({
-      path: OFFLINE_FOLDER,
-      filename: offlineFileName(id),
-      success: (file) => this.transfer(id, source, file, finish),
-      error: (error) => {
+    // The save's own code comes with the first save: it needs the network anyway.
+    import('./save-document').then(
+      ({ saveDocument }) => saveDocument(this.storage, id, source, finish, this.tell),
+      () => {
         finish('idle');
-        this.tell(fileFailure(error));
+        this.tell(OFFLINE_SAVE_MESSAGE);
       },
-    });
+    );
     return false;
   }
 
-  /**
-   * Fills the file, then records it. The save is whole or nothing: a record the device
-   * refuses (its storage is full) takes the file away again, so that no document counts
-   * as saved that is not, and no file stays that nothing knows of.
-   */
-  private transfer(id: string, source: string, file: FileEntry, finish: (look: Look) => void) {
-    console.log(`downloading ${source} to ${file.internalUrl}`);
-    const path = `${OFFLINE_FOLDER}/${offlineFileName(id)}`;
-    platform()
-      .downloader.download(source, file)
-      .then(
-        () => {
-          console.log('saved file!');
-          const entry = this.storage.get(id);
-          const saved = {
-            ...entry,
-            isSaved: true,
-            path,
-            internal_url: file.internalUrl,
-            url: file.url,
-          };
-          if (this.storage.set(id, saved)) {
-            finish('saved');
-            return;
-          }
-          finish('idle');
-          this.tell(SAVE_FAILED.full);
-          platform()
-            .files.remove(path)
-            .catch((error: unknown) => console.log(`unrecorded file stays: ${String(error)}`));
-        },
-        (error: unknown) => {
-          console.log("crap!!! didn't work");
-          finish('idle');
-          this.tell(downloadFailure(error));
-        },
-      );
-  }
-
   /** Tells the person, in one line, why what they asked for did not come about. */
-  private tell(message: string): void {
+  tell(message: string): void {
     void platform().alert.alert(message);
   }
 

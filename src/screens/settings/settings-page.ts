@@ -3,7 +3,6 @@ import { config, type NotificationTag } from '../../shell/config';
 import { ContentPage } from '../../shell/content-page';
 import { attr, onTap, required } from '../../shell/dom';
 import { records } from '../../records/shared';
-import { signOut } from '../../records/sign-out';
 import type { SettingsStorage } from '../../records/settings-storage';
 import type { Json } from '../../records/storage';
 import {
@@ -154,11 +153,14 @@ export class SettingsPage extends ContentPage {
     }
     button.setAttribute('aria-busy', 'true');
     button.setAttribute('disabled', '');
-    void signOut().catch((error: unknown) => {
-      console.error('sign out failed', error);
-      button.removeAttribute('aria-busy');
-      button.removeAttribute('disabled');
-    });
+    // Signing out is rare: its code comes when it is asked for.
+    void import('../../records/sign-out')
+      .then(({ signOut }) => signOut())
+      .catch((error: unknown) => {
+        console.error('sign out failed', error);
+        button.removeAttribute('aria-busy');
+        button.removeAttribute('disabled');
+      });
   }
 
   setHtml(): void {
