@@ -92,12 +92,11 @@ export class Storage {
   setOrUndo(key: string, value: Json | undefined): boolean {
     this.takeIn();
     // The record's own key, whatever a holder's `get` and `set` make of their argument.
-    const before = Object.hasOwn(this.store, key) ? this.store[key] : undefined;
-    const unwritten = this.unwritten.has(key);
+    const before = this.store[key];
     this.hold(key, value);
     if (this.serialize()) return true;
     this.hold(key, before);
-    if (!unwritten) this.unwritten.delete(key);
+    this.unwritten.delete(key);
     return false;
   }
 
@@ -112,9 +111,13 @@ export class Storage {
    * once, and the record's next write persists it with everything else.
    */
   hold(key: string, value: Json | undefined): void {
+    this.place(key, value);
+    this.unwritten.set(key, value);
+  }
+
+  private place(key: string, value: Json | undefined): void {
     if (value === undefined) delete this.store[key];
     else this.store[key] = value;
-    this.unwritten.set(key, value);
   }
 
   clear(): void {
@@ -164,10 +167,7 @@ export class Storage {
     if (text === this.seen) return;
     this.seen = text;
     this.store = text === null ? emptyRecord() : this.parse(text);
-    for (const [key, value] of this.unwritten) {
-      if (value === undefined) delete this.store[key];
-      else this.store[key] = value;
-    }
+    for (const [key, value] of this.unwritten) this.place(key, value);
   }
 
   private persist(): boolean {
@@ -186,10 +186,9 @@ export class Storage {
   protected write(key: string, content: JsonObject): string | undefined {
     try {
       const text = JSON.stringify(content);
-      if (text.length > RECORD_LIMIT_CHARS) {
-        console.log(`record ${this.name} not written: over ${RECORD_LIMIT_CHARS} characters`);
-        return undefined;
-      }
+      // Logged as the key-value store's own refusal is, by its name.
+      if (text.length > RECORD_LIMIT_CHARS)
+        throw Object.assign(new Error(), { name: 'RecordLimitError' });
       this.kv.setItem(key, text);
       return text;
     } catch (error) {

@@ -62,7 +62,7 @@ export class DataStore implements RequestOutcome {
   // How its requests ended, as `RequestOutcome` tells.
   lastFailure: RequestFailure | undefined;
   failureCount: number;
-  /** The server's time of the answer being handled, in whole seconds, where it was told. */
+  /** The server's time of the answer handled last, in whole seconds, where it was told. */
   private answeredAt: number | undefined;
   /** Until when (milliseconds) the server asked not to be asked again. */
   private quietUntil = 0;
@@ -124,19 +124,17 @@ export class DataStore implements RequestOutcome {
   /** Sends the request that `sync` decided on; its parameters are composed only now. */
   private send(): void {
     const params = this.params();
-    let serverTime: number | undefined;
+    let answeredAt: number | undefined;
     platform()
-      .http.getJson(this.url(), params, { serverTime: (ms) => (serverTime = ms) })
+      .http.getJson(this.url(), params, {
+        serverTime: (ms) => (answeredAt = Math.floor(ms / 1000)),
+      })
       .then(
         (data) => {
           this.pendingRequest = false;
           noteAnswer(this);
-          this.answeredAt = serverTime === undefined ? undefined : Math.floor(serverTime / 1000);
-          try {
-            this.update(data, params);
-          } finally {
-            this.answeredAt = undefined;
-          }
+          this.answeredAt = answeredAt;
+          this.update(data, params);
         },
         (error: unknown) => {
           this.pendingRequest = false;
@@ -251,8 +249,7 @@ export class DataStore implements RequestOutcome {
    * cannot move the stamp past what the server has published.
    */
   stampNow(): number {
-    const now = this.timestamp();
-    return this.answeredAt === undefined ? now : Math.min(now, this.answeredAt);
+    return Math.min(this.timestamp(), this.answeredAt ?? Infinity);
   }
 
   /** The key whose value must be a list; a value of another kind is not stored. */
@@ -274,7 +271,7 @@ export class DataStore implements RequestOutcome {
     let changed = false;
     const entries: Array<[string, Json | undefined]> = [];
     for (const key of keys) {
-      if (key === 'lastSync' || !this.keeps(key)) continue;
+      if (!this.keys.includes(key)) continue;
       const value = data[key] as Json;
       // A server fault must not replace a cached list by something no screen can show.
       if (key === listKey && !Array.isArray(value)) continue;
