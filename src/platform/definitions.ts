@@ -31,10 +31,10 @@ export interface KeyValueStore {
   removeItem(key: string): void;
   /**
    * Subscribes to writes that another page of the app (a second browser tab) makes: the
-   * handler gets the key written or removed, null when that page cleared the store.
-   * Absent where no other page shares the store.
+   * handler is called after each, and reads again what it needs. Absent where no other
+   * page shares the store.
    */
-  onChange?(handler: (key: string | null) => void): Unsubscribe;
+  onChange?(handler: () => void): Unsubscribe;
 }
 
 /**

@@ -159,19 +159,20 @@ describe('sharedRecord', () => {
  */
 class TwoTabs {
   private readonly entries = new Map<string, string>();
-  private readonly queued: Array<[number, string | null]> = [];
-  private readonly listeners: Array<Array<(key: string | null) => void>> = [[], []];
+  /** The tab each write is to be told to. */
+  private readonly queued: number[] = [];
+  private readonly listeners: Array<Array<() => void>> = [[], []];
 
   tab(n: 0 | 1): KeyValueStore {
     return {
       getItem: (key) => this.entries.get(key) ?? null,
       setItem: (key, value) => {
         this.entries.set(key, value);
-        this.queued.push([1 - n, key]);
+        this.queued.push(1 - n);
       },
       removeItem: (key) => {
         this.entries.delete(key);
-        this.queued.push([1 - n, key]);
+        this.queued.push(1 - n);
       },
       onChange: (handler) => {
         this.listeners[n]!.push(handler);
@@ -181,8 +182,7 @@ class TwoTabs {
   }
 
   deliver(): void {
-    for (const [n, key] of this.queued.splice(0))
-      for (const heard of this.listeners[n]!) heard(key);
+    for (const n of this.queued.splice(0)) for (const heard of this.listeners[n]!) heard();
   }
 
   stored(key: string): unknown {

@@ -66,9 +66,8 @@ export class Storage {
     this.source = 'none';
     this.unwritten = new Map();
     this.deserialize();
-    this.kv.onChange?.((key) => {
-      if (key === null || key === this.qualifiedName()) this.takeIn();
-    });
+    // Whatever another page wrote, this record reads its own entry again when it changed.
+    this.kv.onChange?.(() => this.takeIn());
   }
 
   get(key: string): Json | undefined {

@@ -203,7 +203,7 @@ export class DataStore implements RequestOutcome {
     if (!isStamp(last)) return '';
     const now = this.timestamp();
     if (last <= now) return String(last);
-    const back = Math.max(0, now - STAMP_OVERLAP_S);
+    const back = now - STAMP_OVERLAP_S;
     this.storage.set('lastSync', back);
     return String(back);
   }

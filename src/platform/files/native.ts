@@ -11,15 +11,8 @@ import {
   type FileService,
   type FileWriter,
 } from '../definitions';
-import {
-  checkDownloadSource,
-  tooLarge,
-  directoryEntry,
-  fileEntry,
-  joinPath,
-  pathSegments,
-  resolveDataDirectory,
-} from './paths';
+import { checkDownloadSource, tooLarge } from './download-rules';
+import { directoryEntry, fileEntry, joinPath, pathSegments, resolveDataDirectory } from './paths';
 import { contentRules, type ContentRules } from '../origins/rules';
 
 /**

@@ -1,7 +1,7 @@
 import { HttpFailure, type Downloader, type FileEntry } from '../definitions';
 import { declaredOver } from '../http/limited-body';
 import { contentRules, type ContentRules } from '../origins/rules';
-import { checkDownloadSource, tooLarge } from './paths';
+import { checkDownloadSource, tooLarge } from './download-rules';
 import { toFileError, type WebFileService } from './web';
 
 /**

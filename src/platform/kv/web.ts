@@ -26,9 +26,7 @@ export function webKeyValueStore(win: StorageWindow = window): KeyValueStore {
     setItem: (key, value) => storage.setItem(key, value),
     removeItem: (key) => storage.removeItem(key),
     onChange(handler): Unsubscribe {
-      const listener = (event: StorageEvent) => {
-        if (event.storageArea === storage) handler(event.key);
-      };
+      const listener = () => handler();
       win.addEventListener('storage', listener);
       return () => win.removeEventListener('storage', listener);
     },
