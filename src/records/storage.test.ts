@@ -110,7 +110,7 @@ describe('Storage', () => {
     expect(record.set('announcements', ['x'.repeat(RECORD_LIMIT_CHARS)])).toBe(false);
     expect(record.get('announcements')).toEqual(['x'.repeat(RECORD_LIMIT_CHARS)]);
     expect(kv.getItem('announcements-key-1')).toBe('{"announcements":["small"]}');
-    expect(log).toHaveBeenCalledWith('record announcements not written: RecordLimitError');
+    expect(log).toHaveBeenCalledWith('record announcements not written: RangeError');
   });
 
   it('with setOrUndo leaves the key as it was when the write is refused', () => {

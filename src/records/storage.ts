@@ -185,9 +185,8 @@ export class Storage {
   protected write(key: string, content: JsonObject): string | undefined {
     try {
       const text = JSON.stringify(content);
-      // Logged as the key-value store's own refusal is, by its name.
-      if (text.length > RECORD_LIMIT_CHARS)
-        throw Object.assign(new Error(), { name: 'RecordLimitError' });
+      // Out of the record's range: logged by its name, as the store's own refusal is.
+      if (text.length > RECORD_LIMIT_CHARS) throw new RangeError();
       this.kv.setItem(key, text);
       return text;
     } catch (error) {

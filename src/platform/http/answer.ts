@@ -100,8 +100,8 @@ export abstract class JsonHttpClient implements HttpClient {
   ): Promise<Record<string, unknown>> {
     const { body, date } = await this.receive(url, params, options.timeoutMs ?? this.timeoutMs);
     const answer = readAnswer(body);
-    const time = date ? Date.parse(date) : Number.NaN;
-    if (Number.isFinite(time)) options.serverTime?.(time);
+    const time = Date.parse(date ?? '');
+    if (time) options.serverTime?.(time);
     return answer;
   }
 

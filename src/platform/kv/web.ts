@@ -26,9 +26,8 @@ export function webKeyValueStore(win: StorageWindow = window): KeyValueStore {
     setItem: (key, value) => storage.setItem(key, value),
     removeItem: (key) => storage.removeItem(key),
     onChange(handler): Unsubscribe {
-      const listener = () => handler();
-      win.addEventListener('storage', listener);
-      return () => win.removeEventListener('storage', listener);
+      win.addEventListener('storage', handler);
+      return () => win.removeEventListener('storage', handler);
     },
   };
 }
