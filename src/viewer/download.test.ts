@@ -25,6 +25,15 @@ function serving(answers: Record<string, Answer>) {
 
 afterEach(() => vi.useRealTimers());
 
+/** The saved copy's download, with the server's copy behind it. */
+function savedCopy(fetcher: typeof fetch, onUsed: () => void = () => undefined) {
+  return new DocumentDownload(SAVED, false, { ...RULES, fetcher }, undefined, {
+    url: SERVER,
+    withCredentials: true,
+    onUsed,
+  });
+}
+
 describe('a saved document’s download', () => {
   it.each<[string, Answer]>([
     ['nothing serves the saved copy (404)', { status: 404 }],
@@ -37,11 +46,7 @@ describe('a saved document’s download', () => {
       [SERVER.href]: { status: 200, body: 'SERVER' },
     });
     const onUsed = vi.fn();
-    const download = new DocumentDownload(SAVED, false, { ...RULES, fetcher }, undefined, {
-      url: SERVER,
-      withCredentials: true,
-      onUsed,
-    });
+    const download = savedCopy(fetcher, onUsed);
     expect(new TextDecoder().decode(await download.bytes)).toBe('SERVER');
     download.done();
     expect(onUsed).toHaveBeenCalledOnce();
@@ -54,11 +59,7 @@ describe('a saved document’s download', () => {
   it('reads only the saved copy when it is served', async () => {
     const fetcher = serving({ [SAVED.href]: { status: 200, body: 'SAVED' } });
     const onUsed = vi.fn();
-    const download = new DocumentDownload(SAVED, false, { ...RULES, fetcher }, undefined, {
-      url: SERVER,
-      withCredentials: true,
-      onUsed,
-    });
+    const download = savedCopy(fetcher, onUsed);
     expect(new TextDecoder().decode(await download.bytes)).toBe('SAVED');
     download.done();
     expect([fetcher.mock.calls.length, onUsed.mock.calls.length]).toEqual([1, 0]);
@@ -66,17 +67,7 @@ describe('a saved document’s download', () => {
 
   it('fails when neither copy can be read, and without a fallback asks nothing more', async () => {
     const both = serving({});
-    const withFallback = new DocumentDownload(
-      SAVED,
-      false,
-      { ...RULES, fetcher: both },
-      undefined,
-      {
-        url: SERVER,
-        withCredentials: true,
-        onUsed: () => undefined,
-      },
-    );
+    const withFallback = savedCopy(both);
     await expect(withFallback.bytes).rejects.toThrow('the document answered 404');
     withFallback.done();
     const one = serving({});
