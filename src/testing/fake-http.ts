@@ -14,7 +14,11 @@ export class FakeHttp implements HttpClient {
   readonly requests: Pending[] = [];
   private open: Pending[] = [];
 
-  getJson(url: string, params: QueryParams, options?: GetOptions): Promise<Record<string, unknown>> {
+  getJson(
+    url: string,
+    params: QueryParams,
+    options?: GetOptions,
+  ): Promise<Record<string, unknown>> {
     return new Promise((resolve, reject) => {
       const request = {
         url,
