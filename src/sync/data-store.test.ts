@@ -306,6 +306,63 @@ describe('DataStore disposal', () => {
   });
 });
 
+describe('DataStore asked for an answer now', () => {
+  it('sends at once while inactive, and resolves true once the answer is stored', async () => {
+    const callback = vi.fn();
+    const store = new AnnounceStore(callback);
+    let answered: boolean | undefined;
+    void store.syncNow().then((value) => (answered = value));
+    expect(http.requests).toHaveLength(1);
+    await http.answer({ announcements: [{ id: 1 }] });
+    await Promise.resolve();
+    expect(answered).toBe(true);
+    expect(store.all()).toEqual([{ id: 1 }]);
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
+  it('joins the request in flight rather than sending a second, and resolves false when it fails', async () => {
+    const { store } = activeStore();
+    store.sync();
+    const both = Promise.all([store.syncNow(), store.syncNow()]);
+    expect(http.requests).toHaveLength(1);
+    await http.fail();
+    expect(await both).toEqual([false, false]);
+  });
+
+  it('resolves true for an answer that changes nothing, and also when the refresh throws', async () => {
+    const store = new AnnounceStore(() => {
+      throw new Error('refresh broke');
+    });
+    store.storage.set('announcements', [{ id: 1 }]);
+    const same = store.syncNow();
+    await http.answer({ announcements: [{ id: 1 }] });
+    expect(await same).toBe(true);
+    const changed = store.syncNow();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await http.answer({ announcements: [{ id: 2 }] });
+    expect(await changed).toBe(true);
+    expect(error).toHaveBeenCalled();
+  });
+
+  it('tells the next answer past any failures before it, and only that one', async () => {
+    const { store } = activeStore();
+    const next = vi.fn();
+    void store.nextAnswer().then(next);
+    store.sync(true);
+    await http.fail();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await http.fail();
+    expect(next).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await http.answer({});
+    await Promise.resolve();
+    expect(next).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await http.answer({});
+    expect(next).toHaveBeenCalledOnce();
+  });
+});
+
 describe('DataStore timer', () => {
   it('runs only while the store is active and the app in the foreground', async () => {
     const store = new AnnounceStore(vi.fn());

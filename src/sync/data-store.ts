@@ -49,6 +49,10 @@ export class DataStore implements RequestOutcome {
   lastFailure: RequestFailure | undefined;
   failureCount: number;
   private readonly unsubscribe: () => void;
+  /** Waiting for the request in flight to end: true with an answer, false on a failure. */
+  private settledWaiters: Array<(answered: boolean) => void> = [];
+  /** Waiting for the next answer, however many requests fail before it. */
+  private answerWaiters: Array<() => void> = [];
 
   constructor(name: string, callback: ChangeHandler) {
     this.name = name;
@@ -103,7 +107,11 @@ export class DataStore implements RequestOutcome {
         (data) => {
           this.pendingRequest = false;
           noteAnswer(this);
-          this.update(data, params);
+          try {
+            this.update(data, params);
+          } finally {
+            this.settled(true);
+          }
         },
         (error: unknown) => {
           this.pendingRequest = false;
@@ -113,10 +121,40 @@ export class DataStore implements RequestOutcome {
             savedAt: typeof last === 'number' ? last : undefined,
             retry: () => this.sync(true),
           });
-          this.callback(true);
+          try {
+            this.callback(true);
+          } finally {
+            this.settled(false);
+          }
         },
       )
       .catch((error: unknown) => console.error(`refresh after syncing ${this.name} failed`, error));
+  }
+
+  /**
+   * Asks now, whatever the store's state (a forced sync), or joins the request already in
+   * flight. Resolves once that request has ended and its answer is stored: true with an
+   * answer, false when it failed.
+   */
+  syncNow(): Promise<boolean> {
+    const settled = new Promise<boolean>((done) => this.settledWaiters.push(done));
+    this.sync(true);
+    return settled;
+  }
+
+  /** Resolves once the next answer is stored, from whichever request brings it. */
+  nextAnswer(): Promise<void> {
+    return new Promise((done) => this.answerWaiters.push(done));
+  }
+
+  private settled(answered: boolean): void {
+    const waiting = this.settledWaiters;
+    this.settledWaiters = [];
+    for (const done of waiting) done(answered);
+    if (!answered) return;
+    const next = this.answerWaiters;
+    this.answerWaiters = [];
+    for (const done of next) done();
   }
 
   activate(): void {
