@@ -44,8 +44,8 @@ export function isItemKind(value: string): value is ItemKind {
 
 /** The kind's part (`photo`), if its items have parts that an address may name. */
 export function partOf(kind: ItemKind): string | undefined {
-  const row: { part?: string } = ITEM_KINDS[kind];
-  return row.part;
+  const row = ITEM_KINDS[kind];
+  return 'part' in row ? row.part : undefined;
 }
 
 /** The address of an item, or undefined when an id breaks the rule (nothing to link to). */

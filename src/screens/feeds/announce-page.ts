@@ -67,6 +67,8 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
   fillRound!: number;
   /** Bodies whose curtain follows their height. */
   following!: WeakSet<HTMLElement>;
+  /** Set while an entry is opened again after a rebuild: no second screen view. */
+  private reopening = false;
 
   override init(): void {
     this.panzooms = new WeakMap();
@@ -164,6 +166,7 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
     const opening = !this.isOpen(curtain);
     if (opening) this.open(curtain, body, event);
     else this.close(curtain, body);
+    if (!opening && id === this.askedId) this.askedId = undefined;
     container?.setAttribute('aria-expanded', String(opening));
   }
 
@@ -200,7 +203,7 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
 
   private open(curtain: HTMLElement, body: HTMLElement, event: Event): void {
     const entry = curtain.parentElement;
-    if (entry) this.trackAction(entry);
+    if (entry && !this.reopening) this.trackAction(entry);
     this.fillBody(body);
     curtain.style.height = '0px';
     curtain.style.display = 'block';
@@ -221,6 +224,23 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
     }
     this.backBtnHandlerSet = true;
     globalThis.app?.pushBackBtnHandler(() => this.toggleAnnouncement(event));
+  }
+
+  /** An address's entry opens as a tap on its title opens it, and stays open across rebuilds. */
+  protected showEntry(entry: HTMLElement, fresh: boolean): void {
+    const container = entry.querySelector<HTMLElement>('.announce-entry-container');
+    if (!container) return;
+    if (container.getAttribute('aria-expanded') !== 'true') {
+      this.reopening = !fresh;
+      try {
+        this.toggleAnnouncement({ target: container } as unknown as Event);
+      } finally {
+        this.reopening = false;
+      }
+    }
+    if (!fresh) return;
+    container.scrollIntoView({ block: 'start' });
+    container.focus({ preventScroll: true });
   }
 
   trackAction(el: Element): void {

@@ -49,6 +49,16 @@ export class NotificationsPage extends DatedFeedPage<NotificationsStore> {
     this.store.sync();
   }
 
+  /** A notification does not open: the one an address names is marked, scrolled to and focused. */
+  protected showEntry(entry: HTMLElement, fresh: boolean): void {
+    entry.classList.add('asked-entry');
+    entry.setAttribute('aria-current', 'true');
+    if (!fresh) return;
+    entry.tabIndex = -1;
+    entry.scrollIntoView({ block: 'center' });
+    entry.focus({ preventScroll: true });
+  }
+
   entryMarkup(notification: FeedRecord, date: Date | null): string {
     return notificationEntry(notification, date);
   }
