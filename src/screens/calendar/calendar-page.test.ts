@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
-import type { SharedFile } from '../../platform/share/definitions';
+import type { SharedFile, SharedLink } from '../../platform/share/definitions';
 import { SettingsStorage } from '../../records/settings-storage';
 import { setSharedRecords } from '../../records/shared';
 import { FakeHttp } from '../../testing/fake-http';
@@ -100,6 +100,7 @@ let settings: SettingsStorage;
 let stack: Array<() => void>;
 let widgets: FakeWidget[];
 let shared: SharedFile[];
+let sharedLinks: SharedLink[];
 let page: InstanceType<typeof CalendarPage>;
 
 const content = () => document.getElementById('calendar_content')!;
@@ -136,10 +137,14 @@ beforeEach(() => {
   http = new FakeHttp();
   kv = new MemoryKeyValueStore();
   shared = [];
+  sharedLinks = [];
   setPlatform({
     http,
     kv,
-    share: { shareFile: async (file) => void shared.push(file) },
+    share: {
+      shareFile: async (file) => void shared.push(file),
+      shareLink: async (link) => (sharedLinks.push(link), 'shared'),
+    },
   });
   settings = new SettingsStorage();
   setSharedRecords({ settings });
