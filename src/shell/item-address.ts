@@ -7,18 +7,18 @@
  * kind is one of the table's, an id passes the rule the stores keep ids by.
  */
 
-/** The kinds of item, each with the name a member reads and the kind of its parts, if any. */
+/** The kinds of item, each with the kind of its parts that an address may name, if any. */
 export const ITEM_KINDS = {
-  announcements: { noun: 'announcement' },
-  notifications: { noun: 'notification' },
-  events: { noun: 'event' },
-  documents: { noun: 'document' },
-  galleries: { noun: 'gallery', part: 'photo', partNoun: 'photo' },
-  audio: { noun: 'audio collection', part: 'track', partNoun: 'track' },
-  videos: { noun: 'video' },
-  music: { noun: 'track' },
-  courses: { noun: 'course' },
-} as const satisfies Record<string, { noun: string; part?: string; partNoun?: string }>;
+  announcements: {},
+  notifications: {},
+  events: {},
+  documents: {},
+  galleries: { part: 'photo' },
+  audio: { part: 'track' },
+  videos: {},
+  music: {},
+  courses: {},
+} as const satisfies Record<string, { part?: string }>;
 
 export type ItemKind = keyof typeof ITEM_KINDS;
 

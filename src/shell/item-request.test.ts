@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openWhenFound, type ItemOutcome, type ItemRequest } from './item-request';
+import { itemRequest, type ItemOutcome } from './item-request';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,20 +11,14 @@ afterEach(() => vi.useRealTimers());
 function setUp(saved: string[] = []) {
   const items = new Set(saved);
   const reports: ItemOutcome[] = [];
-  const request: ItemRequest & { cancelled: boolean } = {
-    id: '7',
-    part: undefined,
-    cancelled: false,
-    report: (outcome) => reports.push(outcome),
-  };
+  const request = itemRequest('7', undefined, (outcome) => void reports.push(outcome));
   let answerAsk: (answered: boolean) => void = () => undefined;
   let answerNext: () => void = () => undefined;
   const ask = vi.fn(() => new Promise<boolean>((done) => (answerAsk = done)));
   const next = vi.fn(() => new Promise<void>((done) => (answerNext = done)));
   const opened: string[] = [];
   const area = document.getElementById('area')!;
-  openWhenFound(
-    request,
+  request.openWhenFound(
     () => (items.has(request.id) ? request.id : undefined),
     (id) => opened.push(id),
     { ask, next, area },

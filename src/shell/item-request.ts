@@ -20,6 +20,17 @@ export interface ItemRequest {
   readonly cancelled: boolean;
   /** `ofPart`: the outcome is the part's (the gallery opened, its photo is missing). */
   report(outcome: ItemOutcome, ofPart?: boolean): void;
+  /**
+   * Opens the item that `find` finds: from what is saved at once, else after one request
+   * (with the loading sign meanwhile), else, when that request failed, as soon as an
+   * answer comes. An answer that does not hold it reports it missing. Never waits a
+   * fixed time, and opens nothing once the request is cancelled.
+   */
+  openWhenFound<T>(
+    find: () => T | undefined,
+    open: (item: T) => void,
+    source: ItemSource | StoreSource,
+  ): void;
 }
 
 /** A screen that opens one of its items by id, as a tap in its list would. */
@@ -39,27 +50,49 @@ export interface ItemSource {
   ofPart?: boolean;
 }
 
-/** The source of a store that syncs on its own: one forced request, then its next answer. */
-export function storeSource(
-  store: { syncNow(): Promise<boolean>; nextAnswer(): Promise<void> },
-  area?: HTMLElement,
-): ItemSource {
-  return { ask: () => store.syncNow(), next: () => store.nextAnswer(), area };
+/** A store that syncs on its own, as a source: one forced request, then its next answer. */
+export interface StoreSource {
+  store: { syncNow(): Promise<boolean>; nextAnswer(): Promise<void> };
+  area?: HTMLElement;
 }
 
 /**
- * Opens the item that `find` finds: from what is saved at once, else after one request
- * (with the loading sign meanwhile), else, when that request failed, as soon as an
- * answer comes. An answer that does not hold it reports it missing. Never waits a fixed
- * time, and opens nothing once the request is cancelled.
+ * A request for the item `id` (and its `part`), telling `report` what became of it.
+ * Made by the controller, which loads this module with the first item asked for; the
+ * screens see only the interface, so none of this is start-up code.
  */
-export function openWhenFound<T>(
+export function itemRequest(
+  id: string,
+  part: string | undefined,
+  report: (outcome: ItemOutcome, ofPart?: boolean) => void,
+): ItemRequest & { cancelled: boolean } {
+  const request = {
+    id,
+    part,
+    cancelled: false,
+    report,
+    openWhenFound<T>(
+      find: () => T | undefined,
+      open: (item: T) => void,
+      source: ItemSource | StoreSource,
+    ) {
+      openWhenFound(request, find, open, source);
+    },
+  };
+  return request;
+}
+
+function openWhenFound<T>(
   request: ItemRequest,
   find: () => T | undefined,
   open: (item: T) => void,
-  source: ItemSource,
+  source: ItemSource | StoreSource,
 ): void {
-  const { ofPart } = source;
+  if ('store' in source) {
+    const { store, area } = source;
+    source = { ask: () => store.syncNow(), next: () => store.nextAnswer(), area };
+  }
+  const { ofPart, area, next } = source;
   /** True when nothing more is to be done: opened, or no longer wanted. */
   const opened = (): boolean => {
     if (request.cancelled) return true;
@@ -74,7 +107,7 @@ export function openWhenFound<T>(
   };
   if (opened()) return;
   request.report('loading', ofPart);
-  const stop = source.area ? loadingSign(source.area) : () => undefined;
+  const stop = area ? loadingSign(area) : () => undefined;
   void source
     .ask()
     .catch(() => false)
@@ -83,6 +116,6 @@ export function openWhenFound<T>(
       if (answer) return answered();
       if (opened()) return;
       request.report('waiting', ofPart);
-      return source.next().then(answered);
+      return next().then(answered);
     });
 }

@@ -202,7 +202,7 @@ describe('device in a browser', () => {
       history.replaceState(null, '', '/');
     });
 
-    it('hands an item address over once, after taking it off, and before the back button is caught', async () => {
+    it('hands an item address over once, after taking it off, and before the back button is caught', () => {
       history.replaceState(null, '', '/app/index.html?x=1#/events/45');
       const device = new WebDevice(window);
       device.on('backbutton', () => undefined);
@@ -211,13 +211,10 @@ describe('device in a browser', () => {
       expect(location.pathname + location.search).toBe('/app/index.html?x=1');
       const opened: string[] = [];
       listen(device, (address) => opened.push(address));
-      expect(opened).toEqual([]);
-      await Promise.resolve();
       expect(opened).toEqual([`${location.origin}/app/index.html?x=1#/events/45`]);
       // A second subscriber is not started at it again.
       const later = vi.fn();
       listen(device, later);
-      await Promise.resolve();
       expect(later).not.toHaveBeenCalled();
     });
 

@@ -78,17 +78,13 @@ export class WebDevice implements DeviceService {
     this.readLaunch();
     const launch = this.launch;
     this.launch = undefined;
-    let listening = true;
-    if (launch) queueMicrotask(() => listening && handler(launch));
+    if (launch) handler(launch);
     const changed = () => {
       const address = this.takeItemAddress();
       if (address) handler(address);
     };
     this.win.addEventListener('hashchange', changed);
-    return () => {
-      listening = false;
-      this.win.removeEventListener('hashchange', changed);
-    };
+    return () => this.win.removeEventListener('hashchange', changed);
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { Json } from '../../records/storage';
 import { itemId } from '../../shell/item-address';
-import { openWhenFound, storeSource, type ItemRequest } from '../../shell/item-request';
+import type { ItemRequest } from '../../shell/item-request';
 import { SyncedPage, type ScreenStore } from '../../shell/synced-page';
 import { feedSteps, monthText, type FeedRecord, type FeedStep } from './dated-feed';
 
@@ -95,7 +95,7 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore> extends Syn
       this.askedFresh = true;
       this.showAsked();
     };
-    openWhenFound(request, find, open, storeSource(this.store, this.content));
+    request.openWhenFound(find, open, { store: this.store, area: this.content });
   }
 
   /** Shows the asked entry once it is placed; a long list places it in a later slice. */
