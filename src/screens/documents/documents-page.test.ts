@@ -6,6 +6,7 @@ import { OfflineDocumentsStorage } from '../../records/offline-documents-storage
 import { setSharedRecords } from '../../records/shared';
 import { config } from '../../shell/config';
 import { pageMarkup } from '../../testing/page-markup';
+import { itemRequest } from '../../testing/fake-item-request';
 
 const shared = await vi.hoisted(async () => {
   const { FakeListStore: FakeDocumentsStore } = await import('../../testing/fake-list-store');
@@ -202,6 +203,39 @@ describe('opening and closing a document', () => {
     showList();
     expect(page.menuShown()).toBe(true);
     expect(stack).toEqual([other]);
+  });
+});
+
+describe('a document asked for by its address', () => {
+  it('opens in the viewer as a tap would, in place of one already open, with one stack entry', () => {
+    showList();
+    tap(entry('b-2'));
+    const { request, reports } = itemRequest('7');
+    page.openItem(request);
+    expect(reports).toEqual(['opened']);
+    expect(viewers()).toHaveLength(1);
+    expect(new URL(viewers()[0]!.src, 'https://app.example/').searchParams.get('file')).toBe(
+      `${SERVER}/report.pdf`,
+    );
+    expect(screenView).toHaveBeenLastCalledWith('documents', 'Annual report 2026: accounts, el');
+    expect(stack).toHaveLength(1);
+  });
+
+  it.each([
+    ['an answer that brings it opens it', true, ['loading', 'opened'], 1],
+    ['an answer without it says so', false, ['loading', 'missing'], 0],
+  ])('asks once for one it does not have: %s', async (_case, bringing, expected, frames) => {
+    showList(DOCS.slice(1));
+    const { request, reports } = itemRequest('7');
+    page.openItem(request);
+    expect(shared.store.answers.asked).toBe(1);
+    if (bringing) {
+      shared.store.list = DOCS;
+      shared.store.callback();
+    }
+    shared.store.answers.settle(true);
+    await vi.waitFor(() => expect(reports).toEqual(expected));
+    expect(viewers()).toHaveLength(frames);
   });
 });
 

@@ -3,6 +3,7 @@ import type { FileEntry } from '../../platform/definitions';
 import type { OfflineDocumentsStorage } from '../../records/offline-documents-storage';
 import { records } from '../../records/shared';
 import { attr, onTap, required } from '../../shell/dom';
+import type { ItemRequest } from '../../shell/item-request';
 import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { DocumentsStore } from '../../sync/collection-stores';
@@ -115,6 +116,20 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     document.body.append(frame);
     this.viewerOpen = true;
     globalThis.app?.pushBackBtnHandler(this.hideDocument);
+  }
+
+  /** Opens a document by id in the viewer, as a tap on its entry would. */
+  openItem(request: ItemRequest): void {
+    // The id passed the address rule: letters, digits, - and _ only.
+    const entry = () => this.content.querySelector(`.documents-entry[data-id="${request.id}"]`);
+    request.openWhenFound(
+      () => entry() ?? undefined,
+      (found) => {
+        this.hideDocument();
+        this.showDocument(found);
+      },
+      { store: this.store, area: this.content },
+    );
   }
 
   hideDocument(): void {
