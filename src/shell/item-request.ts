@@ -98,8 +98,9 @@ function openWhenFound<T>(
     if (request.cancelled) return true;
     const item = find();
     if (item === undefined) return false;
-    open(item);
+    // Told first: opening may start the request for a part, which reports after it.
     request.report('opened', ofPart);
+    open(item);
     return true;
   };
   const answered = () => {

@@ -7,8 +7,6 @@ import { feedSteps, monthText, type FeedRecord, type FeedStep } from './dated-fe
 /** The store of a dated feed: the collection, absent until an answer has brought it. */
 export interface FeedStore extends ScreenStore {
   all(): Json[] | undefined;
-  syncNow(): Promise<boolean>;
-  nextAnswer(): Promise<void>;
 }
 
 /** Entries placed with the first replacement: more than a phone's screenful. */
