@@ -1,5 +1,5 @@
 import type { ChangeHandler } from '../../sync/data-store';
-import { escapeHtml } from '../../shell/dom';
+import { escapeHtml, markAskedEntry } from '../../shell/dom';
 import { sanitize } from '../../shell/sanitize';
 import { NotificationsStore } from '../../sync/collection-stores';
 import { entryDate, type FeedRecord } from './dated-feed';
@@ -51,12 +51,7 @@ export class NotificationsPage extends DatedFeedPage<NotificationsStore> {
 
   /** A notification does not open: the one an address names is marked, scrolled to and focused. */
   protected showEntry(entry: HTMLElement, fresh: boolean): void {
-    entry.classList.add('asked-entry');
-    entry.setAttribute('aria-current', 'true');
-    if (!fresh) return;
-    entry.tabIndex = -1;
-    entry.scrollIntoView({ block: 'center' });
-    entry.focus({ preventScroll: true });
+    markAskedEntry(entry, fresh);
   }
 
   entryMarkup(notification: FeedRecord, date: Date | null): string {
