@@ -6,6 +6,7 @@ import type { ContentPage } from '../shell/content-page';
 import { readAddress, type AddressReading, type ItemRef } from '../shell/item-address';
 import { fragmentOfLink } from '../shell/item-link';
 import { pressRoleButtonsFromKeyboard } from '../shell/role-button';
+import { listenToShareButtons } from '../shell/share-control';
 import { installStatusNotice } from '../shell/status-notice';
 import { zuno } from '../shell/zuno';
 import { BackButtonStack } from './back-button';
@@ -127,6 +128,7 @@ export class App extends SharedRecordNames implements AppApi {
     this.setupSwipeHandling();
     this.setupExternalLinkOpener();
     pressRoleButtonsFromKeyboard();
+    listenToShareButtons();
     installStatusNotice();
   }
 

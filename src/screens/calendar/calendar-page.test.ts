@@ -28,6 +28,7 @@ vi.mock('../../shell/config', () => ({
     ZUNO_API_KEY: 'KEY',
     ZUNO_SYNC_INTERVAL: 3_600_000,
     ZUNO_FEATURE_USERS: false,
+    ZUNO_SHARE_URL: 'https://members.example.org/',
   },
 }));
 
@@ -359,6 +360,23 @@ describe('taps', () => {
     stack.at(-1)!();
     expect(stack).toHaveLength(0);
     expect(detail().style.display).toBe('none');
+  });
+
+  it('offers to share the open event’s link beside adding it to a calendar', async () => {
+    tapEvent(concert);
+    tapEvent(concert);
+    const share = detail().querySelector<HTMLElement>('.calendar-share-event')!;
+    expect(share.getAttribute('data-share')).toBe('#/events/7');
+    expect(share.previousElementSibling?.className).toBe('calendar-add-event');
+    // A tap goes to the page's one share listener, which the controller installs.
+    const { listenToShareButtons } = await import('../../shell/share-control');
+    listenToShareButtons();
+    share.click();
+    await vi.waitFor(() =>
+      expect(sharedLinks).toEqual([
+        { url: 'https://members.example.org/#/events/7', title: 'Winter <concert>' },
+      ]),
+    );
   });
 
   it('hands the open event to the phone as an iCalendar file named after it', async () => {

@@ -7,6 +7,7 @@ import { escapeHtml, onTap, required } from '../../shell/dom';
 import { itemId } from '../../shell/item-address';
 import type { ItemRequest } from '../../shell/item-request';
 import { loadSanitizer, sanitize } from '../../shell/sanitize';
+import { shareButton } from '../../shell/share-control';
 import { CalendarStore } from '../../sync/calendar-store';
 import { savedEvent } from './calendar-events';
 import { rangeSeconds } from './calendar-range';
@@ -272,7 +273,13 @@ export class CalendarPage extends ContentPage {
       `<h2 id="calendar_event_title" class="calendar-event-title" tabindex="-1">${escapeHtml(event.title)}</h2>` +
       `<p class="calendar-event-when">${escapeHtml(whenText(event))}</p>` +
       `<div class="calendar-event-body">${sanitize(body)}</div>` +
-      `<button type="button" class="calendar-add-event">Add to calendar</button></article>`;
+      `<button type="button" class="calendar-add-event">Add to calendar</button>` +
+      shareButton(
+        { kind: 'events', id: itemId(event.record['id']) ?? '' },
+        event.title,
+        'calendar-share-event',
+      ) +
+      '</article>';
     // The details start at the top; closing them comes back to the hour the user was at.
     if (!open) this.scrollBefore = this.page.scrollTop;
     this.content.style.display = 'none';

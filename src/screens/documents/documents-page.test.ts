@@ -18,6 +18,11 @@ const shared = await vi.hoisted(async () => {
   };
 });
 vi.mock('../../sync/collection-stores', () => ({ DocumentsStore: shared.DocumentsStore }));
+// This build's values, with a share address: an open document has its share control.
+vi.mock('../../shell/config', async (original) => {
+  const real = await original<typeof import('../../shell/config')>();
+  return { ...real, config: { ...real.config, ZUNO_SHARE_URL: 'https://members.example.org/' } };
+});
 
 const { DocumentsPage } = await import('./documents-page');
 
@@ -203,6 +208,18 @@ describe('opening and closing a document', () => {
     showList();
     expect(page.menuShown()).toBe(true);
     expect(stack).toEqual([other]);
+  });
+});
+
+describe('the share control', () => {
+  it('points at the open document in the header, and hides when it closes', () => {
+    const share = document.querySelector<HTMLElement>('.share-document-btn')!;
+    showList();
+    tap(entry('7'));
+    expect([share.hidden, share.getAttribute('data-share')]).toEqual([false, '#/documents/7']);
+    expect(share.getAttribute('data-share-title')).toBe(DOCS[0]!.name);
+    tap(closeBtn());
+    expect(share.hidden).toBe(true);
   });
 });
 

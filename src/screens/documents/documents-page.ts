@@ -4,6 +4,7 @@ import type { OfflineDocumentsStorage } from '../../records/offline-documents-st
 import { records } from '../../records/shared';
 import { attr, onTap, required } from '../../shell/dom';
 import type { ItemRequest } from '../../shell/item-request';
+import { pointShareButton } from '../../shell/share-control';
 import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { DocumentsStore } from '../../sync/collection-stores';
@@ -37,6 +38,7 @@ export const OFFLINE_SAVE_MESSAGE =
 export class DocumentsPage extends ListPage<DocumentsStore> {
   storage!: OfflineDocumentsStorage;
   closeBtn!: HTMLElement;
+  shareBtn!: HTMLElement;
   /** True between opening a document and closing it. */
   viewerOpen!: boolean;
   /** The icons waiting for each running download, by document id. */
@@ -51,6 +53,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     this.downloads = new Map();
     this.storage = records.offlineDocuments;
     this.closeBtn = required(this.page, '.hide-pdf-viewer-btn');
+    this.shareBtn = required(this.page, '.share-document-btn');
     super.init();
   }
 
@@ -109,6 +112,11 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     }
     console.log(`loading doc from ${address}`);
     this.closeBtn.style.display = '';
+    const id = this.documentId(tap) ?? '';
+    pointShareButton(this.shareBtn, {
+      ref: { kind: 'documents', id },
+      title: this.documentName(tap),
+    });
     const frame = document.createElement('iframe');
     frame.className = 'document-pdf-viewer';
     frame.title = this.documentName(tap) || 'Document';
@@ -134,6 +142,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
 
   hideDocument(): void {
     this.closeBtn.style.display = 'none';
+    pointShareButton(this.shareBtn);
     for (const frame of document.querySelectorAll('iframe')) frame.remove();
     // Only the viewer's own entry is taken off the stack: with no document open, the
     // top entry belongs to another screen (an open track list, say).

@@ -22,6 +22,12 @@ vi.mock('../../sync/collection-stores', async () => {
   return { AnnounceStore: FakeStore, NotificationsStore: FakeStore };
 });
 
+// This build's values, with a share address: an open announcement has its share control.
+vi.mock('../../shell/config', async (original) => {
+  const real = await original<typeof import('../../shell/config')>();
+  return { ...real, config: { ...real.config, ZUNO_SHARE_URL: 'https://members.example.org/' } };
+});
+
 vi.mock('@panzoom/panzoom', () => ({
   default: (el: HTMLElement, options: Record<string, unknown>) => {
     const made = { el, options, reset: vi.fn() };
@@ -469,6 +475,29 @@ describe('pan and zoom', () => {
     body?.dispatchEvent(new CustomEvent('panzoomstart'));
     store().callback(); // the panned body is gone with the rebuild
     expect(page.isPanningOrZooming()).toBe(false);
+  });
+});
+
+describe('the share control', () => {
+  const shares = () => $$('.announce-share').map((b) => b.getAttribute('data-share'));
+
+  it('shows under an open announcement, with its address and name, and goes when it closes', () => {
+    showWith([A, { ...B, id: 12 }]);
+    expect(shares()).toEqual([]);
+    tap('12');
+    expect(shares()).toEqual(['#/announcements/12']);
+    const button = $('.announce-share')!;
+    expect(button.getAttribute('data-share-title')).toBe('Choir');
+    expect(button.previousElementSibling).toBe(curtain('12'));
+    tap('12');
+    expect(shares()).toEqual([]);
+  });
+
+  it('is left out for an id that no address may hold', () => {
+    showWith([{ ...A, id: 'a b' }]);
+    tap('a b');
+    expect(isShown('a b')).toBe(true);
+    expect(shares()).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { whenIdle } from '../../platform/idle';
 import { animate } from '../../shell/animation-queue';
 import { escapeHtml, onTap } from '../../shell/dom';
 import { loadSanitizer, sanitize, sanitizerReady } from '../../shell/sanitize';
+import { shareButton } from '../../shell/share-control';
 import { AnnounceStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
 import { entryDate, type FeedRecord } from './dated-feed';
@@ -193,6 +194,7 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
   }
 
   private close(curtain: HTMLElement, body: HTMLElement): void {
+    curtain.parentElement?.querySelector('.announce-share')?.remove();
     const h = body.offsetHeight;
     animate(curtain, 'height', 0, this.animationDuration(h), () => {
       curtain.style.display = 'none';
@@ -204,6 +206,14 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
   private open(curtain: HTMLElement, body: HTMLElement, event: Event): void {
     const entry = curtain.parentElement;
     if (entry && !this.reopening) this.trackAction(entry);
+    // The share control shows below the open body, and goes when it closes.
+    const id = entry?.getAttribute('data-id') ?? '';
+    const name = entry?.querySelector('.announce-name')?.textContent ?? '';
+    if (!entry?.querySelector('.announce-share'))
+      curtain.insertAdjacentHTML(
+        'afterend',
+        shareButton({ kind: 'announcements', id }, name, 'announce-share'),
+      );
     this.fillBody(body);
     curtain.style.height = '0px';
     curtain.style.display = 'block';

@@ -5,7 +5,11 @@ import { FakeHttp } from '../../testing/fake-http';
 import { pageMarkup } from '../../testing/page-markup';
 import { itemRequest } from '../../testing/fake-item-request';
 
-const cfg = vi.hoisted(() => ({ ZUNO_URL: 'https://content.test', ZUNO_API_KEY: 'KEY' }));
+const cfg = vi.hoisted(() => ({
+  ZUNO_URL: 'https://content.test',
+  ZUNO_API_KEY: 'KEY',
+  ZUNO_SHARE_URL: 'https://members.example.org/',
+}));
 vi.mock('../../shell/config', () => ({ config: cfg }));
 
 const shared = await vi.hoisted(async () => {
@@ -343,6 +347,19 @@ describe('the viewer', () => {
     await openGallery(1);
     tap(cells()[0]!, { detail: 0 });
     expect(shared.viewers[0]!.pointer).toBeNull();
+  });
+});
+
+describe('the share control', () => {
+  it('points at the open gallery while its grid shows, and hides with it', async () => {
+    const share = $('.share-gallery-btn');
+    showList();
+    expect(share.hidden).toBe(true);
+    await openGallery(1);
+    expect([share.hidden, share.getAttribute('data-share')]).toEqual([false, '#/galleries/1']);
+    expect(share.getAttribute('data-share-title')).toBe('Winter Concert');
+    stack.at(-1)!();
+    expect(share.hidden).toBe(true);
   });
 });
 

@@ -2,6 +2,7 @@ import { isWebAddress } from '../../platform/browser/schemes';
 import type { Json } from '../../records/storage';
 import { escapeHtml, onTap, required } from '../../shell/dom';
 import type { ItemRequest } from '../../shell/item-request';
+import { pointShareButton } from '../../shell/share-control';
 import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { PhotoGalleryStore } from '../../sync/collection-stores';
@@ -65,6 +66,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
   photoStore!: PhotoStore;
   photoGallery!: HTMLElement;
   hideGalleryBtn!: HTMLElement;
+  shareGalleryBtn!: HTMLElement;
   viewerHost!: HTMLElement;
   /** The photo list of the gallery opened last. */
   photos!: Json[];
@@ -86,6 +88,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.photoStore = new PhotoStore();
     this.photoGallery = required(this.page, '#photo_gallery');
     this.hideGalleryBtn = required(this.page, '.hide-photo-gallery-btn');
+    this.shareGalleryBtn = required(this.page, '.share-gallery-btn');
     this.viewerHost = required(this.page, '#photo_viewer');
     super.init();
   }
@@ -199,11 +202,16 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.content.style.display = 'none';
     this.photoGallery.style.display = '';
     this.hideGalleryBtn.style.display = '';
+    pointShareButton(this.shareGalleryBtn, {
+      ref: { kind: 'galleries', id },
+      title: this.galleryName,
+    });
     globalThis.app?.pushBackBtnHandler(this.hideGallery);
   }
 
   hideGallery(): void {
     this.hideGalleryBtn.style.display = 'none';
+    pointShareButton(this.shareGalleryBtn);
     this.photoGallery.innerHTML = '';
     this.photoGallery.style.display = 'none';
     this.content.style.display = '';
