@@ -29,7 +29,7 @@ export interface ItemRequest {
   openWhenFound<T>(
     find: () => T | undefined,
     open: (item: T) => void,
-    source: ItemSource | StoreSource,
+    source: ItemSource | StoreSource | PartSource,
   ): void;
 }
 
@@ -57,6 +57,16 @@ export interface StoreSource {
 }
 
 /**
+ * Where a part of an item comes from (a gallery's photos, a collection's tracks): `list`
+ * shows the item's list of parts, asking the server for it, and tells whether it
+ * answered; offline it is shown again at the next answer of `store`, the item's own.
+ */
+export interface PartSource {
+  list: () => Promise<boolean>;
+  store: StoreSource['store'];
+}
+
+/**
  * A request for the item `id` (and its `part`), telling `report` what became of it.
  * Made by the controller, which loads this module with the first item asked for; the
  * screens see only the interface, so none of this is start-up code.
@@ -74,7 +84,7 @@ export function itemRequest(
     openWhenFound<T>(
       find: () => T | undefined,
       open: (item: T) => void,
-      source: ItemSource | StoreSource,
+      source: ItemSource | StoreSource | PartSource,
     ) {
       openWhenFound(request, find, open, source);
     },
@@ -86,9 +96,20 @@ function openWhenFound<T>(
   request: ItemRequest,
   find: () => T | undefined,
   open: (item: T) => void,
-  source: ItemSource | StoreSource,
+  source: ItemSource | StoreSource | PartSource,
 ): void {
-  if ('store' in source) {
+  if ('list' in source) {
+    const { list, store } = source;
+    source = {
+      ask: list,
+      next: () =>
+        store
+          .nextAnswer()
+          .then(list)
+          .then(() => undefined),
+      ofPart: true,
+    };
+  } else if ('store' in source) {
     const { store, area } = source;
     source = { ask: () => store.syncNow(), next: () => store.nextAnswer(), area };
   }

@@ -6,8 +6,15 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { DEMO_USER } from '../../server/auth';
-import { demo, type Phone, type PhoneOptions, slideEnded, usePhones } from './support/phone';
+import {
+  demo,
+  keepToThisMachine,
+  type Phone,
+  type PhoneOptions,
+  slideEnded,
+  usePhones,
+} from './support/phone';
+import { signInAsDemoMember } from './support/sign-in';
 
 const phones = usePhones({ reset: true });
 
@@ -19,7 +26,7 @@ const counter = '#photo_viewer .pswp__counter';
 /** A phone on a build whose content requests never leave this machine. */
 async function phone(options: PhoneOptions = {}): Promise<Phone> {
   const opened = await phones.open({ variant: 'open', noNavigation: true, ...options });
-  await opened.context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  await keepToThisMachine(opened.context);
   return opened;
 }
 
@@ -39,11 +46,7 @@ const curtainShown = (page: Page, id: number) =>
   );
 
 async function signIn(page: Page): Promise<void> {
-  await page.tap('#already_user');
-  const form = '#users_signin_box';
-  await page.fill(`${form} #user_email`, DEMO_USER.email);
-  await page.fill(`${form} #user_pwd`, DEMO_USER.password);
-  await page.tap(`${form} #signin_btn`);
+  await signInAsDemoMember(page);
   await page.waitForFunction(() => globalThis.app?.isAccessGateClosed() === false, undefined, {
     timeout: 10_000,
   });
@@ -113,13 +116,19 @@ describe('an item’s address', () => {
 
   it('says in one line that an unknown item leads nowhere, and shows the list', async () => {
     const opened = await phone();
-    await opened.page.goto(at(opened, '#/events/does-not-exist'));
-    await opened.page.waitForSelector(`${notice}:has-text("The app does not have this event.")`);
-    expect(await front(opened.page)).toEqual(['calendar_page', false]);
-    await opened.page.goto(at(opened, '#/recipes/1'));
-    await opened.page.waitForSelector(
+    const { page } = opened;
+    await page.goto(at(opened, '#/recipes/1'));
+    await page.waitForSelector(
       `${notice}:has-text("This link does not lead to anything in the app.")`,
     );
+    expect(await front(page)).toEqual(['announce_page', true]);
+    // A fragment typed while the app runs: no back press, and the next Back is one.
+    await page.goto(at(opened, '#/events/does-not-exist'));
+    await page.waitForSelector(`${notice}:has-text("The app does not have this event.")`);
+    expect(await front(page)).toEqual(['calendar_page', false]);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+    expect(page.url()).toBe(opened.url);
   });
 });
 

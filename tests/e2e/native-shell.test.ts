@@ -9,9 +9,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { DEMO_USER } from '../../server/auth';
 import { openShell, SHELL_ORIGIN, type Injection, type ShellPhone } from './support/android-shell';
 import { choose, demo, usePhones } from './support/phone';
+import { signInAsDemoMember } from './support/sign-in';
 
 /**
  * The stand-in serves the app's page from no address at all, which Chromium counts as
@@ -38,11 +38,7 @@ function webFallbacks(): string[] {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.tap('#already_user');
-  const form = '#users_signin_box';
-  await page.fill(`${form} #user_email`, DEMO_USER.email);
-  await page.fill(`${form} #user_pwd`, DEMO_USER.password);
-  await page.tap(`${form} #signin_btn`);
+  await signInAsDemoMember(page);
   await page.waitForFunction(
     () =>
       globalThis.app?.menuOpen === true &&
@@ -179,11 +175,7 @@ describe('the Android shell', () => {
     const { page, native } = opened;
     try {
       await page.waitForSelector('#users_page #already_user');
-      await page.tap('#already_user');
-      const form = '#users_signin_box';
-      await page.fill(`${form} #user_email`, DEMO_USER.email);
-      await page.fill(`${form} #user_pwd`, DEMO_USER.password);
-      await page.tap(`${form} #signin_btn`);
+      await signInAsDemoMember(page);
       // The member lands on the document the link named, in the viewer.
       await page.waitForSelector(viewer, { timeout: 10_000 });
       expect(await page.evaluate(() => globalThis.app?.currPage.el().id)).toBe('documents_page');

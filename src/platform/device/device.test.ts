@@ -230,6 +230,26 @@ describe('device in a browser', () => {
       },
     );
 
+    it('takes a move to an item’s fragment for an address, not a back press, and returns to the back button’s entry', () => {
+      const device = new WebDevice(window);
+      const back = vi.fn();
+      device.on('backbutton', back);
+      const opened: string[] = [];
+      listen(device, (address) => opened.push(address));
+      const goBack = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+      // What a browser does when the fragment is typed: a new entry, popstate, hashchange.
+      history.pushState(null, '', '/#/events/45');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+      expect(back).not.toHaveBeenCalled();
+      expect(opened).toEqual([`${location.origin}/#/events/45`]);
+      expect(goBack).toHaveBeenCalledTimes(1);
+      // A real Back, to an entry without the fragment, is a back press as ever.
+      history.replaceState(null, '', '/');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      expect(back).toHaveBeenCalledTimes(1);
+    });
+
     it('hands over an item address the page moves to later, and none once unsubscribed', () => {
       const device = new WebDevice(window);
       const opened: string[] = [];

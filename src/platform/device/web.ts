@@ -80,8 +80,15 @@ export class WebDevice implements DeviceService {
     this.launch = undefined;
     if (launch) handler(launch);
     const changed = () => {
-      const address = this.takeItemAddress();
-      if (address) handler(address);
+      const { location, history } = this.win;
+      if (!location.hash.startsWith('#/')) return;
+      const address = location.href;
+      // The move to the fragment added a history entry on top of the back button's: going
+      // back to that one keeps the next Back a back press (and Forward leads to the item
+      // again). Without the back button taken over, the fragment is only taken off.
+      if (this.releaseBack) history.back();
+      else this.takeItemAddress();
+      handler(address);
     };
     this.win.addEventListener('hashchange', changed);
     return () => this.win.removeEventListener('hashchange', changed);
@@ -141,6 +148,9 @@ export class WebDevice implements DeviceService {
     // is caught as well, then hand the press to the app.
     const popstate = (event: PopStateEvent) => {
       if (isGuard(event.state) || this.leaving) return;
+      // A move to an item's fragment (typed, or a link followed) is no back press: the
+      // address handler takes it.
+      if (this.win.location.hash.startsWith('#/')) return;
       this.win.history.pushState(GUARD, '');
       this.back.emit();
     };

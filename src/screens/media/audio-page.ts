@@ -166,13 +166,8 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
         if (request.part === undefined) void list(button);
         else
           request.openWhenFound(track, (found) => this.playAudio(found), {
-            ask: () => list(button),
-            next: () =>
-              this.store
-                .nextAnswer()
-                .then(() => list(button))
-                .then(() => undefined),
-            ofPart: true,
+            list: () => list(button),
+            store: this.store,
           });
       },
       { store: this.store, area: this.content },

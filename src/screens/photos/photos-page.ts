@@ -179,13 +179,8 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
         else if (request.part === undefined) void grid(button);
         else
           request.openWhenFound(cell, (photo) => this.showPhotoViewer(photo), {
-            ask: () => grid(button),
-            next: () =>
-              this.store
-                .nextAnswer()
-                .then(() => grid(button))
-                .then(() => undefined),
-            ofPart: true,
+            list: () => grid(button),
+            store: this.store,
           });
       },
       { store: this.store, area: this.content },
