@@ -845,11 +845,15 @@ describe('opening an item', () => {
     const content = $('#announce_content');
     content.innerHTML =
       '<a id="ours" href="https://members.example.org/#/galleries/3">Photos</a>' +
+      '<a id="bare" href="#/events/45">Concert</a>' +
       '<a id="theirs" href="https://members.example.org/about/#/galleries/3">About</a>';
     $('#ours').click();
     await settled();
     expect(opening()).toEqual(['photos.openItem 3']);
     expect(app.currPage).toBe(app.photosPage);
+    $('#bare').click();
+    await settled();
+    expect(opening()).toEqual(['photos.openItem 3', 'calendar.openItem 45']);
     expect(services.browser.open).not.toHaveBeenCalled();
     $('#theirs').click();
     expect(services.browser.open).toHaveBeenCalledWith(

@@ -14,7 +14,7 @@ import * as device from './device-integration';
 import * as facts from './device-facts';
 import { exposeOnly, focusHeading, focusMenu, markCurrent } from './exposure';
 import { guard } from './guard';
-import { mayLeaveApp, tappedLinkTarget } from './link-policy';
+import { mayLeaveApp, tappedLink } from './link-policy';
 import { socialAddress } from './menu-page';
 import { MENU_DURATION, MENU_WIDTH, isSliding, menuWidth, placeAt, slideTo } from './menu-slide';
 import { ScreenBuilder } from './screen-builder';
@@ -358,14 +358,17 @@ export class App extends SharedRecordNames implements AppApi {
   }
 
   linkClicked(event: Event): void {
-    const href = tappedLinkTarget(event);
-    if (!href) return;
-    // A link to an item of the app (in an announcement, say) opens it here.
-    const fragment = fragmentOfLink(href, [config.ZUNO_SHARE_URL, document.URL]);
+    const link = tappedLink(event);
+    if (!link) return;
+    // A link to an item of the app (in an announcement, say, also as a bare fragment)
+    // opens it here.
+    const fragment = fragmentOfLink(link, [config.ZUNO_SHARE_URL, document.URL]);
     if (fragment && readAddress(fragment)) {
-      this.openAddress(href);
+      this.openAddress(link);
       return;
     }
+    const href = mayLeaveApp(link) ? link : undefined;
+    if (!href) return;
     console.log(`opening ${href} with in app browser`);
     guard('opening a link', () => platform().browser.open(href));
   }
