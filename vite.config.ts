@@ -1,10 +1,11 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { loadBuildValues } from './scripts/build-values.ts';
 import { appFilesPlugin } from './scripts/app-files.ts';
 import { contentSecurityPolicyPlugin } from './scripts/csp.ts';
 import { menuFeaturesPlugin } from './scripts/menu-features.ts';
 import { renderBlockingEntryPlugin } from './scripts/render-blocking.ts';
+import { wellKnownPlugin } from './scripts/well-known.ts';
 
 const root = import.meta.dirname;
 
@@ -21,6 +22,8 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyPlugin(values),
       renderBlockingEntryPlugin(),
       appFilesPlugin(),
+      // The phone identity values are the files' own: none of them goes into the bundle.
+      wellKnownPlugin({ ...loadEnv(mode, root, 'LARKMERE_'), ...values }),
     ],
     resolve: { alias: [{ find: /^\/src\//, replacement: `${resolve(root, 'src')}/` }] },
     server: {

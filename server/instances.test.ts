@@ -53,8 +53,8 @@ describe('two demo servers', () => {
     expect(await pushDevices(two.url)).toEqual([]);
 
     await control(two.url, 'reset');
-    expect(await pushSend(two.url)).toEqual({ delivered: 0 });
-    expect(await pushSend(one.url)).toEqual({ delivered: 1 });
+    expect(await pushSend(two.url)).toEqual({ delivered: 0, held: 0 });
+    expect(await pushSend(one.url)).toEqual({ delivered: 1, held: 0 });
     for (let i = 0; i < 100 && stream.events.length === 0; i++) {
       await new Promise((r) => setTimeout(r, 10));
     }

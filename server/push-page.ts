@@ -15,19 +15,27 @@ export function pushPage(nonce: string): string {
   table { border-collapse: collapse; width: 100%; margin-top: .5rem; }
   td, th { border-bottom: 1px solid #ccd; padding: .3rem; text-align: left; vertical-align: top; }
   #result { margin-top: 1rem; font-weight: 600; }
+  .hint { margin: .25rem 0 0; font-size: .875rem; color: #4a5868; }
 </style>
 </head>
 <body>
 <h1>Push notifications</h1>
 <p>Send a notification to the app in the browser. The app shows it as an alert while it
-is in the foreground; a tapped notification opens the notifications screen.</p>
+is in the foreground; a tapped notification opens the item it names, or else the
+notifications screen.</p>
 <form id="send">
   <label for="message">Message</label>
   <input type="text" id="message" name="message" required value="A new notification is waiting">
+  <label for="item">Opens (optional)</label>
+  <input type="text" id="item" name="item" placeholder="#/events/45" aria-describedby="item_hint">
+  <p class="hint" id="item_hint">The address of the item a tap opens: #/announcements/12,
+    #/notifications/3, #/events/45, #/documents/2, #/galleries/1/photo/4, #/audio/2/track/5,
+    #/videos/1. Empty: the notifications screen.</p>
   <label for="tag">Only devices with the tag</label>
   <select id="tag" name="tag"><option value="">(every device)</option></select>
   <label class="check"><input type="checkbox" id="tapped" name="tapped">
-    Send it as tapped (as if the person tapped it on the phone)</label>
+    Send it as tapped (as if the person tapped it on the phone; a device not connected
+    gets it when the app next opens, as a tap that starts the app)</label>
   <button type="submit">Send</button>
 </form>
 <p id="result" role="status"></p>
@@ -63,13 +71,16 @@ document.getElementById('send').addEventListener('submit', async (event) => {
   event.preventDefault();
   const body = { payload: { message: document.getElementById('message').value },
     tapped: document.getElementById('tapped').checked };
+  const item = document.getElementById('item').value.trim();
+  if (item) body.payload.item = item;
   if (tagSelect.value) body.tag = tagSelect.value;
   const answer = await fetch('/__demo/push', { method: 'POST',
     headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const result = await answer.json();
+  const held = result.held ? ' Held for ' + result.held + ' device(s) not connected, until the app opens.' : '';
   document.getElementById('result').textContent = !answer.ok ? 'Not sent: ' + result.error
-    : result.delivered === 0 ? 'No connected device got it.'
-    : 'Sent to ' + result.delivered + ' device(s).';
+    : (result.delivered === 0 ? 'No connected device got it.'
+    : 'Sent to ' + result.delivered + ' device(s).') + held;
 });
 refresh();
 setInterval(refresh, 3000);

@@ -110,11 +110,12 @@ describe('push routes', () => {
     expect(one.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
 
     const answer = await send({ payload: { message: 'Hall closed' } });
-    expect(await answer.json()).toEqual({ delivered: 2 });
+    expect(await answer.json()).toEqual({ delivered: 2, held: 0 });
     expect(
       await (await send({ payload: { message: 'Open day' }, tapped: true, device: OTHER })).json(),
     ).toEqual({
       delivered: 1,
+      held: 0,
     });
     await until(() => two.events.length === 2);
     expect(one.events).toEqual([{ event: 'received', data: '{"message":"Hall closed"}' }]);
@@ -138,6 +139,7 @@ describe('push routes', () => {
     ]);
     expect(await (await send({ payload: { message: 'x' }, tag: 'choir' })).json()).toEqual({
       delivered: 1,
+      held: 0,
     });
     await until(() => one.events.length === 1);
     expect(two.events).toEqual([]);
@@ -149,7 +151,32 @@ describe('push routes', () => {
     const one = await stream(query(DEVICE));
     one.close();
     await until(async () => JSON.stringify(await devices()).includes('"connected":0'));
-    expect(await (await send({ payload: { message: 'x' } })).json()).toEqual({ delivered: 0 });
+    expect(await (await send({ payload: { message: 'x' } })).json()).toEqual({
+      delivered: 0,
+      held: 0,
+    });
+  });
+
+  it('holds a tapped notification for a device without a stream, and hands it over when it connects', async () => {
+    const first = await stream(query(DEVICE));
+    first.close();
+    await until(async () => JSON.stringify(await devices()).includes('"connected":0'));
+    const payload = { message: 'Rehearsal moved', item: '#/events/45' };
+    expect(await (await send({ payload, tapped: true, device: DEVICE })).json()).toEqual({
+      delivered: 0,
+      held: 1,
+    });
+    // One received while away is gone, as on a phone whose app is not running.
+    await send({ payload: { message: 'Not kept' }, device: DEVICE });
+    const again = await stream(query(DEVICE));
+    await until(() => again.events.length === 1);
+    expect(again.events).toEqual([{ event: 'tapped', data: JSON.stringify(payload) }]);
+    again.close();
+    // Handed over once.
+    const third = await stream(query(DEVICE));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(third.events).toEqual([]);
+    third.close();
   });
 
   it('ends every stream and forgets every device on reset', async () => {
@@ -190,6 +217,8 @@ describe('push routes', () => {
   it.each([
     ['a payload that is no object', { payload: 'hello' }, {}, 400],
     ['tapped that is no boolean', { payload: {}, tapped: 'yes' }, {}, 400],
+    ['an item that is no text', { payload: { item: { kind: 'events', id: 45 } } }, {}, 400],
+    ['an item far too long', { payload: { item: `#/events/${'1'.repeat(300)}` } }, {}, 400],
     [
       'a form of another site',
       { payload: {} },
@@ -209,6 +238,7 @@ describe('push routes', () => {
     const html = await answer.text();
     expect(html).toContain(`<script nonce="${nonce}">`);
     expect(html).toContain('<form id="send">');
+    expect(html).toContain('<input type="text" id="item" name="item"');
   });
 });
 

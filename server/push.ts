@@ -25,7 +25,15 @@ export interface PushContext {
  *   POST /__demo/push {payload, tapped?, device?, tag?}
  *                                                      sends to every connected device
  *                                                      (or the one given, or those with
- *                                                      the tag); answers {delivered}
+ *                                                      the tag); answers {delivered,
+ *                                                      held}. `payload.item`, when
+ *                                                      given, is the address of the item
+ *                                                      the notification opens
+ *                                                      ("#/events/45"). A tapped one for
+ *                                                      a known device with no stream
+ *                                                      open is held, and delivered when
+ *                                                      it connects: a phone's tap that
+ *                                                      starts the app
  *   GET  /__demo/push, /__demo/push/devices            the devices, their tags and streams
  *   GET  /__demo/push/page                             a form for people
  */
@@ -34,6 +42,8 @@ interface Device {
   appId: string;
   tags: string[];
   streams: Set<ServerResponse>;
+  /** The last tapped notification sent while no stream was open, for the next one. */
+  heldTap?: string;
   /** The client address that made it. */
   client: string;
   lastSeen: number;
@@ -49,6 +59,8 @@ export const MAX_STREAMS = 500;
 const MAX_TAGS = 100;
 const MAX_TEXT = 128;
 const MAX_BODY = 64 * 1024;
+/** The most an item address may hold: longer than any the app writes. */
+const MAX_ITEM = 200;
 const KEEP_ALIVE_MS = 15_000;
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 
@@ -174,6 +186,8 @@ export class PushService {
     });
     // The client waits this long before reconnecting after the stream ends.
     res.write('retry: 2000\n\n');
+    if (entry.heldTap) res.write(entry.heldTap);
+    entry.heldTap = undefined;
     entry.streams.add(res);
     this.ctx.log(`push: device ${short(id)} connected`);
     this.keepAlive ??= setInterval(() => {
@@ -211,21 +225,35 @@ export class PushService {
     sendJson(res, 200, { device: id, tags });
   }
 
-  /** Sends to the connected devices that match; answers how many devices got it. */
-  private send({ payload, tapped, device: only, tag }: Sending): number {
+  /**
+   * Sends to the connected devices that match; a tapped one is held for each matching
+   * device without a stream. Answers how many devices got it, and for how many it waits.
+   */
+  private send({ payload, tapped, device: only, tag }: Sending): {
+    delivered: number;
+    held: number;
+  } {
     const event = `event: ${tapped ? 'tapped' : 'received'}\ndata: ${JSON.stringify(payload)}\n\n`;
     let delivered = 0;
+    let held = 0;
     for (const entry of this.devices.values()) {
       if (only && entry.id !== only) continue;
       if (tag && !entry.tags.includes(tag)) continue;
-      if (entry.streams.size === 0) continue;
+      if (entry.streams.size === 0) {
+        if (tapped) {
+          entry.heldTap = event;
+          held++;
+        }
+        continue;
+      }
       for (const stream of entry.streams) stream.write(event);
       delivered++;
     }
     this.ctx.log(
-      `push: sent a ${tapped ? 'tapped' : 'received'} notification to ${delivered} device(s)`,
+      `push: sent a ${tapped ? 'tapped' : 'received'} notification to ${delivered} device(s)` +
+        (held ? `, held for ${held} not connected` : ''),
     );
-    return delivered;
+    return { delivered, held };
   }
 
   private listing() {
@@ -259,6 +287,12 @@ export class PushService {
     if (!isJsonObject(payload)) {
       return sendJson(res, 400, { error: 'payload must be a JSON object' });
     }
+    const item = (payload as Record<string, unknown>).item;
+    if (item !== undefined && (typeof item !== 'string' || item.length > MAX_ITEM)) {
+      return sendJson(res, 400, {
+        error: `payload.item must be an item's address (such as "#/events/45") of at most ${MAX_ITEM} characters`,
+      });
+    }
     if (typeof tapped !== 'boolean') {
       return sendJson(res, 400, { error: 'tapped must be true or false' });
     }
@@ -271,7 +305,7 @@ export class PushService {
     const sending: Sending = { payload: payload as Record<string, unknown>, tapped };
     if (only) sending.device = only;
     if (tag) sending.tag = tag;
-    sendJson(res, 200, { delivered: this.send(sending) });
+    sendJson(res, 200, this.send(sending));
   }
 }
 

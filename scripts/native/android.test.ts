@@ -54,6 +54,57 @@ describe('the Android manifest', () => {
     expect(androidManifest(text)).toContain('android:allowBackup="false"');
   });
 
+  describe('with a share domain', () => {
+    // The launcher activity as the template writes it.
+    const template = MANIFEST.replace(
+      '        <activity android:name=".MainActivity" />\n',
+      '        <activity\n            android:name=".MainActivity"\n            android:exported="true">\n\n' +
+        '            <intent-filter>\n                <action android:name="android.intent.action.MAIN" />\n' +
+        '                <category android:name="android.intent.category.LAUNCHER" />\n' +
+        '            </intent-filter>\n\n        </activity>\n',
+    );
+    const filters = (text: string) => /<activity[\s\S]*<\/activity>/.exec(text)![0];
+
+    it.each([
+      [
+        { host: 'members.example.org', path: '/' },
+        '<data android:scheme="https" android:host="members.example.org" />',
+      ],
+      [
+        { host: 'example.org', path: '/app/' },
+        '<data android:scheme="https" android:host="example.org" android:pathPrefix="/app/" />',
+      ],
+    ])('lets the launcher activity take the links of %j, verified, once', (domain, data) => {
+      const once = androidManifest(template, domain);
+      expect(androidManifest(once, domain)).toBe(once);
+      const activity = filters(once);
+      expect(count(activity, '<intent-filter')).toBe(2);
+      expect(activity).toMatch(
+        /<\/intent-filter>\n {12}<!--[^\n]*-->\n {12}<intent-filter android:autoVerify="true">\n {16}<action android:name="android\.intent\.action\.VIEW" \/>\n {16}<category android:name="android\.intent\.category\.DEFAULT" \/>\n {16}<category android:name="android\.intent\.category\.BROWSABLE" \/>\n {16}(<data[^\n]*)\n {12}<\/intent-filter>\n\n {8}<\/activity>/,
+      );
+      expect(activity).toContain(data);
+    });
+
+    it('takes the filter out again when the domain changes or goes', () => {
+      const first = androidManifest(template, { host: 'old.example.org', path: '/' });
+      const moved = androidManifest(first, { host: 'new.example.org', path: '/' });
+      expect(moved).not.toContain('old.example.org');
+      expect(count(moved, 'android:autoVerify')).toBe(1);
+      expect(androidManifest(moved)).toBe(androidManifest(template));
+    });
+
+    it('escapes what it writes into the manifest', () => {
+      const text = androidManifest(template, { host: 'example.org', path: '/a&b"/' });
+      expect(text).toContain('android:pathPrefix="/a&amp;b&quot;/"');
+    });
+
+    it('refuses a manifest whose launcher activity has no intent filter', () => {
+      expect(() => androidManifest(MANIFEST, { host: 'example.org', path: '/' })).toThrow(
+        /MainActivity/,
+      );
+    });
+  });
+
   it('refuses a manifest without an application', () => {
     expect(() => androidManifest('<manifest>\n</manifest>\n')).toThrow(/application/);
   });

@@ -3,7 +3,7 @@
  * gives the same text when run on its own result.
  */
 import { escapeXml } from './plist.ts';
-import type { ShellIdentity } from './shell.ts';
+import type { ShareDomain, ShellIdentity } from './shell.ts';
 
 /** The push plugin asks for it at run time (Android 13 and later); it must be declared too. */
 export const PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
@@ -33,8 +33,8 @@ function setAttribute(tag: string, name: string, value: string): string {
  * `allowBackup` covers backups up to Android 11, the extraction rules the cloud backup
  * and the device-to-device transfer from Android 12 on.
  */
-export function androidManifest(text: string): string {
-  let manifest = text.replace(/<application\b[^>]*>/, (tag) =>
+export function androidManifest(text: string, domain?: ShareDomain): string {
+  let manifest = withAppLinks(text, domain).replace(/<application\b[^>]*>/, (tag) =>
     setAttribute(
       setAttribute(tag, 'android:allowBackup', 'false'),
       'android:dataExtractionRules',
@@ -56,6 +56,39 @@ export function androidManifest(text: string): string {
   if (!manifest.includes('</application>') || !manifest.includes('android:allowBackup="false"'))
     throw new Error('AndroidManifest.xml has no <application> element');
   return manifest;
+}
+
+const LINKS_NOTE = "<!-- Links of the organisation's domain (ZUNO_SHARE_URL) open the app. -->";
+const LINKS_INDENT = ' '.repeat(12);
+const LINKS_FILTER = new RegExp(
+  `${LINKS_INDENT}${LINKS_NOTE.replace(/[.()]/g, '\\$&')}\n[\\s\\S]*?\n${LINKS_INDENT}</intent-filter>\n`,
+);
+
+/**
+ * The launcher activity takes the web addresses of the organisation's domain (App Links):
+ * `autoVerify` has Android check, against the assetlinks.json the domain publishes, that
+ * the domain names this app, and then open such a link in the app without asking. A
+ * filter made for another domain, or for none, is taken out first.
+ */
+function withAppLinks(text: string, domain: ShareDomain | undefined): string {
+  const manifest = text.replace(LINKS_FILTER, '');
+  if (!domain) return manifest;
+  const activity =
+    /<activity\b[^>]*android:name="\.MainActivity"[^>]*[^/]>[\s\S]*?<\/activity>/.exec(manifest);
+  const launcher = activity?.[0].lastIndexOf('</intent-filter>\n') ?? -1;
+  if (!activity || launcher < 0)
+    throw new Error('AndroidManifest.xml has no MainActivity with an intent filter');
+  const path = domain.path === '/' ? '' : ` android:pathPrefix="${escapeXml(domain.path)}"`;
+  const i = LINKS_INDENT;
+  const filter =
+    `${i}${LINKS_NOTE}\n${i}<intent-filter android:autoVerify="true">\n` +
+    `${i}    <action android:name="android.intent.action.VIEW" />\n` +
+    `${i}    <category android:name="android.intent.category.DEFAULT" />\n` +
+    `${i}    <category android:name="android.intent.category.BROWSABLE" />\n` +
+    `${i}    <data android:scheme="https" android:host="${escapeXml(domain.host)}"${path} />\n` +
+    `${i}</intent-filter>\n`;
+  const at = activity.index + launcher + '</intent-filter>\n'.length;
+  return manifest.slice(0, at) + filter + manifest.slice(at);
 }
 
 export const DATA_EXTRACTION_RULES = (() => {

@@ -27,11 +27,13 @@ import {
   NOTIFICATION_COLORS,
   NOTIFICATION_ICON,
 } from './android.ts';
-import { appDelegate, ENTITLEMENTS, infoPlist, privacyManifest, xcodeProject } from './ios.ts';
+import { appDelegate, entitlements, infoPlist, privacyManifest, xcodeProject } from './ios.ts';
 import {
   hasPushFile,
+  shareDomain,
   SHELL_PLATFORMS,
   shellIdentity,
+  type ShareDomain,
   type ShellIdentity,
   type ShellPlatform,
 } from './shell.ts';
@@ -82,9 +84,9 @@ function findFiles(folder: string, name: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-function editAndroid(files: Files, identity: ShellIdentity): void {
+function editAndroid(files: Files, identity: ShellIdentity, domain?: ShareDomain): void {
   const main = 'android/app/src/main';
-  files.edit(`${main}/AndroidManifest.xml`, androidManifest);
+  files.edit(`${main}/AndroidManifest.xml`, (text) => androidManifest(text, domain));
   files.write(`${main}/res/xml/data_extraction_rules.xml`, DATA_EXTRACTION_RULES);
   files.write(`${main}/res/drawable/ic_stat_notification.xml`, NOTIFICATION_ICON);
   files.write(`${main}/res/values/notification_colors.xml`, NOTIFICATION_COLORS);
@@ -109,10 +111,10 @@ function editAndroid(files: Files, identity: ShellIdentity): void {
   if (current !== wanted) files.remove(current);
 }
 
-function editIos(files: Files, identity: ShellIdentity, root: string): void {
+function editIos(files: Files, identity: ShellIdentity, root: string, domain?: ShareDomain): void {
   const app = 'ios/App/App';
   files.edit(`${app}/Info.plist`, (text) => infoPlist(text, identity));
-  files.write(`${app}/App.entitlements`, ENTITLEMENTS);
+  files.write(`${app}/App.entitlements`, entitlements(domain));
   files.write(`${app}/PrivacyInfo.xcprivacy`, privacyManifest());
   files.edit(`${app}/AppDelegate.swift`, appDelegate);
   files.edit('ios/App/App.xcodeproj/project.pbxproj', (text) =>
@@ -125,11 +127,12 @@ export function applyEdits(
   root: string,
   platform: ShellPlatform,
   identity = shellIdentity(root),
+  domain = shareDomain(root),
 ): string[] {
   if (!existsSync(join(root, platform))) return [];
   const files = new Files(root);
-  if (platform === 'android') editAndroid(files, identity);
-  else editIos(files, identity, root);
+  if (platform === 'android') editAndroid(files, identity, domain);
+  else editIos(files, identity, root, domain);
   return files.changed;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appDelegate, infoPlist, privacyManifest, xcodeProject } from './ios.ts';
+import { appDelegate, entitlements, infoPlist, privacyManifest, xcodeProject } from './ios.ts';
 
 const identity = { appId: 'org.example.choir', appName: 'Choir' };
 
@@ -133,6 +133,17 @@ describe('the iOS app files', () => {
     );
     expect(appDelegate(edited)).toBe(edited);
     expect(() => appDelegate('import UIKit\n')).toThrow(/AppDelegate/);
+  });
+
+  it('claims the share domain in the entitlements when there is one, and keeps push', () => {
+    const plain = entitlements();
+    expect(plain).toContain('<key>aps-environment</key>\n\t<string>development</string>');
+    expect(plain).not.toContain('associated-domains');
+    const claimed = entitlements({ host: 'members.example.org', path: '/app/' });
+    expect(claimed).toContain('<key>aps-environment</key>');
+    expect(claimed).toMatch(
+      /<key>com\.apple\.developer\.associated-domains<\/key>\n\t<array>\n\t\t<string>applinks:members\.example\.org<\/string>\n\t<\/array>\n<\/dict>/,
+    );
   });
 
   it('writes a privacy manifest that tracks no one', () => {

@@ -3,8 +3,8 @@
  * the same text when run on its own result.
  */
 import { createHash } from 'node:crypto';
-import type { ShellIdentity } from './shell.ts';
-import { plistDocument, withBackgroundModes, withString } from './plist.ts';
+import type { ShareDomain, ShellIdentity } from './shell.ts';
+import { escapeXml, plistDocument, withBackgroundModes, withString } from './plist.ts';
 
 /**
  * Audio goes on with the screen locked (without `audio` iOS suspends the app, and the
@@ -22,11 +22,17 @@ export function infoPlist(text: string, identity: ShellIdentity): string {
 
 /**
  * Push needs the entitlement; "development" is what a debug build is signed with, and
- * Xcode puts "production" in its place when it exports the app for the store.
+ * Xcode puts "production" in its place when it exports the app for the store. With a
+ * share domain, the app claims its links (Universal Links): iOS checks the domain's
+ * apple-app-site-association file, which names the app, before it opens them in it.
  */
-export const ENTITLEMENTS = plistDocument(
-  '\t<key>aps-environment</key>\n\t<string>development</string>\n',
-);
+export function entitlements(domain?: ShareDomain): string {
+  const links = domain
+    ? '\t<key>com.apple.developer.associated-domains</key>\n' +
+      `\t<array>\n\t\t<string>applinks:${escapeXml(domain.host)}</string>\n\t</array>\n`
+    : '';
+  return plistDocument(`\t<key>aps-environment</key>\n\t<string>development</string>\n${links}`);
+}
 
 /**
  * The APIs of Apple's required-reason list that the app and its plugins call, each with

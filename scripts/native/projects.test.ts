@@ -6,11 +6,14 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { androidManifest } from './android.ts';
+import { entitlements } from './ios.ts';
 import {
   capacitorPlugins,
   hasPushFile,
   includedPlugins,
   PUSH_PLUGINS,
+  shareDomain,
   SHELL_PLATFORMS,
   shellIdentity,
   type ShellPlatform,
@@ -213,5 +216,28 @@ describe('the iOS project', () => {
     expect(info()).toMatch(
       new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${identity.appName}</string>`),
     );
+  });
+});
+
+describe('the links of the share domain', () => {
+  const manifest = () => read(`${ANDROID_MAIN}/AndroidManifest.xml`);
+  const domain = { host: 'members.example.org', path: '/' };
+
+  it('are claimed by neither project while this build has no share address', () => {
+    expect(shareDomain(root, {})).toBeUndefined();
+    expect(manifest()).not.toContain('android:autoVerify');
+    expect(read(`${IOS_APP}/App.entitlements`)).toBe(entitlements());
+  });
+
+  it('would be taken by the committed launcher activity with a share address, and given back without', () => {
+    const claimed = androidManifest(manifest(), domain);
+    const activity = /<activity\b[\s\S]*?<\/activity>/.exec(claimed)![0];
+    expect(activity).toContain('android.intent.category.LAUNCHER');
+    expect(activity).toContain('<intent-filter android:autoVerify="true">');
+    expect(activity).toContain(
+      '<data android:scheme="https" android:host="members.example.org" />',
+    );
+    expect(androidManifest(claimed)).toBe(manifest());
+    expect(entitlements(domain)).toContain('<string>applinks:members.example.org</string>');
   });
 });

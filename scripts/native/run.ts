@@ -14,7 +14,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadBuildValues } from '../build-values.ts';
 import { applyEdits } from './edit.ts';
-import { PUSH_FILES, SHELL_PLATFORMS, hasPushFile, shellIdentity } from './shell.ts';
+import { PUSH_FILES, SHELL_PLATFORMS, hasPushFile, shareDomain, shellIdentity } from './shell.ts';
 import { capacitorTool, type Tool } from './tool.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -79,6 +79,8 @@ async function main(): Promise<void> {
   const check = args.has('--check');
   const release = args.has('--release');
   const identity = shellIdentity(root);
+  // Refused here, in one line, before anything is built: the edits would refuse it later.
+  const links = shareDomain(root);
   const values = loadBuildValues('production', root);
   const url = check ? CHECK_URL : values['ZUNO_URL'];
   const refused = urlRefusal(url);
@@ -100,6 +102,7 @@ async function main(): Promise<void> {
 
   const env: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
   console.log(`web app for ${url} (${identity.appId}, "${identity.appName}")`);
+  if (links) console.log(`links of https://${links.host}${links.path} open the app`);
   await run(
     process.execPath,
     [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],

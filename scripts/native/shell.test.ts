@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isComplaint, urlRefusal } from './run.ts';
-import { includedPlugins, shellIdentity } from './shell.ts';
+import { includedPlugins, shareDomain, shellIdentity } from './shell.ts';
 import { runsTool } from './tool.ts';
 
 const roots: string[] = [];
@@ -60,6 +60,32 @@ describe('the store identity', () => {
   it.each(['x'.repeat(51), 'Line\nbreak'])('refuses %j as a display name', (appName) => {
     expect(() => shellIdentity(tree({}), { LARKMERE_NATIVE_APP_NAME: appName })).toThrow(
       /LARKMERE_NATIVE_APP_NAME/,
+    );
+  });
+});
+
+describe('the domain whose links open the app', () => {
+  it('comes from ZUNO_SHARE_URL in the environment, else .env; none when it is empty', () => {
+    const root = tree({ '.env': 'ZUNO_SHARE_URL=https://members.example.org/app/\n' });
+    expect(shareDomain(root, {})).toEqual({ host: 'members.example.org', path: '/app/' });
+    expect(shareDomain(root, { ZUNO_SHARE_URL: 'https://links.example.org' })).toEqual({
+      host: 'links.example.org',
+      path: '/',
+    });
+    expect(shareDomain(tree({ '.env': 'ZUNO_SHARE_URL=\n' }), {})).toBeUndefined();
+    expect(shareDomain(tree({}), {})).toBeUndefined();
+  });
+
+  it.each([
+    'http://members.example.org/',
+    'https://members.example.org:8443/',
+    'https://user:pw@members.example.org/',
+    'https://members.example.org/?from=app',
+    'https://members.example.org/#/events/1',
+    'members.example.org',
+  ])('refuses %j, which the phones cannot claim', (url) => {
+    expect(() => shareDomain(tree({}), { ZUNO_SHARE_URL: url })).toThrow(
+      /ZUNO_SHARE_URL .* https:/,
     );
   });
 });

@@ -79,6 +79,44 @@ export function shellIdentity(root: string, env: NodeJS.ProcessEnv = process.env
   return { appId, appName };
 }
 
+/**
+ * The organisation's own address the app claims, so that a shared link opens the app:
+ * the host, and the path below it that the browser build is published at.
+ */
+export interface ShareDomain {
+  host: string;
+  /** Ends with "/" when the build is a folder's index ("/" for the whole host). */
+  path: string;
+}
+
+/**
+ * The domain of `ZUNO_SHARE_URL` (from the environment, else `.env`), or undefined when
+ * it is empty: then the projects claim no links. Throws a one-line message on a value
+ * the phones cannot claim: App Links and Universal Links are https: only, on the
+ * default port.
+ */
+export function shareDomain(
+  root: string,
+  env: NodeJS.ProcessEnv = process.env,
+): ShareDomain | undefined {
+  const text = (env['ZUNO_SHARE_URL'] || dotEnv(root)['ZUNO_SHARE_URL'] || '').trim();
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  const plain =
+    url && !url.username && !url.password && !url.search && !url.port && !text.includes('#');
+  if (!url || !plain || url.protocol !== 'https:')
+    throw new Error(
+      `ZUNO_SHARE_URL "${text}" is no address the phones can open the app at: set the https: ` +
+        'address the browser build is published at, such as https://members.example.org/, or leave it empty',
+    );
+  return { host: url.hostname, path: url.pathname };
+}
+
 function readJson(path: string): Record<string, unknown> {
   return JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
 }

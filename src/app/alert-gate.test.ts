@@ -37,18 +37,45 @@ describe('alerts of a burst of notifications', () => {
     expect(openList).toHaveBeenCalledTimes(1);
   });
 
-  it('counts what arrives just after an alert closes, and gathers again during the count', async () => {
+  it('shows one that arrives just after an alert closes with its own text, and gathers again behind it', async () => {
     const { gate, shown, openList, close } = setUp();
     gate.notify('First');
     const closeFirst = close();
     gate.notify('Delivered as the alert closed');
     await closeFirst;
-    expect(shown).toEqual(['First', '1 new notification']);
-    gate.notify('During the count');
+    expect(shown).toEqual(['First', 'Delivered as the alert closed']);
+    expect(openList).not.toHaveBeenCalled();
+    gate.notify('During the second');
     gate.notify('And another');
     await close();
-    expect(shown).toEqual(['First', '1 new notification', '2 new notifications']);
-    expect(openList).toHaveBeenCalledTimes(2);
+    expect(shown).toEqual(['First', 'Delivered as the alert closed', '2 new notifications']);
+    expect(openList).toHaveBeenCalledTimes(1);
+  });
+
+  // Each notification comes while the alert before it is open ('open') or in the settle
+  // time after it closed ('settling'); the first one finds no alert.
+  it.each<[string, Array<'open' | 'settling'>, string[], number]>([
+    ['one alone', [], ['N1'], 0],
+    ['a second inside the settle time', ['settling'], ['N1', 'N2'], 0],
+    ['a second while the first is open', ['open'], ['N1', 'N2'], 0],
+    ['three inside the settle time', ['settling', 'settling'], ['N1', '2 new notifications'], 1],
+    ['three, one while open', ['open', 'settling'], ['N1', '2 new notifications'], 1],
+    ['five while open', ['open', 'open', 'open', 'open'], ['N1', '4 new notifications'], 1],
+  ])('%s', async (_case, arrivals, expected, lists) => {
+    const { gate, shown, openList, close } = setUp();
+    gate.notify('N1');
+    const waits: Promise<void>[] = [];
+    arrivals.forEach((when, i) => {
+      if (when === 'settling' && waits.length === 0) {
+        // The first alert closes; its settle time has begun but not ended.
+        waits.push(close());
+      }
+      gate.notify(`N${i + 2}`);
+    });
+    await (waits[0] ?? close());
+    await close();
+    expect(shown).toEqual(expected);
+    expect(openList).toHaveBeenCalledTimes(lists);
   });
 
   it('shows each notification alone when they come after the last alert has settled', async () => {

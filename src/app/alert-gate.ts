@@ -1,8 +1,10 @@
 /**
  * Keeps a burst of notifications from stacking alerts: while one alert is open, and for
  * a moment after it closes (a browser's alert holds the page, so what came meanwhile is
- * delivered just after), later notifications are only counted. Then one alert says how
- * many came, and the list they are in is opened once.
+ * delivered just after), later notifications are only gathered. Then a single one that
+ * came meanwhile is shown with its own text, as it would have been a moment later; two
+ * or more are shown as one alert that says how many came, and the list they are in is
+ * opened once.
  */
 export const SETTLE_MS = 300;
 
@@ -14,19 +16,23 @@ export interface AlertGateOptions {
   settleMs?: number;
 }
 
+/** The alert of two or more notifications gathered while another alert was open. */
 export function gatheredText(count: number): string {
-  return count === 1 ? '1 new notification' : `${count} new notifications`;
+  return `${count} new notifications`;
 }
 
 export class AlertGate {
   private open = false;
+  /** The texts gathered since the open alert showed; only the first is ever shown. */
+  private firstGathered: string | undefined;
   private gathered = 0;
 
   constructor(private readonly options: AlertGateOptions) {}
 
-  /** One notification's alert: shown now, or counted into the next one. */
+  /** One notification's alert: shown now, or gathered into the next one. */
   notify(text: string): void {
     if (this.open) {
+      this.firstGathered ??= text;
       this.gathered += 1;
       return;
     }
@@ -46,9 +52,15 @@ export class AlertGate {
       .then(() => new Promise((ok) => setTimeout(ok, this.options.settleMs ?? SETTLE_MS)))
       .then(() => {
         const count = this.gathered;
+        const first = this.firstGathered;
         this.gathered = 0;
-        if (count === 0) {
+        this.firstGathered = undefined;
+        if (count === 0 || first === undefined) {
           this.open = false;
+          return;
+        }
+        if (count === 1) {
+          this.display(first);
           return;
         }
         this.options.openList();

@@ -17,6 +17,9 @@ const h = vi.hoisted(() => {
     inactivate: ReturnType<typeof vi.fn>;
   }
   const stores: FakeStore[] = [];
+  /** The requests to open an item that the screens were handed, newest last. */
+  const requests: Array<{ screen: string; request: import('../shell/item-request').ItemRequest }> =
+    [];
   const config = {
     ZUNO_FEATURE_LOGIN: false,
     ZUNO_FEATURE_USERS: true,
@@ -24,8 +27,11 @@ const h = vi.hoisted(() => {
     ZUNO_API_KEY: 'test-key-0000000000000',
     ZUNO_URL: 'http://127.0.0.1:1',
     ZUNO_SYNC_INTERVAL: 10000,
+    ZUNO_FEATURE_PHOTOS: true,
+    ZUNO_FEATURE_DOCUMENTS: false,
+    ZUNO_SHARE_URL: 'https://members.example.org/',
   };
-  return { calls, failing, stores, config };
+  return { calls, failing, stores, requests, config };
 });
 
 vi.mock('../shell/config', () => ({ config: h.config }));
@@ -52,6 +58,11 @@ type Extra = (self: Record<string, unknown>) => void;
 /** A screen on one of the real bases that logs what the controller asks of it. */
 function standIn(Base: typeof Page, name: string, extra: Extra = () => undefined) {
   return class extends Base {
+    /** Screens of a kind of item: the request is kept for the test to answer. */
+    openItem(request: import('../shell/item-request').ItemRequest) {
+      h.calls.push(`${name}.openItem ${[request.id, request.part].filter(Boolean).join('/')}`);
+      h.requests.push({ screen: name, request });
+    }
     override init() {
       h.calls.push(`create ${name}`);
       super.init?.();
@@ -88,13 +99,15 @@ const TABLE: ScreenRow[] = SCREENS.map((row): ScreenRow => {
   if (row.field === 'menuPage') return row;
   const name = row.field.replace('Page', '');
   const Screen = standIn(row.action ? ContentPage : Page, name, EXTRAS[name]);
+  // Only the screens of a kind of item open one.
+  if (!row.items) delete (Screen.prototype as Partial<{ openItem: unknown }>).openItem;
   return {
     ...row,
     build: (element, built) =>
       new Screen(
         element,
         row.field === 'settingsPage' ? { courseStore: built.coursesPage.dataStore() } : {},
-      ) as ContentPage,
+      ) as unknown as ContentPage,
   };
 });
 
@@ -121,9 +134,15 @@ const services = {
     identifier: async () => undefined,
     exitApp: vi.fn(),
     onOrientationChange: (handler: () => void) => (turned = handler),
+    onOpenAddress: (handler: (address: string) => void) => {
+      opened = handler;
+      return () => undefined;
+    },
   },
 };
 let turned: () => void = () => undefined;
+/** The controller's handler of the addresses the app is opened at. */
+let opened: (address: string) => void = () => undefined;
 
 let App: typeof AppClass;
 let AuthStorage: typeof import('../records/auth-storage').AuthStorage;
@@ -146,6 +165,7 @@ beforeEach(() => {
   h.calls.length = 0;
   h.failing.clear();
   h.stores.length = 0;
+  h.requests.length = 0;
   Object.assign(h.config, { ZUNO_FEATURE_LOGIN: false, ZUNO_FEATURE_USERS: true });
   Object.assign(ua, { text: 'Mozilla/5.0 (X11; Linux x86_64)', platform: 'web' });
   for (const mock of [
@@ -683,5 +703,161 @@ describe('device facts', () => {
     started();
     expect($('#page_container').style.overflow).toBe(overflow);
     expect($('#documents_page').style.overflow).toBe(overflow);
+  });
+});
+
+describe('opening an item', () => {
+  const at = (fragment: string) => new URL(fragment, document.URL).href;
+  const notice = () => document.getElementById('item_notice');
+  const noticeText = () =>
+    [...(notice()?.querySelectorAll('p:not([hidden])') ?? [])].map((p) => p.textContent);
+  const opening = () => h.calls.filter((c) => c.includes('.openItem'));
+  const last = () => h.requests.at(-1)!.request;
+  /** The opener's chunk is loaded and the slides have ended. */
+  const settled = async () => {
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(SLIDE);
+  };
+
+  /** The app started at an address, as the device hands over the one it was opened at. */
+  async function startedAt(address: string, signedIn = true): Promise<AppClass> {
+    h.config.ZUNO_FEATURE_USERS = !signedIn;
+    const app = new App(false, TABLE);
+    globalThis.app = app;
+    opened(address);
+    app.run();
+    await settled();
+    return app;
+  }
+
+  afterEach(() => notice()?.remove());
+
+  it('starts on the item’s screen instead of the menu, and has the screen open it', async () => {
+    const app = await startedAt(at('#/galleries/3/photo/2'));
+    expect(app.currPage).toBe(app.photosPage);
+    expect([app.menuOpen, left(app)]).toEqual([false, '0px']);
+    expect(opening()).toEqual(['photos.openItem 3/2']);
+    expect(screenViews()).toEqual(['photos']);
+    expect(notice()).toBeNull();
+    // Back leads to the list's own handlers and then, with none, to the menu.
+    app.deviceBackBtnClicked();
+    expect(app.menuOpen).toBe(true);
+  });
+
+  it('opens it after sign-in when an access screen stands, not before', async () => {
+    const app = await startedAt(at('#/events/45'), false);
+    expect(shown('users_page')).toBe(true);
+    expect(opening()).toEqual([]);
+    App.authStorage.setAuthenticated(true);
+    await settled();
+    expect(opening()).toEqual(['calendar.openItem 45']);
+    expect([app.currPage, app.menuOpen]).toEqual([app.calendarPage, false]);
+  });
+
+  it.each([
+    ['an unknown kind', '#/recipes/3', 'announce', true],
+    ['a kind this build leaves out', '#/documents/7', 'announce', true],
+    ['a malformed id, which shows the kind’s list', '#/events/4%205', 'calendar', false],
+  ])('says in one line that %s leads nowhere', async (_case, fragment, screen, menu) => {
+    const app = await startedAt(at(fragment));
+    expect(opening()).toEqual([]);
+    expect(app.currPage).toBe(app[`${screen}Page` as 'announcePage']);
+    expect(app.menuOpen).toBe(menu);
+    expect(noticeText()).toEqual(['This link does not lead to anything in the app.']);
+  });
+
+  it('opens nothing for an address of another page, and starts as ever', async () => {
+    const app = await startedAt('https://elsewhere.example.com/#/events/45');
+    expect(opening()).toEqual([]);
+    expect(app.menuOpen).toBe(true);
+    expect(notice()).toBeNull();
+  });
+
+  it.each<[string, 'waiting' | 'missing', boolean, string]>([
+    [
+      'will open once the server answers',
+      'waiting',
+      false,
+      'This gallery will open once the server answers.',
+    ],
+    ['is not in the app', 'missing', false, 'The app does not have this gallery.'],
+    ['has no such photo', 'missing', true, 'The app does not have this photo.'],
+  ])('tells the person when the item %s', async (_case, outcome, ofPart, said) => {
+    await startedAt(at('#/galleries/3/photo/9'));
+    last().report(outcome, ofPart);
+    expect(noticeText()).toEqual([said]);
+    last().report('opened');
+    expect(notice()?.hidden ?? true).toBe(true);
+  });
+
+  it('stops the request and the notice when the person goes to another screen', async () => {
+    const app = await startedAt(at('#/events/45'));
+    const request = last();
+    request.report('waiting');
+    app.showMenu();
+    tapMenu('announce');
+    expect(request.cancelled).toBe(true);
+    expect(notice()).toBeNull();
+    request.report('missing');
+    expect(notice()).toBeNull();
+  });
+
+  it('opens the item of a tapped push, with the push’s own text at once', async () => {
+    const app = await openApp();
+    app.notificationClicked({ message: 'Rehearsal moved to 8pm', item: '#/events/45' });
+    await settled();
+    expect(opening()).toEqual(['calendar.openItem 45']);
+    expect(noticeText()).toEqual(['Rehearsal moved to 8pm']);
+    last().report('waiting');
+    expect(noticeText()).toEqual([
+      'Rehearsal moved to 8pm',
+      'This event will open once the server answers.',
+    ]);
+  });
+
+  it('shows the text of a push tapped behind the access screen at once, and its item after sign-in', async () => {
+    started();
+    globalThis.app!.notificationClicked({ message: 'New photos', item: '#/galleries/3' });
+    await settled();
+    expect(noticeText()).toEqual(['New photos']);
+    expect(opening()).toEqual([]);
+    App.authStorage.setAuthenticated(true);
+    await settled();
+    expect(opening()).toEqual(['photos.openItem 3']);
+  });
+
+  it.each([
+    ['names no item', { item: '#/events/x y' }],
+    ['is no text', { item: { kind: 'events', id: 45 } }],
+    ['leads elsewhere', { item: 'https://elsewhere.example.com/#/events/45' }],
+  ])('opens the notifications for a push whose item %s', async (_case, payload) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const app = await openApp();
+    app.notificationClicked(payload);
+    await settled();
+    expect(opening()).toEqual([]);
+    expect(app.currPage).toBe(app.notificationsPage);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^push: the item field names no item/));
+  });
+
+  it('opens a tapped link to an item of the app in the app, and any other in the browser', async () => {
+    const app = await openApp();
+    const content = $('#announce_content');
+    content.innerHTML =
+      '<a id="ours" href="https://members.example.org/#/galleries/3">Photos</a>' +
+      '<a id="bare" href="#/events/45">Concert</a>' +
+      '<a id="theirs" href="https://members.example.org/about/#/galleries/3">About</a>';
+    $('#ours').click();
+    await settled();
+    expect(opening()).toEqual(['photos.openItem 3']);
+    expect(app.currPage).toBe(app.photosPage);
+    $('#bare').click();
+    await settled();
+    expect(opening()).toEqual(['photos.openItem 3', 'calendar.openItem 45']);
+    expect(services.browser.open).not.toHaveBeenCalled();
+    $('#theirs').click();
+    expect(services.browser.open).toHaveBeenCalledWith(
+      'https://members.example.org/about/#/galleries/3',
+    );
   });
 });

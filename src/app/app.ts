@@ -3,7 +3,10 @@ import { foreground } from '../sync/foreground';
 import type { AppApi } from '../shell/app-api';
 import { config } from '../shell/config';
 import type { ContentPage } from '../shell/content-page';
+import { readAddress, type AddressReading, type ItemRef } from '../shell/item-address';
+import { fragmentOfLink } from '../shell/item-link';
 import { pressRoleButtonsFromKeyboard } from '../shell/role-button';
+import { listenToShareButtons } from '../shell/share-control';
 import { installStatusNotice } from '../shell/status-notice';
 import { zuno } from '../shell/zuno';
 import { BackButtonStack } from './back-button';
@@ -11,7 +14,7 @@ import * as device from './device-integration';
 import * as facts from './device-facts';
 import { exposeOnly, focusHeading, focusMenu, markCurrent } from './exposure';
 import { guard } from './guard';
-import { mayLeaveApp, tappedLinkTarget } from './link-policy';
+import { mayLeaveApp, tappedLink } from './link-policy';
 import { socialAddress } from './menu-page';
 import { MENU_DURATION, MENU_WIDTH, isSliding, menuWidth, placeAt, slideTo } from './menu-slide';
 import { ScreenBuilder } from './screen-builder';
@@ -34,6 +37,12 @@ export class App extends SharedRecordNames implements AppApi {
   private readonly backButton: BackButtonStack;
   /** Builds the screens of the table; each screen field reads its screen through it. */
   private readonly screens: ScreenBuilder;
+  /** Set by `run`: from then on an item asked for opens as soon as the access gate is open. */
+  private running = false;
+  /** The item a link or a tapped push asked for, until it may open. */
+  private itemWanted: { reading: AddressReading; message: string | undefined } | undefined;
+  /** Told of every switch of screens; the item opener listens once it is loaded. */
+  onSwap: ((page: ContentPage) => void) | undefined;
 
   /**
    * Builds the screens. `staged`: only the screens the table marks `first` (and `access`
@@ -105,6 +114,7 @@ export class App extends SharedRecordNames implements AppApi {
   }
 
   run(): void {
+    this.running = true;
     this.fixOldAndroidScrollingIssue();
     this.showFirstPage();
     this.screens.buildWhenIdle();
@@ -114,9 +124,11 @@ export class App extends SharedRecordNames implements AppApi {
     this.menuPage.on('menuItemSelected', this.handleMenuSelection);
     App.authStorage.on('authenticatedChanged', this.showFirstPage);
     platform().device.onOrientationChange(this.resize);
+    platform().device.onOpenAddress((address) => this.openAddress(address));
     this.setupSwipeHandling();
     this.setupExternalLinkOpener();
     pressRoleButtonsFromKeyboard();
+    listenToShareButtons();
     installStatusNotice();
   }
 
@@ -142,7 +154,50 @@ export class App extends SharedRecordNames implements AppApi {
       return;
     }
     guard('showing the screen', () => this.currPage.show());
-    this.showMenu();
+    // An item asked for takes the place of the menu: its screen slides in.
+    if (this.openWantedItem()) this.exposeParts(this.currPage.el());
+    else this.showMenu();
+  }
+
+  /**
+   * Opens the app at an address: a link of the share address or of the app's own page,
+   * or a fragment alone. An address of any other page opens nothing. `message` is the
+   * text of the tapped push that carried it, shown at once.
+   */
+  openAddress(address: string, message?: string): void {
+    const fragment = fragmentOfLink(address, [config.ZUNO_SHARE_URL, document.URL]);
+    const reading = fragment === undefined ? undefined : readAddress(fragment);
+    if (fragment === undefined) console.log('an address of another page opens nothing');
+    if (reading) this.wantItem(reading, message);
+  }
+
+  /**
+   * Shows an item the way a tap in its list would, on its screen, with the back button
+   * leading to the list and then the menu. An item the app does not have is asked for
+   * once (the loading sign meanwhile); offline, the saved copy opens, or a notice says
+   * it will open once the server answers. Behind an access screen it opens after sign-in.
+   */
+  openItem(ref: ItemRef, message?: string): void {
+    this.wantItem({ ref }, message);
+  }
+
+  private wantItem(reading: AddressReading, message: string | undefined): void {
+    this.itemWanted = { reading, message };
+    if (this.openWantedItem() || message === undefined) return;
+    // It opens later, after sign-in; the push's own text shows now all the same.
+    void loadItemOpener().then((opener) => opener.showPushText(message), logItemFailure);
+  }
+
+  /** Opens the item asked for, when it may open now; true when it went to be opened. */
+  private openWantedItem(): boolean {
+    const wanted = this.itemWanted;
+    if (!wanted || !this.running || this.isAccessGateClosed()) return false;
+    this.itemWanted = undefined;
+    void loadItemOpener().then(
+      (opener) => opener.itemOpener(this).open(wanted.reading, wanted.message),
+      logItemFailure,
+    );
+    return true;
   }
 
   /** Lets keyboards and screen readers reach only the parts a person sees. */
@@ -253,6 +308,7 @@ export class App extends SharedRecordNames implements AppApi {
 
   /** Makes `page` current: it slides in from the menu's edge, the old one vanishes at once. */
   swapPage(page: ContentPage, screen: string): void {
+    this.onSwap?.(page);
     this.trackAction(screen);
     placeAt(page.el(), this.menuWidth());
     guard('hiding the screen', () => this.currPage.hide());
@@ -302,7 +358,16 @@ export class App extends SharedRecordNames implements AppApi {
   }
 
   linkClicked(event: Event): void {
-    const href = tappedLinkTarget(event);
+    const link = tappedLink(event);
+    if (!link) return;
+    // A link to an item of the app (in an announcement, say, also as a bare fragment)
+    // opens it here.
+    const fragment = fragmentOfLink(link, [config.ZUNO_SHARE_URL, document.URL]);
+    if (fragment && readAddress(fragment)) {
+      this.openAddress(link);
+      return;
+    }
+    const href = mayLeaveApp(link) ? link : undefined;
     if (!href) return;
     console.log(`opening ${href} with in app browser`);
     guard('opening a link', () => platform().browser.open(href));
@@ -357,6 +422,15 @@ export class App extends SharedRecordNames implements AppApi {
 
 /** The screens, one field each, as the screen table names them (`app.calendarPage`…). */
 export interface App extends ScreenFields {}
+
+/** The opening of items: a chunk of its own, loaded the first time an item is asked for. */
+function loadItemOpener() {
+  return import('./item-opener');
+}
+
+function logItemFailure(error: unknown): void {
+  console.log(`the item could not be opened: ${String(error)}`);
+}
 
 /** Binds every operation to the instance, so that each can be handed out as a handler. */
 function bindOperations(app: App): void {

@@ -32,6 +32,7 @@ function fakeDevice(
       identifier: options.identifier ?? (async () => 'device-789'),
       exitApp: () => undefined,
       onOrientationChange: () => () => undefined,
+      onOpenAddress: () => () => undefined,
     },
     push: {
       initialize: (ids) => void calls.push(['push.initialize', ids]),

@@ -7,6 +7,7 @@ import { notificationText } from '../platform/push/payload';
 import { AlertGate } from './alert-gate';
 import type { AppApi } from '../shell/app-api';
 import { config } from '../shell/config';
+import { readAddress } from '../shell/item-address';
 import { PAGE_SWIPES, attachSwipeDetector } from '../shell/swipe-detector';
 import { scroller } from '../shell/touch-scroller';
 
@@ -40,9 +41,32 @@ export function notificationReceived(app: AppApi, data: Record<string, unknown>)
   if (text !== undefined) alertGate(app).notify(text);
 }
 
-/** The person tapped a notification: show the notifications. The payload is not used. */
-export function notificationClicked(app: AppApi, _data: Record<string, unknown>): void {
-  if (!notificationsEnabled(app) || app.isAccessGateClosed()) return;
+/**
+ * The item address a push carries in its `item` field, checked as any value of the
+ * server is: a text that reads as an item's address, else none (and a log line).
+ */
+function pushedItem(data: Record<string, unknown>): string | undefined {
+  if (data.item === undefined) return undefined;
+  const item = typeof data.item === 'string' ? data.item : '';
+  const reading = readAddress(item);
+  if (reading && 'ref' in reading) return item;
+  console.log('push: the item field names no item of the app; the notifications open instead');
+  return undefined;
+}
+
+/**
+ * The person tapped a notification: its item opens (behind an access screen, once it is
+ * passed), with the push's own text shown at once; a push without one opens the
+ * notifications.
+ */
+export function notificationClicked(app: AppApi, data: Record<string, unknown>): void {
+  if (!notificationsEnabled(app)) return;
+  const item = pushedItem(data);
+  if (item !== undefined) {
+    app.openAddress(item, notificationText(data));
+    return;
+  }
+  if (app.isAccessGateClosed()) return;
   if (app.currPage === app.notificationsPage) {
     app.notificationsPage.sync();
     if (app.menuOpen) app.hideMenu();

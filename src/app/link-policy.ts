@@ -8,14 +8,13 @@ export function mayLeaveApp(url: string): boolean {
 }
 
 /**
- * What a tap on a link opens: the web view never follows a link itself, so the tap's
- * default is stopped whenever it lands on one. The answer is the link's target when it
- * has one that may leave the app, else nothing.
+ * The target of a tapped link, as written: the web view never follows a link itself, so
+ * the tap's default is stopped whenever it lands on one. Nothing for a tap elsewhere or
+ * a link without a target.
  */
-export function tappedLinkTarget(event: Event): string | undefined {
+export function tappedLink(event: Event): string | undefined {
   const link = event.target instanceof Element ? event.target.closest('a, area') : null;
   if (!link) return undefined;
   event.preventDefault();
-  const href = (link.getAttribute('href') ?? link.getAttribute('xlink:href') ?? '').trim();
-  return href && mayLeaveApp(href) ? href : undefined;
+  return (link.getAttribute('href') ?? link.getAttribute('xlink:href') ?? '').trim() || undefined;
 }

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { ITEM_KINDS } from '../shell/item-address';
 import { PAGE_BODY } from '../testing/page-markup';
 import { SCREENS } from './screen-table';
 
@@ -46,6 +47,13 @@ describe('the screen table and the page agree', () => {
     for (const key of ['field', 'element', 'action', 'screenView'] as const) {
       const values = SCREENS.map((row) => row[key]).filter((v) => v !== undefined);
       expect(new Set(values).size, key).toBe(values.length);
+    }
+  });
+
+  it('every kind of item an address may name is shown by one content screen', () => {
+    for (const kind of Object.keys(ITEM_KINDS)) {
+      const rows = SCREENS.filter((row) => row.items === kind);
+      expect([kind, rows.length, rows[0]?.action !== undefined]).toEqual([kind, 1, true]);
     }
   });
 });

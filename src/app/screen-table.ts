@@ -14,6 +14,7 @@ import { SchedulePage } from '../screens/schedule-page';
 import { SettingsPage } from '../screens/settings/settings-page';
 import type { Config } from '../shell/config';
 import type { ContentPage } from '../shell/content-page';
+import type { ItemKind } from '../shell/item-address';
 import type { Page } from '../shell/page';
 import { MenuPage } from './menu-page';
 
@@ -57,6 +58,8 @@ export interface ContentRow<
    * is built all the same.
    */
   readonly flag?: FeatureFlag;
+  /** The kind of item an address names that this screen shows (its `openItem` opens). */
+  readonly items?: ItemKind;
 }
 
 /** A screen that the menu does not switch to: an access screen, or the menu itself. */
@@ -64,12 +67,13 @@ export interface OtherRow<F extends string = string, P extends Page = Page> exte
   readonly action?: undefined;
   readonly screenView?: undefined;
   readonly flag?: undefined;
+  readonly items?: undefined;
 }
 
 export type ScreenRow = ContentRow | OtherRow;
 
 /** What a row says beyond its kind and its builder. */
-type ContentFacts = Pick<ContentRow, 'screenView' | 'flag' | 'stage'>;
+type ContentFacts = Pick<ContentRow, 'screenView' | 'flag' | 'stage' | 'items'>;
 
 /**
  * The row of a screen reached from the menu. Its names follow from its kind, by the
@@ -107,18 +111,25 @@ export const SCREENS = [
   content('announce', (el) => new AnnouncePage(el), {
     screenView: 'announcements',
     stage: 'first',
+    items: 'announcements',
   }),
   content('notifications', (el) => new NotificationsPage(el), {
     screenView: 'notifications',
     flag: 'ZUNO_FEATURE_NOTIFICATIONS',
     stage: 'later',
+    items: 'notifications',
   }),
-  content('calendar', (el) => new CalendarPage(el), { screenView: 'calendar', stage: 'later' }),
+  content('calendar', (el) => new CalendarPage(el), {
+    screenView: 'calendar',
+    stage: 'later',
+    items: 'events',
+  }),
   content('contact', (el) => new ContactPage(el), { screenView: 'contact us', stage: 'later' }),
   content('courses', (el) => new CoursesPage(el), {
     screenView: 'courses',
     flag: 'ZUNO_FEATURE_COURSES',
     stage: 'later',
+    items: 'courses',
   }),
   content('schedule', (el) => new SchedulePage(el), {
     screenView: 'schedule',
@@ -129,26 +140,31 @@ export const SCREENS = [
     screenView: 'documents',
     flag: 'ZUNO_FEATURE_DOCUMENTS',
     stage: 'later',
+    items: 'documents',
   }),
   content('musics', (el) => new MusicsPage(el), {
     screenView: 'music',
     flag: 'ZUNO_FEATURE_MUSIC',
     stage: 'later',
+    items: 'music',
   }),
   content('audio', (el) => new AudioPage(el), {
     screenView: 'audio',
     flag: 'ZUNO_FEATURE_AUDIO',
     stage: 'later',
+    items: 'audio',
   }),
   content('videos', (el) => new VideosPage(el), {
     screenView: 'videos',
     flag: 'ZUNO_FEATURE_VIDEOS',
     stage: 'later',
+    items: 'videos',
   }),
   content('photos', (el) => new PhotosPage(el), {
     screenView: 'photos',
     flag: 'ZUNO_FEATURE_PHOTOS',
     stage: 'later',
+    items: 'galleries',
   }),
   // The courses screen's store serves the settings screen's course filter too.
   content('settings', (el, built) => new SettingsPage(el, built.coursesPage.dataStore()), {

@@ -122,6 +122,16 @@ export interface DeviceService {
   exitApp(): void;
   /** Subscribes to orientation changes. */
   onOrientationChange(handler: () => void): Unsubscribe;
+  /**
+   * Subscribes to the addresses the app is opened at, each a whole address: the one it
+   * was started with, handed to the first subscriber (in a browser while it subscribes,
+   * in the shell once the plugin has answered), and each
+   * later one (in the shell a link of the share domain tapped elsewhere, in a browser the
+   * page's address changed to one with an item's fragment). In a browser the fragment is
+   * taken off the page's address once read, so that a reload or the browser's Back does
+   * not open the item again.
+   */
+  onOpenAddress(handler: (address: string) => void): Unsubscribe;
 }
 
 export interface AlertService {

@@ -6,10 +6,10 @@ import type { Unsubscribe } from './definitions';
  * calls at once and hands the removal to the plugin as soon as the handle is there, also
  * when that is after the removal was asked for.
  */
-export function pluginListener(
+export function pluginListener<A extends unknown[] = []>(
   name: string,
-  add: (listener: () => void) => Promise<PluginListenerHandle>,
-  handler: () => void,
+  add: (listener: (...args: A) => void) => Promise<PluginListenerHandle>,
+  handler: (...args: A) => void,
 ): Unsubscribe {
   let listening = true;
   let handle: PluginListenerHandle | undefined;
@@ -19,8 +19,8 @@ export function pluginListener(
       .catch((error: unknown) => {
         console.log(`could not stop listening to ${name}: ${String(error)}`);
       });
-  add(() => {
-    if (listening) handler();
+  add((...args) => {
+    if (listening) handler(...args);
   }).then(
     (h) => {
       handle = h;

@@ -3,6 +3,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSanitizer } from '../shell/sanitize';
 import { pageMarkup } from '../testing/page-markup';
+import { itemRequest } from '../testing/fake-item-request';
 
 // As in the running app once the first screen shows: server markup is sanitised at once.
 beforeAll(() => loadSanitizer());
@@ -166,6 +167,29 @@ describe('the list', () => {
 
   it('lends its store', () => {
     expect(page.dataStore()).toBe(shared.store);
+  });
+
+  it('marks, scrolls to and focuses the course an address names', () => {
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      shared.store.list = [
+        { ...CHOIR, id: 'choir' },
+        { ...CHOIR, id: 4, name: 'Band' },
+      ];
+      page.show();
+      const { request, reports } = itemRequest('4');
+      page.openItem(request);
+      expect(reports).toEqual(['opened']);
+      const marked = content().querySelectorAll('.asked-entry[aria-current="true"]');
+      expect([...marked].map((el) => el.getAttribute('data-id'))).toEqual(['4']);
+      expect(scrolled).toEqual([...marked]);
+      expect(document.activeElement).toBe(marked[0]);
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { isJsonObject } from '../platform';
-import { escapeHtml } from '../shell/dom';
+import { escapeHtml, markAskedEntry } from '../shell/dom';
+import type { ItemRequest } from '../shell/item-request';
 import { sanitize } from '../shell/sanitize';
 import { ListPage } from '../shell/list-page';
 import { CoursesStore } from '../sync/collection-stores';
@@ -77,6 +78,18 @@ export class CoursesPage extends ListPage<CoursesStore> {
 
   protected createStore(refresh: ChangeHandler): CoursesStore {
     return new CoursesStore(refresh);
+  }
+
+  /** A course does not open: the one an address names is marked, scrolled to and focused. */
+  openItem(request: ItemRequest): void {
+    // The id passed the address rule: letters, digits, - and _ only.
+    const entry = () =>
+      this.content.querySelector<HTMLElement>(`.courses-entry[data-id="${request.id}"]`) ??
+      undefined;
+    request.openWhenFound(entry, (found) => markAskedEntry(found), {
+      store: this.store,
+      area: this.content,
+    });
   }
 
   protected listClass(): string {

@@ -1,4 +1,5 @@
 import type { ContentPage } from './content-page';
+import type { ItemRef } from './item-address';
 import type { Page } from './page';
 
 /**
@@ -35,6 +36,10 @@ export interface AppApi {
   androidVersion(): number;
   notificationReceived(data: Record<string, unknown>): void;
   notificationClicked(data: Record<string, unknown>): void;
+  /** Opens the app at an item's address; `message` is the text of a push that carried it. */
+  openAddress(address: string, message?: string): void;
+  /** Shows an item as a tap in its list would, from whatever screen is current. */
+  openItem(ref: ItemRef, message?: string): void;
   swipeLeft(): void;
   swipeRight(): void;
   scrollY(dy: number): void;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { config, parseConfig, parseOrigins, parseSyncInterval, parseTags } from './config';
+import {
+  config,
+  parseConfig,
+  parseOrigins,
+  parseShareUrl,
+  parseSyncInterval,
+  parseTags,
+} from './config';
 
 describe('sync interval', () => {
   it.each([
@@ -47,6 +54,8 @@ describe('configuration', () => {
     expect(config.ZUNO_FEATURE_LOGIN).toBe(false);
     expect(config.ZUNO_PUSH_APP_ID).toMatch(/^[0-9a-f]{24}$/);
     expect(config.ZUNO_PUSH_SENDER_ID).toMatch(/^\d{12}$/);
+    // Nothing is shared until the organisation says where its links lead.
+    expect(config.ZUNO_SHARE_URL).toBe('');
   });
 });
 
@@ -75,5 +84,25 @@ describe('content limits and file origins', () => {
           'https://user:pw@cdn.example.org not-an-address',
       ),
     ).toEqual(['https://cdn.example.org', 'http://files.example.org:8080']);
+  });
+});
+
+describe('the address shared links start with', () => {
+  it.each([
+    ['', ''],
+    ['https://members.larkmere.org', 'https://members.larkmere.org/'],
+    ['  https://members.larkmere.org/app/ ', 'https://members.larkmere.org/app/'],
+    ['http://127.0.0.1:4173/open/', 'http://127.0.0.1:4173/open/'],
+    ['https://members.larkmere.org/index.html', 'https://members.larkmere.org/index.html'],
+    // Anything that would carry more than the place, or lead elsewhere, shares nothing.
+    ['https://user:secret@members.larkmere.org/', ''],
+    ['https://members.larkmere.org/?api_key=abc', ''],
+    ['https://members.larkmere.org/#/events', ''],
+    ['https://members.larkmere.org/#', ''],
+    ['javascript:alert(1)', ''],
+    ['capacitor://localhost', ''],
+    ['members.larkmere.org', ''],
+  ])('%j gives %j', (text, expected) => {
+    expect(parseShareUrl(text)).toBe(expected);
   });
 });

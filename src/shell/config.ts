@@ -41,6 +41,11 @@ export interface Config {
   readonly ANSWER_LIMIT_BYTES: number;
   /** The largest document the viewer shows or a download keeps, in bytes. */
   readonly VIEWER_FILE_LIMIT_BYTES: number;
+  /**
+   * Where the browser build is published on the organisation's domain: shared links lead
+   * there, and in the phones the same links open the app. Empty: nothing can be shared.
+   */
+  readonly ZUNO_SHARE_URL: string;
 }
 
 export const DEFAULT_SYNC_INTERVAL = 10000;
@@ -81,6 +86,23 @@ export function parseOrigins(text: string | undefined): string[] {
     }
   }
   return origins;
+}
+
+/**
+ * The address shared links start with: an http: or https: address with no credentials,
+ * query or fragment, written whole (with the `/` of a bare host). Anything else gives
+ * '' and so no sharing, rather than links that lead somewhere else.
+ */
+export function parseShareUrl(text: string | undefined): string {
+  const entry = (text ?? '').trim();
+  if (!entry) return '';
+  try {
+    const url = new URL(entry);
+    const plain = !url.username && !url.password && !url.search && !entry.includes('#');
+    return plain && /^https?:$/.test(url.protocol) ? url.href : '';
+  } catch {
+    return '';
+  }
 }
 
 function parseFlag(text: string | undefined): boolean {
@@ -134,6 +156,7 @@ export function parseConfig(raw: Record<string, string | undefined>): Config {
       raw.ZUNO_VIEWER_FILE_LIMIT_MB,
       DEFAULT_VIEWER_FILE_LIMIT_MB,
     ),
+    ZUNO_SHARE_URL: parseShareUrl(raw.ZUNO_SHARE_URL),
   });
 }
 

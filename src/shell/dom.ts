@@ -63,3 +63,16 @@ export function required<T extends Element = HTMLElement>(root: ParentNode, sele
   if (!el) throw new Error(`missing element ${selector}`);
   return el;
 }
+
+/**
+ * Shows the entry an address asked for on a list whose entries do not open: marked (as
+ * the current one, for screen readers too), scrolled to and focused.
+ */
+export function markAskedEntry(entry: HTMLElement, scroll = true): void {
+  entry.classList.add('asked-entry');
+  entry.setAttribute('aria-current', 'true');
+  if (!scroll) return;
+  entry.tabIndex = -1;
+  entry.scrollIntoView({ block: 'center' });
+  entry.focus({ preventScroll: true });
+}

@@ -40,6 +40,8 @@ describe('a list screen', () => {
     activate() {}
     inactivate() {}
     sync = vi.fn();
+    syncNow = async () => true;
+    nextAnswer = async () => undefined;
   }
   class Names extends ListPage<Store> {
     protected contentSelector() {

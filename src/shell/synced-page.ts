@@ -9,6 +9,10 @@ export interface ScreenStore {
   sync(force?: boolean): void;
   /** When the store last had an answer; absent before its first. */
   lastSync?(): unknown;
+  /** Asks now; true once an answer is stored, false when the request failed. */
+  syncNow(): Promise<boolean>;
+  /** Resolves once the next answer is stored. */
+  nextAnswer(): Promise<void>;
 }
 
 /**

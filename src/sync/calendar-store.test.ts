@@ -120,6 +120,33 @@ describe('CalendarStore', () => {
     ]);
   });
 
+  it('asks for one other range now, caches it under its key and keeps the range it syncs', async () => {
+    const store = new CalendarStore(vi.fn());
+    store.activate();
+    store.get(...JUNE);
+    // The request for June is in flight: the other range waits for it, then goes.
+    const asked = store.syncRangeNow(...JULY);
+    expect(http.requests).toHaveLength(1);
+    await http.answer({ events: [{ title: 'June event' }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.requests).toHaveLength(2);
+    expect(http.lastParams()?.slice(-2)).toEqual([
+      ['start', String(JULY[0])],
+      ['end', String(JULY[1])],
+    ]);
+    await http.answer({ events: [{ title: 'July event' }] });
+    expect(await asked).toBe(true);
+    const stored = JSON.parse(kv.getItem('events-KEY')!) as Record<string, unknown>;
+    expect(stored[key(JULY)]).toEqual([{ title: 'July event' }]);
+    expect(stored[key(JUNE)]).toEqual([{ title: 'June event' }]);
+    // The timer goes on asking for the range last read.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.lastParams()?.slice(-2)).toEqual([
+      ['start', String(JUNE[0])],
+      ['end', String(JUNE[1])],
+    ]);
+  });
+
   it('calls the handler before the stamp moves; equal events move the stamp only', async () => {
     cache({ [key(JUNE)]: [{ title: 'A' }], lastSync: 100 });
     const stampsSeen: unknown[] = [];

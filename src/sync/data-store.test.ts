@@ -410,6 +410,14 @@ describe('DataStore and a server that asks it to wait', () => {
     expect(http.requests).toHaveLength(3);
   });
 
+  it('answers a request for an answer now with false at once while the pause lasts', async () => {
+    const { store } = activeStore();
+    store.sync();
+    await http.fail({ kind: 'status', status: 429, retryAfter: 120 });
+    await expect(store.syncNow()).resolves.toBe(false);
+    expect(http.requests).toHaveLength(1);
+  });
+
   it('asks again at once when the person presses Try again', async () => {
     activeStore().store.sync();
     await http.fail({ kind: 'status', status: 429, retryAfter: 120 });
@@ -429,6 +437,63 @@ describe('DataStore disposal', () => {
     expect(http.requests).toHaveLength(1);
     store.sync();
     expect(http.requests).toHaveLength(2);
+  });
+});
+
+describe('DataStore asked for an answer now', () => {
+  it('sends at once while inactive, and resolves true once the answer is stored', async () => {
+    const callback = vi.fn();
+    const store = new AnnounceStore(callback);
+    let answered: boolean | undefined;
+    void store.syncNow().then((value) => (answered = value));
+    expect(http.requests).toHaveLength(1);
+    await http.answer({ announcements: [{ id: 1 }] });
+    await Promise.resolve();
+    expect(answered).toBe(true);
+    expect(store.all()).toEqual([{ id: 1 }]);
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
+  it('joins the request in flight rather than sending a second, and resolves false when it fails', async () => {
+    const { store } = activeStore();
+    store.sync();
+    const both = Promise.all([store.syncNow(), store.syncNow()]);
+    expect(http.requests).toHaveLength(1);
+    await http.fail();
+    expect(await both).toEqual([false, false]);
+  });
+
+  it('resolves true for an answer that changes nothing, and also when the refresh throws', async () => {
+    const store = new AnnounceStore(() => {
+      throw new Error('refresh broke');
+    });
+    store.storage.set('announcements', [{ id: 1 }]);
+    const same = store.syncNow();
+    await http.answer({ announcements: [{ id: 1 }] });
+    expect(await same).toBe(true);
+    const changed = store.syncNow();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await http.answer({ announcements: [{ id: 2 }] });
+    expect(await changed).toBe(true);
+    expect(error).toHaveBeenCalled();
+  });
+
+  it('tells the next answer past any failures before it, and only that one', async () => {
+    const { store } = activeStore();
+    const next = vi.fn();
+    void store.nextAnswer().then(next);
+    store.sync(true);
+    await http.fail();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await http.fail();
+    expect(next).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await http.answer({});
+    await Promise.resolve();
+    expect(next).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await http.answer({});
+    expect(next).toHaveBeenCalledOnce();
   });
 });
 

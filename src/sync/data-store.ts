@@ -69,6 +69,10 @@ export class DataStore implements RequestOutcome {
   /** The keys of an answer that the record keeps, besides `lastSync`. */
   readonly keys: readonly string[];
   private readonly unsubscribe: () => void;
+  /** Waiting for the request in flight to end: true with an answer, false on a failure. */
+  private settledWaiters: Array<(answered: boolean) => void> = [];
+  /** Waiting for the next answer, however many requests fail before it. */
+  private answerWaiters: Array<() => void> = [];
 
   /**
    * `keys` are the answer's keys that the store's screen reads: only they are kept, so
@@ -134,7 +138,11 @@ export class DataStore implements RequestOutcome {
           this.pendingRequest = false;
           noteAnswer(this);
           this.answeredAt = answeredAt;
-          this.update(data, params);
+          try {
+            this.update(data, params);
+          } finally {
+            this.settled(true);
+          }
         },
         (error: unknown) => {
           this.pendingRequest = false;
@@ -151,10 +159,42 @@ export class DataStore implements RequestOutcome {
           const failure = this.lastFailure;
           const wait = failure?.kind === 'status' ? (failure.retryAfter ?? 0) : 0;
           this.quietUntil = Date.now() + Math.min(wait, MAX_RETRY_AFTER_S) * 1000;
-          this.callback(true);
+          try {
+            this.callback(true);
+          } finally {
+            this.settled(false);
+          }
         },
       )
       .catch((error: unknown) => console.error(`refresh after syncing ${this.name} failed`, error));
+  }
+
+  /**
+   * Asks now, whatever the store's state (a forced sync), or joins the request already in
+   * flight. Resolves once that request has ended and its answer is stored: true with an
+   * answer, false when it failed, or at once when nothing could be sent (the server asked
+   * for a pause).
+   */
+  syncNow(): Promise<boolean> {
+    const settled = new Promise<boolean>((done) => this.settledWaiters.push(done));
+    this.sync(true);
+    if (!this.pendingRequest) this.settled(false);
+    return settled;
+  }
+
+  /** Resolves once the next answer is stored, from whichever request brings it. */
+  nextAnswer(): Promise<void> {
+    return new Promise((done) => this.answerWaiters.push(done));
+  }
+
+  private settled(answered: boolean): void {
+    const waiting = this.settledWaiters;
+    this.settledWaiters = [];
+    for (const done of waiting) done(answered);
+    if (!answered) return;
+    const next = this.answerWaiters;
+    this.answerWaiters = [];
+    for (const done of next) done();
   }
 
   activate(): void {

@@ -10,6 +10,8 @@ type Bound = number | string;
 export class TimeCentricStore extends DataStore {
   start: Bound | undefined;
   end: Bound | undefined;
+  /** A range that the next request asks for instead of the one last read (`syncRangeNow`). */
+  private onceRange: [Bound, Bound] | undefined;
 
   /** The cached list of the range; asks for a sync when nothing is cached for it. */
   override get(start: Bound, end?: Bound): Json | undefined {
@@ -25,7 +27,20 @@ export class TimeCentricStore extends DataStore {
   }
 
   override params(): Params {
-    return [...super.params(), ['start', String(this.start)], ['end', String(this.end)]];
+    const [start, end] = this.onceRange ?? [this.start, this.end];
+    this.onceRange = undefined;
+    return [...super.params(), ['start', String(start)], ['end', String(end)]];
+  }
+
+  /**
+   * Asks now for one range other than the one last read, and caches it under its own key,
+   * without moving the range that later syncs ask for. A request already in flight ends
+   * first. Resolves as `syncNow` does.
+   */
+  async syncRangeNow(start: Bound, end: Bound): Promise<boolean> {
+    while (this.pendingRequest) await this.syncNow();
+    this.onceRange = [start, end];
+    return this.syncNow();
   }
 
   /** Nothing to ask for until a range is known. */

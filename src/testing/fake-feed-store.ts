@@ -1,3 +1,5 @@
+import { FakeAnswers } from './fake-answers';
+
 /**
  * A stand-in for the feed screens' collection stores in tests: it holds the list the test
  * gives it and records what the screen asked of it.
@@ -13,6 +15,15 @@ export class FakeStore {
 
   all() {
     return this.list;
+  }
+
+  /** Asked now by a screen opening an item; the test ends it with `answers.settle`. */
+  readonly answers = new FakeAnswers();
+  syncNow() {
+    return this.answers.syncNow();
+  }
+  nextAnswer() {
+    return this.answers.nextAnswer();
   }
 
   sync(force?: boolean) {

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { FakeAnswers } from './fake-answers';
 
 /**
  * A list store as a screen sees it, for screen tests: a cached list (or none yet) that the
@@ -16,6 +17,15 @@ export class FakeListStore {
 
   all() {
     return this.list;
+  }
+
+  /** Asked now by a screen opening an item; the test ends it with `answers.settle`. */
+  readonly answers = new FakeAnswers();
+  syncNow() {
+    return this.answers.syncNow();
+  }
+  nextAnswer() {
+    return this.answers.nextAnswer();
   }
 
   activate() {

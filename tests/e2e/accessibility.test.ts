@@ -98,6 +98,24 @@ describe('the failure notice passes axe-core', () => {
   }
 });
 
+describe('an item opened by its address passes axe-core', () => {
+  for (const dark of [false, true]) {
+    it(`in the ${dark ? 'dark' : 'light'} scheme: the open announcement with its share control, and the notice`, async () => {
+      const { page, url } = await phone({ dark });
+      await page.waitForSelector('#announce_content .announce-entry');
+      const id = await page.getAttribute('#announce_content .announce-entry', 'data-id');
+      await page.goto(`${url}#/announcements/${id}`);
+      await page.waitForSelector('#announce_content .announce-share');
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      // The notice, with the one line of an address that leads nowhere.
+      await page.goto(`${url}#/announcements/not-there`);
+      await page.waitForSelector('#item_notice:has-text("does not have")');
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
 describe('the keyboard', () => {
   it('reaches only what is on display, and the current screen is marked and focused', async () => {
     const { page } = await phone();

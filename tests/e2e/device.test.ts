@@ -215,6 +215,7 @@ describe('push notifications', () => {
 
     expect(await demo('push', { payload: { message }, device: app.device })).toEqual({
       delivered: 1,
+      held: 0,
     });
     await app.page.waitForFunction(
       (message) => document.getElementById('notifications_content')!.textContent!.includes(message),

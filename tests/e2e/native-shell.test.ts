@@ -9,9 +9,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { DEMO_USER } from '../../server/auth';
 import { openShell, SHELL_ORIGIN, type Injection, type ShellPhone } from './support/android-shell';
 import { choose, demo, usePhones } from './support/phone';
+import { signInAsDemoMember } from './support/sign-in';
 
 /**
  * The stand-in serves the app's page from no address at all, which Chromium counts as
@@ -21,8 +21,8 @@ import { choose, demo, usePhones } from './support/phone';
 const phones = usePhones({ reset: true, args: ['--disable-features=LocalNetworkAccessChecks'] });
 const folder = () => join(inject('appFolder'), 'default');
 
-async function shell(injection: Injection, push = true): Promise<ShellPhone> {
-  return openShell(phones.browser, { folder: folder(), injection, push });
+async function shell(injection: Injection, push = true, launchUrl?: string): Promise<ShellPhone> {
+  return openShell(phones.browser, { folder: folder(), injection, push, launchUrl });
 }
 
 /** The build's chunks that hold a plugin's web implementation (the `…Web` classes). */
@@ -38,11 +38,7 @@ function webFallbacks(): string[] {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.tap('#already_user');
-  const form = '#users_signin_box';
-  await page.fill(`${form} #user_email`, DEMO_USER.email);
-  await page.fill(`${form} #user_pwd`, DEMO_USER.password);
-  await page.tap(`${form} #signin_btn`);
+  await signInAsDemoMember(page);
   await page.waitForFunction(
     () =>
       globalThis.app?.menuOpen === true &&
@@ -172,6 +168,39 @@ describe.each<Injection>(['document-start', 'head'])(
 );
 
 describe('the Android shell', () => {
+  it('opens at a link of the share domain after sign-in, at another while it runs, and shares through the sheet', async () => {
+    // The share domain of the build: where the tests serve it.
+    const domain = `${inject('appBase')}/default/`;
+    const opened = await shell('document-start', true, `${domain}#/documents/1`);
+    const { page, native } = opened;
+    try {
+      await page.waitForSelector('#users_page #already_user');
+      await signInAsDemoMember(page);
+      // The member lands on the document the link named, in the viewer.
+      await page.waitForSelector(viewer, { timeout: 10_000 });
+      expect(await page.evaluate(() => globalThis.app?.currPage.el().id)).toBe('documents_page');
+      await native.emit('App', 'backButton', { canGoBack: false });
+      await page.waitForSelector(viewer, { state: 'detached' });
+
+      // A link of another site opens nothing; one of the share domain opens its gallery.
+      await native.emit('App', 'appUrlOpen', { url: 'https://elsewhere.example/#/galleries/1' });
+      await native.emit('App', 'appUrlOpen', { url: `${domain}#/galleries/1` });
+      await page.waitForSelector('#photo_gallery .photo-grid-item');
+      expect(await page.evaluate(() => globalThis.app?.currPage.el().id)).toBe('photos_page');
+
+      // The gallery's share control hands its link to the system's share sheet.
+      await page.tap('#photos_page .share-gallery-btn');
+      await expect
+        .poll(() => native.calls.filter((c) => c.pluginId === 'Share').map((c) => c.options))
+        .toEqual([
+          { title: 'Winter Concert', url: `${domain}#/galleries/1`, dialogTitle: 'Winter Concert' },
+        ]);
+      await expectShellKept(opened);
+    } finally {
+      await opened.context.close();
+    }
+  });
+
   it('built without the push service file, starts with push off and calls no push plugin', async () => {
     const opened = await shell('document-start', false);
     try {

@@ -192,6 +192,79 @@ describe('device in a browser', () => {
     expect(turned).not.toHaveBeenCalled();
   });
 
+  describe('the address the page is opened at', () => {
+    // Each device listens to the page's address until its test ends.
+    const stops: (() => void)[] = [];
+    const listen = (device: WebDevice, handler: (address: string) => void) =>
+      stops.push(device.onOpenAddress(handler));
+    afterEach(() => {
+      for (const stop of stops.splice(0)) stop();
+      history.replaceState(null, '', '/');
+    });
+
+    it('hands an item address over once, after taking it off, and before the back button is caught', () => {
+      history.replaceState(null, '', '/app/index.html?x=1#/events/45');
+      const device = new WebDevice(window);
+      device.on('backbutton', () => undefined);
+      // The guard entry sits on an address without the fragment: Back cannot bring it again.
+      expect(location.hash).toBe('');
+      expect(location.pathname + location.search).toBe('/app/index.html?x=1');
+      const opened: string[] = [];
+      listen(device, (address) => opened.push(address));
+      expect(opened).toEqual([`${location.origin}/app/index.html?x=1#/events/45`]);
+      // A second subscriber is not started at it again.
+      const later = vi.fn();
+      listen(device, later);
+      expect(later).not.toHaveBeenCalled();
+    });
+
+    it.each(['', '#', '#top', '#events/45'])(
+      'hands nothing over for %j, and leaves it',
+      async (hash) => {
+        history.replaceState(null, '', `/${hash}`);
+        const opened = vi.fn();
+        listen(new WebDevice(window), opened);
+        await Promise.resolve();
+        expect(opened).not.toHaveBeenCalled();
+        expect(location.hash).toBe(hash === '#' ? '' : hash);
+      },
+    );
+
+    it('takes a move to an item’s fragment for an address, not a back press, and returns to the back button’s entry', () => {
+      const device = new WebDevice(window);
+      const back = vi.fn();
+      device.on('backbutton', back);
+      const opened: string[] = [];
+      listen(device, (address) => opened.push(address));
+      const goBack = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+      // What a browser does when the fragment is typed: a new entry, popstate, hashchange.
+      history.pushState(null, '', '/#/events/45');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+      expect(back).not.toHaveBeenCalled();
+      expect(opened).toEqual([`${location.origin}/#/events/45`]);
+      expect(goBack).toHaveBeenCalledTimes(1);
+      // A real Back, to an entry without the fragment, is a back press as ever.
+      history.replaceState(null, '', '/');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      expect(back).toHaveBeenCalledTimes(1);
+    });
+
+    it('hands over an item address the page moves to later, and none once unsubscribed', () => {
+      const device = new WebDevice(window);
+      const opened: string[] = [];
+      const stop = device.onOpenAddress((address) => opened.push(address));
+      history.replaceState(history.state, '', '/#/galleries/3/photo/2');
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+      expect(opened).toEqual([`${location.origin}/#/galleries/3/photo/2`]);
+      expect(location.hash).toBe('');
+      stop();
+      history.replaceState(history.state, '', '/#/events/1');
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+      expect(opened).toHaveLength(1);
+    });
+  });
+
   it('gives the web facts', async () => {
     const device = new WebDevice(window);
     expect(device.platformId()).toBe('web');
@@ -201,15 +274,19 @@ describe('device in a browser', () => {
 });
 
 describe('device in the shell', () => {
-  function fakes(id = () => Promise.resolve({ identifier: 'abc123' })) {
-    const listeners = new Map<string, () => void>();
+  function fakes(
+    id = () => Promise.resolve({ identifier: 'abc123' }),
+    launch: () => Promise<{ url: string } | undefined> = async () => undefined,
+  ) {
+    const listeners = new Map<string, (...args: never[]) => void>();
     const removed: string[] = [];
     const app = {
-      addListener: vi.fn(async (name: string, listener: () => void) => {
+      addListener: vi.fn(async (name: string, listener: (...args: never[]) => void) => {
         listeners.set(name, listener);
         return { remove: async () => void removed.push(name) };
       }),
       exitApp: vi.fn(async () => undefined),
+      getLaunchUrl: vi.fn(launch),
     };
     const device = { getId: vi.fn(id) };
     const service = new NativeDevice({
@@ -255,6 +332,52 @@ describe('device in the shell', () => {
     const { service } = fakes(id);
     expect(await service.identifier()).toBe(expected);
     expect(service.platformId()).toBe('android');
+  });
+
+  describe('the addresses the app is opened at', () => {
+    const LINK = 'https://members.example.org/#/events/45';
+    const open = (listeners: Map<string, (...args: never[]) => void>, url: string) =>
+      (listeners.get('appUrlOpen') as ((event: { url: string }) => void) | undefined)?.({ url });
+
+    it('hands over the launch address to the first subscriber, and each later opening', async () => {
+      const { app, listeners, service } = fakes(undefined, async () => ({ url: LINK }));
+      const opened: string[] = [];
+      service.onOpenAddress((url) => opened.push(url));
+      await vi.waitFor(() => expect(opened).toEqual([LINK]));
+      open(listeners, 'https://members.example.org/#/documents/7');
+      expect(opened).toEqual([LINK, 'https://members.example.org/#/documents/7']);
+      service.onOpenAddress(() => undefined);
+      expect(app.getLaunchUrl).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['the opening event after the launch address', false],
+      ['the opening event before the launch address', true],
+    ])('tells a link that started the app once, when iOS gives %s', async (_case, eventFirst) => {
+      let answer: (value: { url: string }) => void = () => undefined;
+      const { listeners, service } = fakes(undefined, () => new Promise((done) => (answer = done)));
+      const opened: string[] = [];
+      service.onOpenAddress((url) => opened.push(url));
+      await vi.waitFor(() => expect(listeners.has('appUrlOpen')).toBe(true));
+      if (eventFirst) open(listeners, LINK);
+      answer({ url: LINK });
+      await vi.waitFor(() => expect(opened).toEqual([LINK]));
+      if (!eventFirst) open(listeners, LINK);
+      expect(opened).toEqual([LINK]);
+      // The same link tapped again later is a new opening.
+      open(listeners, LINK);
+      expect(opened).toEqual([LINK, LINK]);
+    });
+
+    it('hands nothing over once unsubscribed', async () => {
+      const { listeners, service } = fakes();
+      const opened = vi.fn();
+      const stop = service.onOpenAddress(opened);
+      await vi.waitFor(() => expect(listeners.has('appUrlOpen')).toBe(true));
+      stop();
+      open(listeners, LINK);
+      expect(opened).not.toHaveBeenCalled();
+    });
   });
 
   it('leaves through the app plugin and logs where the platform cannot', async () => {

@@ -6,13 +6,20 @@ import { pluginListener } from '../plugin-listener';
 import { onOrientationChange, onPageLoaded } from './window-events';
 
 export interface DevicePlugins {
-  app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  app: Pick<AppPlugin, 'addListener' | 'exitApp' | 'getLaunchUrl'>;
   device: Pick<DevicePlugin, 'getId'>;
   /** "android" or "ios". */
   platform: () => string;
 }
 
 const PLUGIN_EVENTS = { backbutton: 'backButton', pause: 'pause', resume: 'resume' } as const;
+
+/**
+ * How long after start-up an opening address equal to the launch address is the same
+ * opening told twice: iOS hands a link that started the app both as the launch address
+ * and as an opening event.
+ */
+const SAME_OPENING_MS = 5000;
 
 /**
  * The device inside the native shell. Listening to the back button takes it over
@@ -68,4 +75,39 @@ export class NativeDevice implements DeviceService {
   onOrientationChange(handler: () => void): Unsubscribe {
     return onOrientationChange(this.win, handler);
   }
+
+  onOpenAddress(handler: (address: string) => void): Unsubscribe {
+    const app = this.plugins.app;
+    let listening = true;
+    // The opening told last, to know the same one told again the other way.
+    let last: { url: string; at: number; launch: boolean } | undefined;
+    const deliver = (url: string, launch: boolean) => {
+      if (!listening) return;
+      const now = Date.now();
+      const twice = last?.url === url && last.launch !== launch && now - last.at < SAME_OPENING_MS;
+      last = twice ? undefined : { url, at: now, launch };
+      if (!twice) handler(url);
+    };
+    if (!this.launchTaken) {
+      this.launchTaken = true;
+      app.getLaunchUrl().then(
+        (answer) => {
+          if (answer?.url) deliver(answer.url, true);
+        },
+        (error: unknown) => console.log(`the launch address could not be read: ${String(error)}`),
+      );
+    }
+    const stop = pluginListener<[{ url: string }]>(
+      'appUrlOpen',
+      (listener) => app.addListener('appUrlOpen', listener),
+      ({ url }) => deliver(url, false),
+    );
+    return () => {
+      listening = false;
+      stop();
+    };
+  }
+
+  /** The launch address goes to the first subscriber only. */
+  private launchTaken = false;
 }

@@ -20,6 +20,9 @@ export class WebDevice implements DeviceService {
   private readonly back = new Listeners('backbutton');
   private releaseBack: Unsubscribe | undefined;
   private leaving = false;
+  /** The address the page was opened at, while it names an item and no one took it. */
+  private launch: string | undefined;
+  private launchRead = false;
 
   constructor(private readonly win: Window = window) {}
 
@@ -71,6 +74,46 @@ export class WebDevice implements DeviceService {
     return onOrientationChange(this.win, handler);
   }
 
+  onOpenAddress(handler: (address: string) => void): Unsubscribe {
+    this.readLaunch();
+    const launch = this.launch;
+    this.launch = undefined;
+    if (launch) handler(launch);
+    const changed = () => {
+      const { location, history } = this.win;
+      if (!location.hash.startsWith('#/')) return;
+      const address = location.href;
+      // The move to the fragment added a history entry on top of the back button's: going
+      // back to that one keeps the next Back a back press (and Forward leads to the item
+      // again). Without the back button taken over, the fragment is only taken off.
+      if (this.releaseBack) history.back();
+      else this.takeItemAddress();
+      handler(address);
+    };
+    this.win.addEventListener('hashchange', changed);
+    return () => this.win.removeEventListener('hashchange', changed);
+  }
+
+  /**
+   * Reads the address the page was opened at, once, before the back button's history
+   * entry is added on top of it: taken off there, the item's fragment cannot come back
+   * with the browser's Back.
+   */
+  private readLaunch(): void {
+    if (this.launchRead) return;
+    this.launchRead = true;
+    this.launch = this.takeItemAddress();
+  }
+
+  /** The page's address when its fragment is an item's (`#/…`), which is then taken off. */
+  private takeItemAddress(): string | undefined {
+    const { location, history } = this.win;
+    if (!location.hash.startsWith('#/')) return undefined;
+    const address = location.href;
+    history.replaceState(history.state, '', `${location.pathname}${location.search}`);
+    return address;
+  }
+
   /**
    * The first handler takes the back button over; once the last one is removed, Escape
    * and the browser's Back are the browser's own again (the guard entry stays in the
@@ -88,6 +131,7 @@ export class WebDevice implements DeviceService {
   }
 
   private takeOverBack(): Unsubscribe {
+    this.readLaunch();
     const keydown = (event: KeyboardEvent) => {
       // A component that handles Escape itself (a full-screen viewer) marks it handled.
       if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
@@ -104,6 +148,9 @@ export class WebDevice implements DeviceService {
     // is caught as well, then hand the press to the app.
     const popstate = (event: PopStateEvent) => {
       if (isGuard(event.state) || this.leaving) return;
+      // A move to an item's fragment (typed, or a link followed) is no back press: the
+      // address handler takes it.
+      if (this.win.location.hash.startsWith('#/')) return;
       this.win.history.pushState(GUARD, '');
       this.back.emit();
     };

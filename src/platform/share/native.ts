@@ -1,6 +1,6 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
-import type { SharedFile, ShareService } from './definitions';
+import type { LinkShared, SharedFile, SharedLink, ShareService } from './definitions';
 import { safeFileName } from './file-name';
 
 export interface SharePlugins {
@@ -17,6 +17,17 @@ export const SHARE_FOLDER = 'shared';
  */
 export class NativeShare implements ShareService {
   constructor(private readonly plugins: SharePlugins) {}
+
+  async shareLink(link: SharedLink): Promise<LinkShared> {
+    try {
+      await this.plugins.share.share({ title: link.title, url: link.url, dialogTitle: link.title });
+      return 'shared';
+    } catch (error) {
+      // Dismissing the sheet rejects too; the plugin tells the two apart by its message only.
+      console.log(`share sheet closed without sharing: ${String(error)}`);
+      return 'dismissed';
+    }
+  }
 
   async shareFile(file: SharedFile): Promise<void> {
     const { uri } = await this.plugins.filesystem.writeFile({

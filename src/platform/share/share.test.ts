@@ -56,7 +56,56 @@ describe('web share', () => {
   });
 });
 
+describe('sharing a link in a browser', () => {
+  const link = { url: 'https://app.example.org/#/events/45', title: 'Spring concert' };
+  const abort = () => Promise.reject(new DOMException('Share canceled', 'AbortError'));
+  const refuse = () => Promise.reject(new DOMException('Not allowed', 'NotAllowedError'));
+
+  // The browser's share sheet, and its clipboard, as each case has them.
+  it.each<[string, (() => Promise<void>) | undefined, (() => Promise<void>) | undefined, string]>([
+    ['hands it to the share sheet', async () => undefined, undefined, 'shared'],
+    ['a dismissed sheet copies nothing', abort, async () => undefined, 'dismissed'],
+    ['a refused sheet falls back to copying', refuse, async () => undefined, 'copied'],
+    ['no sheet: it is copied', undefined, async () => undefined, 'copied'],
+    [
+      'no sheet and a refused clipboard',
+      undefined,
+      () => Promise.reject(new Error('denied')),
+      'failed',
+    ],
+    ['neither', undefined, undefined, 'failed'],
+  ])('%s', async (_case, share, writeText, expected) => {
+    const sheet = share && vi.fn(share);
+    const copy = writeText && vi.fn(writeText);
+    const nav = {
+      ...(sheet ? { share: sheet } : {}),
+      ...(copy ? { clipboard: { writeText: copy } as unknown as Clipboard } : {}),
+    };
+    expect(await new WebShare(document, URL, nav).shareLink(link)).toBe(expected);
+    if (sheet) expect(sheet).toHaveBeenCalledWith({ title: 'Spring concert', url: link.url });
+    if (copy && expected === 'copied') expect(copy).toHaveBeenCalledWith(link.url);
+    if (copy && expected === 'dismissed') expect(copy).not.toHaveBeenCalled();
+  });
+});
+
 describe('native share', () => {
+  it('hands a link to the share sheet; a dismissed sheet resolves as dismissed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const filesystem = { writeFile: vi.fn() };
+    const share = { share: vi.fn(async () => ({})) };
+    const native = new NativeShare({ filesystem, share });
+    const link = { url: 'https://app.example.org/#/galleries/3', title: 'Winter Concert' };
+    expect(await native.shareLink(link)).toBe('shared');
+    expect(share.share).toHaveBeenCalledWith({
+      title: 'Winter Concert',
+      url: link.url,
+      dialogTitle: 'Winter Concert',
+    });
+    expect(filesystem.writeFile).not.toHaveBeenCalled();
+    share.share.mockImplementationOnce(() => Promise.reject(new Error('Share canceled')));
+    expect(await native.shareLink(link)).toBe('dismissed');
+  });
+
   const file = { name: 'a/b.ics', type: 'text/calendar', text: 'X', title: 'Spring concert' };
 
   it('writes the file to the cache and hands its address to the share sheet', async () => {

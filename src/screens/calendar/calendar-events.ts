@@ -80,3 +80,47 @@ export function toDisplayEvents(list: unknown): DisplayEvent[] {
   }
   return shown;
 }
+
+/** A saved event as a tap hands it over: its times as the widget places them, and the event. */
+export interface SavedEvent {
+  title: string;
+  start: Date;
+  end: Date | null;
+  allDay: boolean;
+  record: CalendarRecord;
+}
+
+/** Dates alone: an all-day event when the server does not say. */
+function allDayOf(event: CalendarRecord, start: unknown): boolean {
+  return typeof event['allDay'] === 'boolean'
+    ? event['allDay']
+    : typeof start === 'string' && DATE_ONLY.test(start);
+}
+
+/**
+ * The saved event of an id, in whichever range it was saved under, as a tap on it would
+ * hand it over; absent when no saved range holds one the widget can place. `ranges` is
+ * the calendar's record: its keys are ranges ("start-end") and its stamp.
+ */
+export function savedEvent(
+  ranges: Readonly<Record<string, unknown>>,
+  id: string,
+  idOf: (value: unknown) => string | undefined,
+): SavedEvent | undefined {
+  for (const [key, list] of Object.entries(ranges)) {
+    if (!/^\d+-\d+$/.test(key) || !Array.isArray(list)) continue;
+    for (const record of list) {
+      const shown = toDisplayEvent(record);
+      if (!shown || idOf(shown.record['id']) !== id) continue;
+      const end = shown.end === undefined ? undefined : instantOf(shown.end);
+      return {
+        title: shown.title,
+        start: new Date(instantOf(shown.start)!),
+        end: end === undefined ? null : new Date(end),
+        allDay: allDayOf(shown.record, shown.start),
+        record: shown.record,
+      };
+    }
+  }
+  return undefined;
+}

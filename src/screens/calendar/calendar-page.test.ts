@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
-import type { SharedFile } from '../../platform/share/definitions';
+import type { SharedFile, SharedLink } from '../../platform/share/definitions';
 import { SettingsStorage } from '../../records/settings-storage';
 import { setSharedRecords } from '../../records/shared';
 import { FakeHttp } from '../../testing/fake-http';
@@ -17,6 +17,7 @@ import {
 } from './calendar-widget';
 import { loadSanitizer } from '../../shell/sanitize';
 import { pageMarkup } from '../../testing/page-markup';
+import { itemRequest } from '../../testing/fake-item-request';
 
 // As in the running app once the first screen shows: server markup is sanitised at once.
 beforeAll(() => loadSanitizer());
@@ -27,6 +28,7 @@ vi.mock('../../shell/config', () => ({
     ZUNO_API_KEY: 'KEY',
     ZUNO_SYNC_INTERVAL: 3_600_000,
     ZUNO_FEATURE_USERS: false,
+    ZUNO_SHARE_URL: 'https://members.example.org/',
   },
 }));
 
@@ -100,6 +102,7 @@ let settings: SettingsStorage;
 let stack: Array<() => void>;
 let widgets: FakeWidget[];
 let shared: SharedFile[];
+let sharedLinks: SharedLink[];
 let page: InstanceType<typeof CalendarPage>;
 
 const content = () => document.getElementById('calendar_content')!;
@@ -136,10 +139,14 @@ beforeEach(() => {
   http = new FakeHttp();
   kv = new MemoryKeyValueStore();
   shared = [];
+  sharedLinks = [];
   setPlatform({
     http,
     kv,
-    share: { shareFile: async (file) => void shared.push(file) },
+    share: {
+      shareFile: async (file) => void shared.push(file),
+      shareLink: async (link) => (sharedLinks.push(link), 'shared'),
+    },
   });
   settings = new SettingsStorage();
   setSharedRecords({ settings });
@@ -355,6 +362,23 @@ describe('taps', () => {
     expect(detail().style.display).toBe('none');
   });
 
+  it('offers to share the open event’s link beside adding it to a calendar', async () => {
+    tapEvent(concert);
+    tapEvent(concert);
+    const share = detail().querySelector<HTMLElement>('.calendar-share-event')!;
+    expect(share.getAttribute('data-share')).toBe('#/events/7');
+    expect(share.previousElementSibling?.className).toBe('calendar-add-event');
+    // A tap goes to the page's one share listener, which the controller installs.
+    const { listenToShareButtons } = await import('../../shell/share-control');
+    listenToShareButtons();
+    share.click();
+    await vi.waitFor(() =>
+      expect(sharedLinks).toEqual([
+        { url: 'https://members.example.org/#/events/7', title: 'Winter <concert>' },
+      ]),
+    );
+  });
+
   it('hands the open event to the phone as an iCalendar file named after it', async () => {
     tapEvent(concert);
     tapEvent(concert);
@@ -372,5 +396,92 @@ describe('taps', () => {
     expect(file.text).toContain(
       `DTSTART:${new Date(concert.start).toISOString().replace(/[-:]|\.\d+/g, '')}`,
     );
+  });
+});
+
+describe('an event asked for by its address', () => {
+  // The months looked in when no saved range holds the event: 2027 seen from mid-January.
+  const LOOKED = [new Date(2026, 9, 1).getTime() / 1000, new Date(2028, 1, 1).getTime() / 1000];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 15, 12, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Answers the widget's own requests, empty, until the one for the looked-in months is sent. */
+  async function answerUntilLooked(): Promise<void> {
+    const looked = () =>
+      http.lastParams()?.some(([key, value]) => key === 'start' && value === String(LOOKED[0]));
+    for (let i = 0; i < 5 && !looked(); i++) {
+      await http.answer({ events: [] });
+      await settle();
+    }
+    expect(http.lastParams()?.slice(-2)).toEqual([
+      ['start', String(LOOKED[0])],
+      ['end', String(LOOKED[1])],
+    ]);
+  }
+
+  it('opens a saved one as a tap would: its day in the widget, its details over it', async () => {
+    cache([concert, orchestra]);
+    await shown();
+    const { request, reports } = itemRequest('7');
+    page.openItem(request);
+    expect(reports).toEqual(['opened']);
+    expect(http.requests).toHaveLength(1);
+    expect([widget().viewName(), widget().date()]).toEqual([DAY_VIEW, new Date(concert.start)]);
+    expect(detail().style.display).toBe('');
+    expect(detail().querySelector('.calendar-event-title')?.textContent).toBe('Winter <concert>');
+    expect(stack).toHaveLength(1);
+    // Another one in its place keeps the one close step; back returns to its day.
+    page.openItem(itemRequest('8').request);
+    expect(stack).toHaveLength(1);
+    stack.at(-1)!();
+    expect([content().style.display, widget().viewName()]).toEqual(['', DAY_VIEW]);
+  });
+
+  it('opens before the widget is there, which then shows the event’s day', async () => {
+    cache([concert]);
+    page.show();
+    page.openItem(itemRequest('7').request);
+    expect(detail().style.display).toBe('');
+    await settle();
+    expect([widget().viewName(), widget().date()]).toEqual([DAY_VIEW, new Date(concert.start)]);
+  });
+
+  it('asks once for the months around this one when no saved range holds it', async () => {
+    await shown();
+    const { request, reports } = itemRequest('9');
+    page.openItem(request);
+    expect(reports).toEqual(['loading']);
+    await answerUntilLooked();
+    await http.answer({ events: [concert, noBody] });
+    await vi.waitFor(() => expect(reports).toEqual(['loading', 'opened']));
+    // An event without details opens its day only.
+    expect(widget().date()).toEqual(new Date(noBody.start));
+    expect(detail().style.display).toBe('none');
+    expect(stack).toHaveLength(0);
+    // What came is saved: the same address opens offline from now on.
+    const again = itemRequest('7');
+    page.openItem(again.request);
+    expect(again.reports).toEqual(['opened']);
+  });
+
+  it.each([
+    ['the answer does not hold it', { events: [orchestra] }, ['loading', 'missing']],
+    [
+      'the answer holds it without a start the widget reads',
+      { events: [{ id: 9, title: 'x' }] },
+      ['loading', 'missing'],
+    ],
+  ])('says so when %s', async (_case, answer, expected) => {
+    await shown();
+    const { request, reports } = itemRequest('9');
+    page.openItem(request);
+    await answerUntilLooked();
+    await http.answer(answer);
+    await vi.waitFor(() => expect(reports).toEqual(expected));
+    expect(detail().style.display).toBe('none');
   });
 });

@@ -4,8 +4,12 @@ import type { SettingsStorage } from '../../records/settings-storage';
 import { config } from '../../shell/config';
 import { ContentPage } from '../../shell/content-page';
 import { escapeHtml, onTap, required } from '../../shell/dom';
+import { itemId } from '../../shell/item-address';
+import type { ItemRequest } from '../../shell/item-request';
 import { loadSanitizer, sanitize } from '../../shell/sanitize';
+import { shareButton } from '../../shell/share-control';
 import { CalendarStore } from '../../sync/calendar-store';
+import { savedEvent } from './calendar-events';
 import { rangeSeconds } from './calendar-range';
 import { loadCalendarWidget } from './calendar-loader';
 import {
@@ -19,6 +23,13 @@ const LOADING =
   '<p class="calendar-status" role="status"><span class="calendar-spinner" aria-hidden="true"></span>Loading the calendar…</p>';
 const LOAD_FAILED =
   '<p class="calendar-status" role="alert">The calendar could not be loaded. It will try again the next time you open it.</p>';
+
+/**
+ * The months, before this one and after it, that an event asked for by id is looked for
+ * in when no saved range holds it: an address names no date.
+ */
+const LOOK_BACK_MONTHS = 3;
+const LOOK_AHEAD_MONTHS = 12;
 
 /** The host that names the calendar an event file belongs to. */
 function calendarHost(): string {
@@ -70,6 +81,8 @@ export class CalendarPage extends ContentPage {
   openEvent: TappedEvent | undefined;
   /** Where the page was scrolled when the details opened. */
   scrollBefore!: number;
+  /** The day an event asked for by id is on, for the widget to show once it is there. */
+  pendingDate: Date | undefined;
 
   override init(): void {
     super.init();
@@ -99,6 +112,7 @@ export class CalendarPage extends ContentPage {
     this.shown = false;
     this.openEvent = undefined;
     this.scrollBefore = 0;
+    this.pendingDate = undefined;
     this.content = required(this.page, '#calendar_content');
     this.eventContent = required(this.page, '#calendar_event_content');
     this.hideBtn = required(this.page, '.hide-calendar-event-btn');
@@ -184,6 +198,8 @@ export class CalendarPage extends ContentPage {
       dayClicked: this.dayClicked,
       eventClicked: this.eventClicked,
     });
+    if (this.pendingDate) this.showDate(this.pendingDate);
+    this.pendingDate = undefined;
   }
 
   events(start: Date, end: Date, _timezone: string, callback: (events: unknown) => void): void {
@@ -217,8 +233,39 @@ export class CalendarPage extends ContentPage {
       this.showDate(event.start);
       return;
     }
+    if (event.record['body']) this.showDetails(event);
+  }
+
+  /**
+   * Opens an event by id as a tap on it in the day view would: its day in the widget,
+   * its details over it. From the saved ranges, else from one request for the months
+   * around this one.
+   */
+  openItem(request: ItemRequest): void {
+    this.initStoreIfNeeded();
+    const store = this.store!;
+    const now = new Date();
+    const month = (offset: number) => new Date(now.getFullYear(), now.getMonth() + offset, 1);
+    const [from, to] = rangeSeconds(month(-LOOK_BACK_MONTHS), month(LOOK_AHEAD_MONTHS + 1));
+    request.openWhenFound(
+      () => savedEvent(store.storage.store, request.id, itemId),
+      (event) => {
+        if (this.calendar) this.showDate(event.start);
+        else this.pendingDate = event.start;
+        if (event.record['body']) this.showDetails(event);
+      },
+      {
+        ask: () => store.syncRangeNow(from, to),
+        next: () => store.nextAnswer(),
+        area: this.content,
+      },
+    );
+  }
+
+  /** Shows an event's details over the calendar, with the close step on the stack once. */
+  private showDetails(event: TappedEvent): void {
     const body = event.record['body'];
-    if (!body) return;
+    const open = this.eventContent.style.display !== 'none';
     this.openEvent = event;
     this.hideBtn.style.display = '';
     this.eventContent.innerHTML =
@@ -226,16 +273,22 @@ export class CalendarPage extends ContentPage {
       `<h2 id="calendar_event_title" class="calendar-event-title" tabindex="-1">${escapeHtml(event.title)}</h2>` +
       `<p class="calendar-event-when">${escapeHtml(whenText(event))}</p>` +
       `<div class="calendar-event-body">${sanitize(body)}</div>` +
-      `<button type="button" class="calendar-add-event">Add to calendar</button></article>`;
+      `<button type="button" class="calendar-add-event">Add to calendar</button>` +
+      shareButton(
+        { kind: 'events', id: itemId(event.record['id']) ?? '' },
+        event.title,
+        'calendar-share-event',
+      ) +
+      '</article>';
     // The details start at the top; closing them comes back to the hour the user was at.
-    this.scrollBefore = this.page.scrollTop;
+    if (!open) this.scrollBefore = this.page.scrollTop;
     this.content.style.display = 'none';
     this.eventContent.style.display = '';
     this.page.scrollTop = 0;
     this.eventContent
       .querySelector<HTMLElement>('.calendar-event-title')
       ?.focus({ preventScroll: true });
-    globalThis.app?.pushBackBtnHandler(this.hideBtnClicked);
+    if (!open) globalThis.app?.pushBackBtnHandler(this.hideBtnClicked);
   }
 
   hideBtnClicked(): void {

@@ -7,6 +7,7 @@ import { OfflineDocumentsStorage } from '../../records/offline-documents-storage
 import { setSharedRecords } from '../../records/shared';
 import { config } from '../../shell/config';
 import { pageMarkup } from '../../testing/page-markup';
+import { itemRequest } from '../../testing/fake-item-request';
 
 const shared = await vi.hoisted(async () => {
   const { FakeListStore: FakeDocumentsStore } = await import('../../testing/fake-list-store');
@@ -18,6 +19,11 @@ const shared = await vi.hoisted(async () => {
   };
 });
 vi.mock('../../sync/collection-stores', () => ({ DocumentsStore: shared.DocumentsStore }));
+// This build's values, with a share address: an open document has its share control.
+vi.mock('../../shell/config', async (original) => {
+  const real = await original<typeof import('../../shell/config')>();
+  return { ...real, config: { ...real.config, ZUNO_SHARE_URL: 'https://members.example.org/' } };
+});
 
 const { DocumentsPage } = await import('./documents-page');
 // Loaded with the first save; here at once, so that a save runs within the test's turn.
@@ -213,6 +219,51 @@ describe('opening and closing a document', () => {
     showList();
     expect(page.menuShown()).toBe(true);
     expect(stack).toEqual([other]);
+  });
+});
+
+describe('the share control', () => {
+  it('points at the open document in the header, and hides when it closes', () => {
+    const share = document.querySelector<HTMLElement>('.share-document-btn')!;
+    showList();
+    tap(entry('7'));
+    expect([share.hidden, share.getAttribute('data-share')]).toEqual([false, '#/documents/7']);
+    expect(share.getAttribute('data-share-title')).toBe(DOCS[0]!.name);
+    tap(closeBtn());
+    expect(share.hidden).toBe(true);
+  });
+});
+
+describe('a document asked for by its address', () => {
+  it('opens in the viewer as a tap would, in place of one already open, with one stack entry', () => {
+    showList();
+    tap(entry('b-2'));
+    const { request, reports } = itemRequest('7');
+    page.openItem(request);
+    expect(reports).toEqual(['opened']);
+    expect(viewers()).toHaveLength(1);
+    expect(new URL(viewers()[0]!.src, 'https://app.example/').searchParams.get('file')).toBe(
+      `${SERVER}/report.pdf`,
+    );
+    expect(screenView).toHaveBeenLastCalledWith('documents', 'Annual report 2026: accounts, el');
+    expect(stack).toHaveLength(1);
+  });
+
+  it.each([
+    ['an answer that brings it opens it', true, ['loading', 'opened'], 1],
+    ['an answer without it says so', false, ['loading', 'missing'], 0],
+  ])('asks once for one it does not have: %s', async (_case, bringing, expected, frames) => {
+    showList(DOCS.slice(1));
+    const { request, reports } = itemRequest('7');
+    page.openItem(request);
+    expect(shared.store.answers.asked).toBe(1);
+    if (bringing) {
+      shared.store.list = DOCS;
+      shared.store.callback();
+    }
+    shared.store.answers.settle(true);
+    await vi.waitFor(() => expect(reports).toEqual(expected));
+    expect(viewers()).toHaveLength(frames);
   });
 });
 

@@ -2,6 +2,8 @@ import { platform } from '../../platform';
 import type { OfflineDocumentsStorage } from '../../records/offline-documents-storage';
 import { records } from '../../records/shared';
 import { attr, onTap, required, textOf } from '../../shell/dom';
+import type { ItemRequest } from '../../shell/item-request';
+import { pointShareButton } from '../../shell/share-control';
 import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { DocumentsStore } from '../../sync/collection-stores';
@@ -28,6 +30,7 @@ export const OFFLINE_SAVE_MESSAGE =
 export class DocumentsPage extends ListPage<DocumentsStore> {
   storage!: OfflineDocumentsStorage;
   closeBtn!: HTMLElement;
+  shareBtn!: HTMLElement;
   /** True between opening a document and closing it. */
   viewerOpen!: boolean;
   /** The icons waiting for each running download, by document id. */
@@ -43,6 +46,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     this.downloads = new Map();
     this.storage = records.offlineDocuments;
     this.closeBtn = required(this.page, '.hide-pdf-viewer-btn');
+    this.shareBtn = required(this.page, '.share-document-btn');
     super.init();
   }
 
@@ -105,6 +109,11 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     }
     console.log(`loading doc from ${address}`);
     this.closeBtn.style.display = '';
+    const id = this.documentId(tap) ?? '';
+    pointShareButton(this.shareBtn, {
+      ref: { kind: 'documents', id },
+      title: this.documentName(tap),
+    });
     const frame = document.createElement('iframe');
     frame.className = 'document-pdf-viewer';
     frame.title = this.documentName(tap) || 'Document';
@@ -114,8 +123,23 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     globalThis.app?.pushBackBtnHandler(this.hideDocument);
   }
 
+  /** Opens a document by id in the viewer, as a tap on its entry would. */
+  openItem(request: ItemRequest): void {
+    // The id passed the address rule: letters, digits, - and _ only.
+    const entry = () => this.content.querySelector(`.documents-entry[data-id="${request.id}"]`);
+    request.openWhenFound(
+      () => entry() ?? undefined,
+      (found) => {
+        this.hideDocument();
+        this.showDocument(found);
+      },
+      { store: this.store, area: this.content },
+    );
+  }
+
   hideDocument(): void {
     this.closeBtn.style.display = 'none';
+    pointShareButton(this.shareBtn);
     for (const frame of document.querySelectorAll('iframe')) frame.remove();
     // Only the viewer's own entry is taken off the stack: with no document open, the
     // top entry belongs to another screen (an open track list, say).

@@ -7,6 +7,7 @@ import { AnnouncePage } from './announce-page';
 import { stores } from '../../testing/fake-feed-store';
 import { loadSanitizer } from '../../shell/sanitize';
 import { pageMarkup } from '../../testing/page-markup';
+import { itemRequest } from '../../testing/fake-item-request';
 
 // As in the running app once the first screen shows: server markup is sanitised at once.
 beforeAll(() => loadSanitizer());
@@ -19,6 +20,12 @@ const fakes = vi.hoisted(() => {
 vi.mock('../../sync/collection-stores', async () => {
   const { FakeStore } = await import('../../testing/fake-feed-store');
   return { AnnounceStore: FakeStore, NotificationsStore: FakeStore };
+});
+
+// This build's values, with a share address: an open announcement has its share control.
+vi.mock('../../shell/config', async (original) => {
+  const real = await original<typeof import('../../shell/config')>();
+  return { ...real, config: { ...real.config, ZUNO_SHARE_URL: 'https://members.example.org/' } };
 });
 
 vi.mock('@panzoom/panzoom', () => ({
@@ -468,5 +475,116 @@ describe('pan and zoom', () => {
     body?.dispatchEvent(new CustomEvent('panzoomstart'));
     store().callback(); // the panned body is gone with the rebuild
     expect(page.isPanningOrZooming()).toBe(false);
+  });
+});
+
+describe('the share control', () => {
+  const shares = () => $$('.announce-share').map((b) => b.getAttribute('data-share'));
+
+  it('shows under an open announcement, with its address and name, and goes when it closes', () => {
+    showWith([A, { ...B, id: 12 }]);
+    expect(shares()).toEqual([]);
+    tap('12');
+    expect(shares()).toEqual(['#/announcements/12']);
+    const button = $('.announce-share')!;
+    expect(button.getAttribute('data-share-title')).toBe('Choir');
+    expect(button.previousElementSibling).toBe(curtain('12'));
+    tap('12');
+    expect(shares()).toEqual([]);
+  });
+
+  it('is left out for an id that no address may hold', () => {
+    showWith([{ ...A, id: 'a b' }]);
+    tap('a b');
+    expect(isShown('a b')).toBe(true);
+    expect(shares()).toEqual([]);
+  });
+});
+
+describe('opening an entry by its address', () => {
+  // jsdom lays nothing out and has no scrolling of its own.
+  const scrolled: Element[] = [];
+  beforeEach(() => {
+    scrolled.length = 0;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+  });
+  afterEach(() => {
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
+
+  const C = {
+    id: 12,
+    name: 'Summer camp',
+    body: '<p>In July</p>',
+    updated_at: '2015-02-01T10:00:00',
+  };
+
+  it('opens a saved entry as a tap would, focused, with its screen view and back handler', () => {
+    showWith([A, C]);
+    const { request, reports } = itemRequest('12');
+    page.openItem(request);
+    expect(reports).toEqual(['opened']);
+    expect(isShown('12')).toBe(true);
+    expect(isShown('a')).toBe(false);
+    expect(screenViews).toEqual([['announcements', 'Summer camp']]);
+    expect(stack).toHaveLength(1);
+    expect(document.activeElement?.closest('.announce-entry')?.getAttribute('data-id')).toBe('12');
+    expect(scrolled).toEqual([document.activeElement]);
+    back();
+    vi.advanceTimersByTime(1000);
+    expect(isShown('12')).toBe(false);
+    expect(stack).toHaveLength(0);
+  });
+
+  it('asks the server once for an entry it does not have, and opens it when the answer brings it', async () => {
+    showWith([A]);
+    const { request, reports } = itemRequest('12');
+    page.openItem(request);
+    expect(reports).toEqual(['loading']);
+    expect(store().answers.asked).toBe(1);
+    store().list = [C, A];
+    store().callback();
+    store().answers.settle(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports).toEqual(['loading', 'opened']);
+    expect(isShown('12')).toBe(true);
+  });
+
+  it('stays open across rebuilds until the person closes it, without a second screen view', () => {
+    showWith([A, C]);
+    page.openItem(itemRequest('12').request);
+    store().list = [B, A, C];
+    store().callback();
+    vi.advanceTimersByTime(1000);
+    expect(isShown('12')).toBe(true);
+    expect(stack).toHaveLength(1);
+    expect(screenViews).toHaveLength(1);
+    tap('12');
+    vi.advanceTimersByTime(1000);
+    store().callback();
+    expect(isShown('12')).toBe(false);
+    page.openItem(itemRequest('12').request);
+    page.hide();
+    page.show();
+    expect(isShown('12')).toBe(false);
+  });
+
+  it('opens an entry that a long list places in a later slice, once it is placed', async () => {
+    const many = Array.from({ length: 150 }, (_, i) => ({
+      id: i + 1,
+      name: `News ${i + 1}`,
+      updated_at: '2015-03-01T10:00:00',
+    }));
+    showWith(many.slice(0, 1));
+    store().list = many;
+    store().callback();
+    const { request, reports } = itemRequest('140');
+    page.openItem(request);
+    expect(reports).toEqual(['opened']);
+    expect(curtain('140')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(isShown('140')).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { whenIdle } from '../../platform/idle';
 import { animate } from '../../shell/animation-queue';
 import { escapeHtml, onTap } from '../../shell/dom';
 import { loadSanitizer, sanitize, sanitizerReady } from '../../shell/sanitize';
+import { shareButton } from '../../shell/share-control';
 import { AnnounceStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
 import { entryDate, type FeedRecord } from './dated-feed';
@@ -67,6 +68,8 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
   fillRound!: number;
   /** Bodies whose curtain follows their height. */
   following!: WeakSet<HTMLElement>;
+  /** Set while an entry is opened again after a rebuild: no second screen view. */
+  private reopening = false;
 
   override init(): void {
     this.panzooms = new WeakMap();
@@ -164,6 +167,7 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
     const opening = !this.isOpen(curtain);
     if (opening) this.open(curtain, body, event);
     else this.close(curtain, body);
+    if (!opening && id === this.askedId) this.askedId = undefined;
     container?.setAttribute('aria-expanded', String(opening));
   }
 
@@ -190,6 +194,7 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
   }
 
   private close(curtain: HTMLElement, body: HTMLElement): void {
+    curtain.parentElement?.querySelector('.announce-share')?.remove();
     const h = body.offsetHeight;
     animate(curtain, 'height', 0, this.animationDuration(h), () => {
       curtain.style.display = 'none';
@@ -200,7 +205,15 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
 
   private open(curtain: HTMLElement, body: HTMLElement, event: Event): void {
     const entry = curtain.parentElement;
-    if (entry) this.trackAction(entry);
+    if (entry && !this.reopening) this.trackAction(entry);
+    // The share control shows below the open body, and goes when it closes.
+    const id = entry?.getAttribute('data-id') ?? '';
+    const name = entry?.querySelector('.announce-name')?.textContent ?? '';
+    if (!entry?.querySelector('.announce-share'))
+      curtain.insertAdjacentHTML(
+        'afterend',
+        shareButton({ kind: 'announcements', id }, name, 'announce-share'),
+      );
     this.fillBody(body);
     curtain.style.height = '0px';
     curtain.style.display = 'block';
@@ -221,6 +234,23 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
     }
     this.backBtnHandlerSet = true;
     globalThis.app?.pushBackBtnHandler(() => this.toggleAnnouncement(event));
+  }
+
+  /** An address's entry opens as a tap on its title opens it, and stays open across rebuilds. */
+  protected showEntry(entry: HTMLElement, fresh: boolean): void {
+    const container = entry.querySelector<HTMLElement>('.announce-entry-container');
+    if (!container) return;
+    if (container.getAttribute('aria-expanded') !== 'true') {
+      this.reopening = !fresh;
+      try {
+        this.toggleAnnouncement({ target: container } as unknown as Event);
+      } finally {
+        this.reopening = false;
+      }
+    }
+    if (!fresh) return;
+    container.scrollIntoView({ block: 'start' });
+    container.focus({ preventScroll: true });
   }
 
   trackAction(el: Element): void {

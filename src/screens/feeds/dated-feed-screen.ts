@@ -1,4 +1,6 @@
 import type { Json } from '../../records/storage';
+import { itemId } from '../../shell/item-address';
+import type { ItemRequest } from '../../shell/item-request';
 import { SyncedPage, type ScreenStore } from '../../shell/synced-page';
 import { feedSteps, monthText, type FeedRecord, type FeedStep } from './dated-feed';
 
@@ -48,6 +50,13 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore> extends Syn
   private sliceEntries = FIRST_ENTRIES;
   /** How many entries the list drawn last holds. */
   private listEntries = 0;
+  /**
+   * The entry an address asked for, shown again after every rebuild until the screen is
+   * hidden (or, on the announcements screen, the person closes it); `askedFresh` until
+   * it has been shown once.
+   */
+  protected askedId: string | undefined;
+  private askedFresh = false;
 
   /** The prefix of the month header's and the list's classes. */
   protected abstract feedClass(): string;
@@ -55,6 +64,11 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore> extends Syn
   protected abstract dateField(): string;
   /** An entry's markup; a null date is a record without a readable one. */
   abstract entryMarkup(record: FeedRecord, date: Date | null): string;
+  /**
+   * Shows the entry an address asked for as a tap would; `fresh` the first time, when it
+   * is also scrolled to and focused, and not again after a rebuild.
+   */
+  protected abstract showEntry(entry: HTMLElement, fresh: boolean): void;
 
   override init(): void {
     this.backBtnHandlerSet = false;
@@ -64,6 +78,38 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore> extends Syn
   override hide(): void {
     super.hide();
     this.removeBackBtnHandler();
+    this.askedId = undefined;
+  }
+
+  /** Opens the entry of an id, from the saved list or once an answer brings it. */
+  openItem(request: ItemRequest): void {
+    const find = () =>
+      this.store.all()?.find((record) => {
+        const id = record && typeof record === 'object' && 'id' in record ? record.id : undefined;
+        return itemId(id) === request.id;
+      });
+    const open = () => {
+      this.askedId = request.id;
+      this.askedFresh = true;
+      this.showAsked();
+    };
+    request.openWhenFound(find, open, { store: this.store, area: this.content });
+  }
+
+  /** Shows the asked entry once it is placed; a long list places it in a later slice. */
+  private showAsked(): void {
+    const id = this.askedId;
+    // The id passed the address rule: letters, digits, - and _ only.
+    const entry = id && this.content.querySelector<HTMLElement>(`[data-id="${id}"]`);
+    if (!entry) return;
+    this.showEntry(entry, this.askedFresh);
+    this.askedFresh = false;
+  }
+
+  /** The list is placed, or its first part. */
+  private finished(): void {
+    this.showAsked();
+    this.built();
   }
 
   refresh(error?: true): void {
@@ -93,7 +139,7 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore> extends Syn
     }
     this.html = html && `${html}</ul>`;
     this.setHtml();
-    this.built();
+    this.finished();
     if (!step.done) {
       const held = step.value;
       setTimeout(() => this.appendLater(held, steps, round), 0);
@@ -135,7 +181,7 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore> extends Syn
     const limit = Math.min(SLICE_ENTRIES_MAX, Math.ceil(1.5 * count));
     this.sliceEntries = Math.max(SLICE_ENTRIES_MIN, Math.min(limit, scaled));
     if (step.done) {
-      this.built();
+      this.finished();
     } else {
       const next = step.value;
       setTimeout(() => this.appendLater(next, steps, round), 0);

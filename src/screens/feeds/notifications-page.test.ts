@@ -7,6 +7,7 @@ import { NotificationsPage } from './notifications-page';
 import { FakeStore, stores } from '../../testing/fake-feed-store';
 import { loadSanitizer } from '../../shell/sanitize';
 import { pageMarkup } from '../../testing/page-markup';
+import { itemRequest } from '../../testing/fake-item-request';
 
 // As in the running app once the first screen shows: server markup is sanitised at once.
 beforeAll(() => loadSanitizer());
@@ -172,5 +173,53 @@ describe('a long list of notifications', () => {
     const names = texts('.notification-name');
     expect(names).toHaveLength(300);
     expect(names.every((name) => name?.startsWith('New'))).toBe(true);
+  });
+});
+
+describe('a notification asked for by its address', () => {
+  const list = [
+    { id: 1, message: 'Choir tonight', delivered_at: '2015-02-03T18:00:00' },
+    { id: 2, message: 'Hall closed', delivered_at: '2015-02-01T18:00:00' },
+  ];
+  const marked = () =>
+    Array.from(document.querySelectorAll('.notification-entry.asked-entry'), (el) =>
+      el.getAttribute('data-id'),
+    );
+
+  it('is marked, scrolled to and focused; the mark stays across rebuilds; nothing goes on the stack', () => {
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      store().list = list;
+      page.show();
+      const { request, reports } = itemRequest('2');
+      page.openItem(request);
+      expect(reports).toEqual(['opened']);
+      expect(marked()).toEqual(['2']);
+      expect(document.activeElement?.getAttribute('data-id')).toBe('2');
+      expect(scrolled.map((el) => el.getAttribute('data-id'))).toEqual(['2']);
+      store().list = [{ id: 3, message: 'New', delivered_at: '2015-02-04T18:00:00' }, ...list];
+      store().callback();
+      expect(marked()).toEqual(['2']);
+      expect(scrolled).toHaveLength(1);
+      expect(stack).toEqual([]);
+      page.hide();
+      page.show();
+      expect(marked()).toEqual([]);
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
+  });
+
+  it('one the list does not have is reported missing once the answer is in', async () => {
+    store().list = list;
+    page.show();
+    const { request, reports } = itemRequest('9');
+    page.openItem(request);
+    store().answers.settle(true);
+    await vi.waitFor(() => expect(reports).toEqual(['loading', 'missing']));
+    expect(marked()).toEqual([]);
   });
 });

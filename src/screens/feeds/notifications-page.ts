@@ -1,5 +1,5 @@
 import type { ChangeHandler } from '../../sync/data-store';
-import { escapeHtml } from '../../shell/dom';
+import { escapeHtml, markAskedEntry } from '../../shell/dom';
 import { sanitize } from '../../shell/sanitize';
 import { NotificationsStore } from '../../sync/collection-stores';
 import { entryDate, type FeedRecord } from './dated-feed';
@@ -47,6 +47,11 @@ export class NotificationsPage extends DatedFeedPage<NotificationsStore> {
   /** Asks the store for what is new; the controller calls it when a push notification comes. */
   sync(): void {
     this.store.sync();
+  }
+
+  /** A notification does not open: the one an address names is marked, scrolled to and focused. */
+  protected showEntry(entry: HTMLElement, fresh: boolean): void {
+    markAskedEntry(entry, fresh);
   }
 
   entryMarkup(notification: FeedRecord, date: Date | null): string {

@@ -6,6 +6,7 @@ import { FakeHttp } from '../../testing/fake-http';
 import { AudioPage } from './audio-page';
 import { FakeStore, stores } from '../../testing/fake-feed-store';
 import { pageMarkup } from '../../testing/page-markup';
+import { itemRequest } from '../../testing/fake-item-request';
 
 vi.mock('../../sync/collection-stores', async () => {
   const { FakeStore } = await import('../../testing/fake-feed-store');
@@ -223,5 +224,58 @@ describe('faults', () => {
     back();
     await openCollection(0, { musics: 'oops' });
     expect(document.querySelectorAll('.audio-entry')).toHaveLength(2);
+  });
+});
+
+describe('a collection or a track asked for by its address', () => {
+  const WITH_IDS = [
+    { id: 5, name: 'Scales', audio: 'https://c.example/scales.mp3' },
+    { id: 6, name: 'Arpeggios', audio: 'https://c.example/arpeggios.mp3' },
+  ];
+  const playing = () => $('#zuno_audio_player')?.querySelector('source');
+
+  it('opens the collection as a tap would, from the list shown', async () => {
+    await openCollection(1, { musics: [] });
+    const { request, reports } = itemRequest('1');
+    page.openItem(request);
+    // The open collection closed first; the asked one's list is on its way.
+    expect(reports).toEqual(['opened']);
+    expect(http.requests.at(-1)!.params).toContainEqual(['music_collection_id', '1']);
+    await http.answer({ musics: WITH_IDS });
+    expect(level()).toEqual({ state: 'tracks', close: true, stack: 1 });
+    expect(screenView).toHaveBeenLastCalledWith('audio', 'Warm-ups (2)');
+  });
+
+  it('plays the track the address names once the track list is in, two steps from the list', async () => {
+    const { request, reports } = itemRequest('1', '6');
+    page.openItem(request);
+    expect(reports).toEqual(['opened', 'loading part']);
+    await http.answer({ musics: WITH_IDS });
+    await vi.waitFor(() => expect(reports).toEqual(['opened', 'loading part', 'opened part']));
+    expect(playing()?.getAttribute('src')).toBe('https://c.example/arpeggios.mp3');
+    expect(level()).toEqual({ state: 'player', close: true, stack: 2 });
+    back();
+    back();
+    expect(level()).toEqual({ state: 'collections', close: false, stack: 0 });
+  });
+
+  it('says so when the collection has no such track, and leaves its list open', async () => {
+    const { request, reports } = itemRequest('1', '9');
+    page.openItem(request);
+    await http.answer({ musics: WITH_IDS });
+    await vi.waitFor(() => expect(reports).toEqual(['opened', 'loading part', 'missing part']));
+    expect(level()).toEqual({ state: 'tracks', close: true, stack: 1 });
+  });
+
+  it('offline, waits for the next answer when the track list was never saved', async () => {
+    const { request, reports } = itemRequest('1', '5');
+    page.openItem(request);
+    await http.fail();
+    await vi.waitFor(() => expect(reports).toEqual(['opened', 'loading part', 'waiting part']));
+    (stores[0] as FakeStore).answers.settle(true);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    await http.answer({ musics: WITH_IDS });
+    await vi.waitFor(() => expect(reports.at(-1)).toBe('opened part'));
+    expect(playing()).not.toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../platform';
 import type { Json } from '../../records/storage';
 import { attr, escapeHtml, onTap, required, textOf } from '../../shell/dom';
+import type { ItemRequest } from '../../shell/item-request';
 import { listMarkup, recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { AudioCollectionStore } from '../../sync/collection-stores';
@@ -20,11 +21,11 @@ export function collectionEntry(collection: Record<string, unknown>): string {
   );
 }
 
-/** A track's entry: its name, and the address it plays from. */
+/** A track's entry: its name, its id and the address it plays from. */
 export function trackEntry(track: Record<string, unknown>): string {
   const address = typeof track['audio'] === 'string' ? track['audio'] : '';
   return (
-    `<li class="audio-entry" data-src="${escapeHtml(address)}">` +
+    `<li class="audio-entry" data-id="${escapeHtml(textOf(track['id']))}" data-src="${escapeHtml(address)}">` +
     `<button type="button" class="media-entry-name">${escapeHtml(textOf(track['name']))}</button></li>`
   );
 }
@@ -106,10 +107,11 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
     this.html += collectionEntry(collection);
   }
 
-  showCollection(tap: Element): void {
+  /** Opens a collection's track list; settles once its request is over. */
+  showCollection(tap: Element): Promise<void> {
     this.trackAction(tap);
     const id = this.dataId(tap);
-    if (!id) return;
+    if (!id) return Promise.resolve();
     const entry = tap.closest('.audio-collection-entry') ?? tap;
     const button = entry.querySelector('.media-entry-name');
     const name = button?.textContent ?? '';
@@ -122,6 +124,7 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
       this.content.style.display = 'none';
       this.dropPlayer();
       this.audioCollection.innerHTML = this.detailHtml;
+      this.audioCollection.setAttribute('data-id', id);
       this.audioCollection.style.display = 'block';
       this.hideBtn.style.display = '';
       this.hideBtn.setAttribute('aria-label', 'Close collection');
@@ -131,6 +134,39 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
     });
     // The sign goes once the request is over, also when no list came (an empty answer).
     if (waiting) void answered.finally(() => entry.removeAttribute('aria-busy'));
+    return answered;
+  }
+
+  /**
+   * Opens a collection by id, as a tap on it would, and plays the track the request names
+   * as a tap on that would: from the saved track list, or once an answer brings it.
+   */
+  openItem(request: ItemRequest): void {
+    // The ids passed the address rule: letters, digits, - and _ only.
+    const collection = () =>
+      this.content.querySelector(`.audio-collection-entry[data-id="${request.id}"] button`) ??
+      undefined;
+    const track = () =>
+      this.audioCollection.getAttribute('data-id') === request.id
+        ? (this.audioCollection.querySelector(`.audio-entry[data-id="${request.part}"] button`) ??
+          undefined)
+        : undefined;
+    /** Shows the track list; true when the server answered for it. */
+    const list = (button: Element) =>
+      this.showCollection(button).then(() => this.audioStore.lastFailure === undefined);
+    request.openWhenFound(
+      collection,
+      (button) => {
+        while (this.stackEntries > 0) this.hideBtnClicked();
+        if (request.part === undefined) void list(button);
+        else
+          request.openWhenFound(track, (found) => this.playAudio(found), {
+            list: () => list(button),
+            store: this.store,
+          });
+      },
+      { store: this.store, area: this.content },
+    );
   }
 
   appendDetailList(): void {

@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../platform';
 import type { Json } from '../../records/storage';
 import { escapeHtml, onTap, required } from '../../shell/dom';
+import type { ItemRequest } from '../../shell/item-request';
 import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import type { ScreenStore } from '../../shell/synced-page';
@@ -27,10 +28,13 @@ export interface MediaRow {
 /** One entry of the list as it came from the server. */
 export type MediaEntry = Record<string, unknown>;
 
-/** An entry of a media list: its name, with the data attributes (escaped) its player reads. */
+/**
+ * An entry of a media list: its name, with its id and the data attributes (escaped) its
+ * player reads.
+ */
 export function mediaEntry(entryClass: string, attributes: string, entry: MediaEntry): string {
   return (
-    `<li class="${entryClass}" ${attributes}>` +
+    `<li class="${entryClass}" data-id="${escapeHtml(entry['id'] ?? '')}" ${attributes}>` +
     `<button type="button" class="media-entry-name">${escapeHtml(entry['name'] ?? '')}</button></li>`
   );
 }
@@ -130,6 +134,20 @@ export abstract class MediaListPage<S extends MediaStore = MediaStore> extends L
     if (this.playerOpen) return;
     this.playerOpen = true;
     globalThis.app?.pushBackBtnHandler(this.closePlayer);
+  }
+
+  /** Plays an entry by id, as a tap on it would, in place of a player already open. */
+  openItem(request: ItemRequest): void {
+    // The id passed the address rule: letters, digits, - and _ only.
+    const selector = `.${this.row().entryClass}[data-id="${request.id}"] button`;
+    request.openWhenFound(
+      () => this.content.querySelector(selector) ?? undefined,
+      (button) => {
+        if (this.playerOpen) this.closePlayer();
+        this.openPlayer(button);
+      },
+      { store: this.store, area: this.content },
+    );
   }
 
   closePlayer(): void {

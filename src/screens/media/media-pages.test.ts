@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import type { AppApi } from '../../shell/app-api';
 import { FakeStore, stores } from '../../testing/fake-feed-store';
+import { itemRequest } from '../../testing/fake-item-request';
 import { MusicsPage } from './musics-page';
 import { VideosPage } from './videos-page';
 
@@ -36,14 +37,14 @@ const SCREENS = [
     player: 'zuno_music_player',
     view: 'musics',
     entries: [
-      { name: LONG, url: 'https://c.example/a.mp3' },
-      { name: '<b>Round</b>', url: 'https://c.example/b.mp3?x=1&y="2"' },
+      { id: 1, name: LONG, url: 'https://c.example/a.mp3' },
+      { id: 'r"2', name: '<b>Round</b>', url: 'https://c.example/b.mp3?x=1&y="2"' },
       { name: 'No file', url: '' },
     ],
     attributes: [
-      { 'data-src': 'https://c.example/a.mp3' },
-      { 'data-src': 'https://c.example/b.mp3?x=1&y="2"' },
-      { 'data-src': '' },
+      { 'data-id': '1', 'data-src': 'https://c.example/a.mp3' },
+      { 'data-id': 'r"2', 'data-src': 'https://c.example/b.mp3?x=1&y="2"' },
+      { 'data-id': '', 'data-src': '' },
     ],
   },
   {
@@ -57,14 +58,14 @@ const SCREENS = [
     player: 'zuno_video_player',
     view: 'videos',
     entries: [
-      { name: LONG, url: 'aqz-KE-bpKQ', provider: 'youtube' },
-      { name: '<b>Round</b>', url: '1084537', provider: 'vimeo' },
+      { id: 1, name: LONG, url: 'aqz-KE-bpKQ', provider: 'youtube' },
+      { id: 'r"2', name: '<b>Round</b>', url: '1084537', provider: 'vimeo' },
       { name: 'No file', url: '' },
     ],
     attributes: [
-      { 'data-src': 'aqz-KE-bpKQ', 'data-provider': 'youtube' },
-      { 'data-src': '1084537', 'data-provider': 'vimeo' },
-      { 'data-src': '', 'data-provider': '' },
+      { 'data-id': '1', 'data-src': 'aqz-KE-bpKQ', 'data-provider': 'youtube' },
+      { 'data-id': 'r"2', 'data-src': '1084537', 'data-provider': 'vimeo' },
+      { 'data-id': '', 'data-src': '', 'data-provider': '' },
     ],
   },
 ];
@@ -181,6 +182,21 @@ describe.each(SCREENS)('the $name screen', (s) => {
     expect(document.activeElement).toBe(closeBtn());
     back();
     expect(document.activeElement).toBe(button);
+  });
+
+  it('plays an entry asked for by id as a tap would, in place of the one playing', () => {
+    const page = open();
+    tap(entries()[1]!.querySelector('button')!);
+    const { request, reports } = itemRequest('1');
+    page.openItem(request);
+    expect(reports).toEqual(['opened']);
+    expect(player()).not.toBeNull();
+    expect(shown(list())).toBe(false);
+    expect(stack).toHaveLength(1);
+    expect(screenView).toHaveBeenLastCalledWith(s.view, LONG.slice(0, 32));
+    back();
+    expect(player()).toBeNull();
+    expect(stack).toHaveLength(0);
   });
 
   it('an entry without an address records its view and opens nothing', () => {

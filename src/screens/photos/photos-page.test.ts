@@ -3,8 +3,13 @@ import { setPlatform } from '../../platform';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { FakeHttp } from '../../testing/fake-http';
 import { pageMarkup } from '../../testing/page-markup';
+import { itemRequest } from '../../testing/fake-item-request';
 
-const cfg = vi.hoisted(() => ({ ZUNO_URL: 'https://content.test', ZUNO_API_KEY: 'KEY' }));
+const cfg = vi.hoisted(() => ({
+  ZUNO_URL: 'https://content.test',
+  ZUNO_API_KEY: 'KEY',
+  ZUNO_SHARE_URL: 'https://members.example.org/',
+}));
 vi.mock('../../shell/config', () => ({ config: cfg }));
 
 const shared = await vi.hoisted(async () => {
@@ -342,5 +347,79 @@ describe('the viewer', () => {
     await openGallery(1);
     tap(cells()[0]!, { detail: 0 });
     expect(shared.viewers[0]!.pointer).toBeNull();
+  });
+});
+
+describe('the share control', () => {
+  it('points at the open gallery while its grid shows, and hides with it', async () => {
+    const share = $('.share-gallery-btn');
+    showList();
+    expect(share.hidden).toBe(true);
+    await openGallery(1);
+    expect([share.hidden, share.getAttribute('data-share')]).toEqual([false, '#/galleries/1']);
+    expect(share.getAttribute('data-share-title')).toBe('Winter Concert');
+    stack.at(-1)!();
+    expect(share.hidden).toBe(true);
+  });
+});
+
+describe('a gallery or a photo asked for by its address', () => {
+  it('opens the gallery as a tap would, closing the viewer and grid of another', async () => {
+    showList();
+    await openGallery(2);
+    tap(cells()[0]!);
+    const { request, reports } = itemRequest('1');
+    page.openItem(request);
+    expect(reports).toEqual(['opened']);
+    expect(stack).toHaveLength(0);
+    await http.answer({ photos: WINTER });
+    expect(state()).toBe('grid');
+    expect(stack).toHaveLength(1);
+    expect(screenView).toHaveBeenLastCalledWith('photos', 'Winter Concert (3)');
+  });
+
+  it('opens the viewer at the photo named, once the photos are in; back steps out one level at a time', async () => {
+    showList();
+    const { request, reports } = itemRequest('1', '13');
+    page.openItem(request);
+    await http.answer({ photos: WINTER });
+    await vi.waitFor(() => expect(reports).toEqual(['opened', 'loading part', 'opened part']));
+    expect(state()).toBe('viewer');
+    expect(shared.viewers.at(-1)!.index).toBe(2);
+    expect(shared.viewers.at(-1)!.pointer).toBeNull();
+    stack.at(-1)!();
+    expect(state()).toBe('grid');
+    stack.at(-1)!();
+    expect(state()).toBe('list');
+  });
+
+  it('says the photo is missing when the gallery has none of its id, and leaves the grid', async () => {
+    showList();
+    const { request, reports } = itemRequest('1', '99');
+    page.openItem(request);
+    await http.answer({ photos: WINTER });
+    await vi.waitFor(() => expect(reports).toEqual(['opened', 'loading part', 'missing part']));
+    expect(state()).toBe('grid');
+  });
+
+  it('only shows a gallery kept elsewhere in the list: an address opens nothing outside the app', () => {
+    showList();
+    const { request, reports } = itemRequest('9');
+    page.openItem(request);
+    expect(reports).toEqual(['opened']);
+    expect(openExternal).not.toHaveBeenCalled();
+    expect(http.requests).toHaveLength(0);
+    expect(document.activeElement).toBe(entry(9).querySelector('button'));
+  });
+
+  it('offline, opens the saved photos of a gallery opened before', async () => {
+    showList();
+    await openGallery(1);
+    stack.at(-1)!();
+    const { request, reports } = itemRequest('1', '12');
+    page.openItem(request);
+    await http.fail();
+    await vi.waitFor(() => expect(reports.at(-1)).toBe('opened part'));
+    expect(shared.viewers.at(-1)!.index).toBe(1);
   });
 });

@@ -1,6 +1,8 @@
 import { isWebAddress } from '../../platform/browser/schemes';
 import type { Json } from '../../records/storage';
 import { escapeHtml, onTap, required } from '../../shell/dom';
+import type { ItemRequest } from '../../shell/item-request';
+import { pointShareButton } from '../../shell/share-control';
 import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { PhotoGalleryStore } from '../../sync/collection-stores';
@@ -64,6 +66,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
   photoStore!: PhotoStore;
   photoGallery!: HTMLElement;
   hideGalleryBtn!: HTMLElement;
+  shareGalleryBtn!: HTMLElement;
   viewerHost!: HTMLElement;
   /** The photo list of the gallery opened last. */
   photos!: Json[];
@@ -85,6 +88,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.photoStore = new PhotoStore();
     this.photoGallery = required(this.page, '#photo_gallery');
     this.hideGalleryBtn = required(this.page, '.hide-photo-gallery-btn');
+    this.shareGalleryBtn = required(this.page, '.share-gallery-btn');
     this.viewerHost = required(this.page, '#photo_viewer');
     super.init();
   }
@@ -129,27 +133,63 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.html += galleryEntry(gallery);
   }
 
-  showGallery(tap: Element): void {
+  /** Opens a gallery; settles once its photos' request is over. */
+  showGallery(tap: Element): Promise<void> {
     this.trackAction(tap);
     const id = this.dataId(tap);
     const url = this.dataUrl(tap);
     if (url) {
       globalThis.app?.openExternal(url);
-      return;
+      return Promise.resolve();
     }
-    if (id === null) return;
+    if (id === null) return Promise.resolve();
     const name =
       (tap.closest('.photo-gallery-entry') ?? tap).querySelector('.photo-gallery-title')
         ?.textContent ?? '';
-    this.photoStore.get(id, (photos) => {
+    return this.photoStore.get(id, (photos) => {
       this.photos = photos;
       this.galleryName = name;
-      this.showGrid();
+      this.showGrid(id);
     });
   }
 
-  private showGrid(): void {
+  /**
+   * Opens a gallery by id as a tap on it would, and, when the request names a photo, the
+   * viewer at that photo: from what is saved, or once an answer brings it. A gallery
+   * kept elsewhere is only shown in the list: an address opens nothing outside the app.
+   */
+  openItem(request: ItemRequest): void {
+    // The ids passed the address rule: letters, digits, - and _ only.
+    const entry = () =>
+      this.content.querySelector(`.photo-gallery-entry[data-id="${request.id}"]`) ?? undefined;
+    const cell = () =>
+      this.photoGallery.getAttribute('data-id') === request.id
+        ? (this.photoGallery.querySelector(`.photo-grid-item[data-id="${request.part}"]`) ??
+          undefined)
+        : undefined;
+    const grid = (button: Element) =>
+      this.showGallery(button).then(() => this.photoStore.lastFailure === undefined);
+    request.openWhenFound(
+      entry,
+      (found) => {
+        this.viewer?.close();
+        if (this.hideGalleryBtn.style.display !== 'none') this.hideGallery();
+        const button = found.querySelector<HTMLElement>('button') ?? (found as HTMLElement);
+        if (this.dataUrl(found)) button.focus();
+        else if (request.part === undefined) void grid(button);
+        else
+          request.openWhenFound(cell, (photo) => this.showPhotoViewer(photo), {
+            list: () => grid(button),
+            store: this.store,
+          });
+      },
+      { store: this.store, area: this.content },
+    );
+  }
+
+  private showGrid(id: string): void {
     const total = this.photos.length;
+    this.photoGallery.setAttribute('data-id', id);
     this.photoGallery.innerHTML =
       `<div class="photo-grid" role="group" aria-label="${escapeHtml(this.galleryName)}">` +
       this.photos.map((photo, i) => gridCell(photo, i, total)).join('') +
@@ -157,11 +197,16 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.content.style.display = 'none';
     this.photoGallery.style.display = '';
     this.hideGalleryBtn.style.display = '';
+    pointShareButton(this.shareGalleryBtn, {
+      ref: { kind: 'galleries', id },
+      title: this.galleryName,
+    });
     globalThis.app?.pushBackBtnHandler(this.hideGallery);
   }
 
   hideGallery(): void {
     this.hideGalleryBtn.style.display = 'none';
+    pointShareButton(this.shareGalleryBtn);
     this.photoGallery.innerHTML = '';
     this.photoGallery.style.display = 'none';
     this.content.style.display = '';

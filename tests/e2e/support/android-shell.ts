@@ -167,6 +167,8 @@ export class NativeStandIn {
   private readonly listeners: Listener[] = [];
   private readonly cookies = new Map<string, string>();
   private frame: Frame | undefined;
+  /** The address the app was started at (a tapped link of the share domain), if any. */
+  launchUrl: string | undefined;
 
   constructor(readonly headers: PluginHeader[]) {}
 
@@ -270,6 +272,8 @@ export class NativeStandIn {
     switch (key) {
       case 'Device.getId':
         return { identifier: 'standin0device0id' };
+      case 'App.getLaunchUrl':
+        return this.launchUrl === undefined ? undefined : { url: this.launchUrl };
       case 'TextZoom.getPreferred':
         return { value: 1 };
       case 'Dialog.alert':
@@ -413,9 +417,10 @@ export interface ShellPhone {
  */
 export async function openShell(
   browser: Browser,
-  options: { folder: string; injection: Injection; push: boolean },
+  options: { folder: string; injection: Injection; push: boolean; launchUrl?: string },
 ): Promise<ShellPhone> {
   const native = new NativeStandIn(androidPluginHeaders({ push: options.push }));
+  native.launchUrl = options.launchUrl;
   const script = bridgeScript(native.headers);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -10,7 +10,12 @@ const root = resolve(import.meta.dirname, '../../..');
 // One folder per run, so that runs side by side do not clobber each other's builds.
 export const E2E_DIR = resolve(root, '.e2e', `run-${process.pid}`);
 
-function build(name: string, values: Record<string, string>, serverUrl: string): Promise<void> {
+function build(
+  name: string,
+  values: Record<string, string>,
+  serverUrl: string,
+  appBase: string,
+): Promise<void> {
   return new Promise((ok, fail) => {
     const child = spawn(
       resolve(root, 'node_modules/.bin/vite'),
@@ -24,6 +29,8 @@ function build(name: string, values: Record<string, string>, serverUrl: string):
           NODE_ENV: 'production',
           ZUNO_URL: serverUrl,
           ZUNO_SYNC_INTERVAL: E2E_SYNC_INTERVAL,
+          // Shared links lead to the build itself, as they lead to the published one.
+          ZUNO_SHARE_URL: `${appBase}/${name}/`,
           ...values,
           LARKMERE_OUT_DIR: resolve(E2E_DIR, name),
         },
@@ -48,10 +55,11 @@ export default async function setup(project: TestProject) {
   rmSync(E2E_DIR, { recursive: true, force: true });
   mkdirSync(E2E_DIR, { recursive: true });
   const demo = await startDemoServer({ port: 0, quiet: true });
-  await Promise.all(
-    Object.entries(VARIANTS).map(([name, values]) => build(name, values, demo.url)),
-  );
+  // Served from the start: the builds are told the address they are served at.
   const app = await serveStatic(E2E_DIR);
+  await Promise.all(
+    Object.entries(VARIANTS).map(([name, values]) => build(name, values, demo.url, app.url)),
+  );
   project.provide('serverUrl', demo.url);
   project.provide('appBase', app.url);
   project.provide('appFolder', E2E_DIR);

@@ -67,6 +67,11 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   return { context, page, logs, opened, url, close: () => context.close() };
 }
 
+/** Refuses every request of the context that would leave this machine (fonts, providers). */
+export async function keepToThisMachine(context: BrowserContext): Promise<void> {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+}
+
 /** Calls a control endpoint of the tests' demo server. */
 export async function demo(path: string, body: unknown = {}): Promise<unknown> {
   const response = await fetch(`${inject('serverUrl')}/__demo/${path}`, {
