@@ -9,7 +9,7 @@ import { zuno } from '../shell/zuno';
 import { BackButtonStack } from './back-button';
 import * as device from './device-integration';
 import * as facts from './device-facts';
-import { exposeOnly, focusHeading, focusMenu, markCurrent } from './exposure';
+import { besideMenu, exposeOnly, focusHeading, focusMenu, markCurrent } from './exposure';
 import { guard } from './guard';
 import { mayLeaveApp, tappedLinkTarget } from './link-policy';
 import { socialAddress } from './menu-page';
@@ -138,17 +138,21 @@ export class App extends SharedRecordNames implements AppApi {
     if (gate) {
       this.uncoverAccessScreen();
       guard('showing the access screen', () => gate.show());
-      this.exposeParts(gate.el());
+      this.exposeParts([gate.el()]);
       return;
     }
     guard('showing the screen', () => this.currPage.show());
     this.showMenu();
   }
 
-  /** Lets keyboards and screen readers reach only the parts a person sees. */
-  private exposeParts(...parts: HTMLElement[]): void {
+  /**
+   * Lets keyboards and screen readers reach only the parts a person sees; of the current
+   * screen, while the menu is open beside it, only its menu button.
+   */
+  private exposeParts(parts: HTMLElement[]): void {
     guard('exposing the visible parts', () => {
       exposeOnly(document.getElementById('page_container') ?? document, parts);
+      besideMenu(this.currPage.el(), this.menuOpen);
       const current = this.table.find(
         (row) => row.action && this.screens.builtScreen(row) === this.currPage,
       );
@@ -202,7 +206,7 @@ export class App extends SharedRecordNames implements AppApi {
     slideTo(this.currPage.el(), this.menuWidth());
     guard('opening the menu over the screen', () => this.currPage.menuShown());
     this.menuOpen = true;
-    this.exposeParts(menu, this.currPage.el());
+    this.exposeParts([menu, this.currPage.el()]);
   }
 
   hideMenu(): void {
@@ -211,7 +215,7 @@ export class App extends SharedRecordNames implements AppApi {
     guard('showing the screen', () => this.currPage.show());
     slideTo(this.currPage.el(), 0);
     this.menuOpen = false;
-    this.exposeParts(this.currPage.el());
+    this.exposeParts([this.currPage.el()]);
   }
 
   menuWidth(): number {
@@ -291,6 +295,8 @@ export class App extends SharedRecordNames implements AppApi {
       return;
     }
     this.showMenu();
+    // Escape in a browser is the back button: the keyboard goes on in the menu it opened.
+    guard('moving focus', () => focusMenu(this.menuPage.el()));
   }
 
   /**

@@ -13,6 +13,34 @@ export function exposeOnly(container: ParentNode, shown: readonly HTMLElement[])
   }
 }
 
+/** Marks what `besideMenu` put out of reach, so that only that is given back. */
+const BESIDE_MENU = 'data-beside-menu';
+
+/**
+ * The open menu leaves a strip of the screen pushed aside, and in it the screen's menu
+ * button, which closes the menu. While `aside` is true everything else of the screen is
+ * out of reach of the keyboard and of screen readers (Tab goes from the menu's last entry
+ * to that button, never to the rows beneath); with `aside` false it is given back. What
+ * the screen itself made inert stays as it is either way.
+ */
+export function besideMenu(screen: HTMLElement, aside: boolean): void {
+  for (const el of screen.querySelectorAll<HTMLElement>(`[${BESIDE_MENU}]`)) {
+    el.inert = false;
+    el.removeAttribute(BESIDE_MENU);
+  }
+  const button = screen.querySelector<HTMLElement>('.menu_btn');
+  button?.setAttribute('aria-expanded', String(aside));
+  if (!aside) return;
+  // Every sibling of the button and of each of its ancestors, up to the screen.
+  for (let keep = button; keep && keep !== screen; keep = keep.parentElement) {
+    for (const sibling of keep.parentElement?.children ?? []) {
+      if (sibling === keep || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      sibling.inert = true;
+      sibling.setAttribute(BESIDE_MENU, '');
+    }
+  }
+}
+
 /**
  * Moves focus to the part's heading (its first `h1`), so a screen reader starts reading
  * the new screen from its title; the part itself when it has none. The heading takes
