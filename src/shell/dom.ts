@@ -52,3 +52,11 @@ export function required<T extends Element = HTMLElement>(root: ParentNode, sele
   if (!el) throw new Error(`missing element ${selector}`);
   return el;
 }
+
+/**
+ * Moves the keyboard focus without scrolling: a view that hides what had the focus would
+ * otherwise leave it on nothing, and a screen reader with it.
+ */
+export function focusQuietly(element: Element | null | undefined): void {
+  if (element instanceof HTMLElement && element.isConnected) element.focus({ preventScroll: true });
+}
