@@ -60,13 +60,28 @@ class FakeWidget implements CalendarWidget {
   }
   viewName = () => this.view;
   date = () => this.day;
+  /** A move asks for the new range, then tells the screen it is drawn. */
+  private moved(): void {
+    this.refetch();
+    this.handlers.viewShown(this.view);
+  }
   gotoDate(date: Date): void {
     this.day = date;
-    this.refetch();
+    this.moved();
   }
   changeToDayView(): void {
     this.view = DAY_VIEW;
-    this.refetch();
+    this.moved();
+  }
+  changeToMonthView(): void {
+    this.view = MONTH_VIEW;
+    this.moved();
+  }
+  /** The hours the screen scrolled to, as the slots it asked for. */
+  slots: Date[] = [];
+  slotAt(time: Date): HTMLElement | undefined {
+    this.slots.push(time);
+    return undefined;
   }
 }
 
@@ -223,6 +238,89 @@ describe('first show', () => {
   });
 });
 
+describe('a range not answered before', () => {
+  const sign = () => content().querySelector('.calendar-waiting [role="status"]');
+
+  it('shows a loading sign once the answer is slow, until the answer or a failure', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await shown();
+      expect(sign()).toBeNull();
+      vi.advanceTimersByTime(400);
+      expect(sign()?.textContent).toContain('Loading');
+      await http.answer({ events: [concert] });
+      expect(sign()).toBeNull();
+      // The next month, never asked for, and no answer at all.
+      widget().gotoDate(new Date(2027, 1, 10));
+      vi.advanceTimersByTime(400);
+      expect(sign()).not.toBeNull();
+      await http.fail();
+      expect(sign()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows none for a range the store has kept', async () => {
+    cache([concert]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await shown();
+      vi.advanceTimersByTime(1000);
+      expect(sign()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the day view', () => {
+  beforeEach(async () => {
+    cache([concert, orchestra, noBody]);
+    await shown();
+  });
+
+  it('has its own back entry while in front, which returns to the month', () => {
+    page.showDate(new Date(2027, 0, 20));
+    expect(stack).toEqual([page.backToMonth]);
+    stack.at(-1)!();
+    expect(widget().viewName()).toBe(MONTH_VIEW);
+    expect(stack).toEqual([]);
+  });
+
+  it('takes the entry off while the menu is open or the screen hidden, and back at the show', () => {
+    page.showDate(new Date(2027, 0, 20));
+    page.menuShown();
+    expect(stack).toEqual([]);
+    page.show();
+    expect(stack).toEqual([page.backToMonth]);
+    page.hide();
+    expect(stack).toEqual([]);
+    page.show();
+    expect(stack).toEqual([page.backToMonth]);
+    // Moving from day to day keeps the one entry.
+    page.showDate(new Date(2027, 0, 21));
+    expect(stack).toEqual([page.backToMonth]);
+  });
+
+  it('opens at the tapped event, else at the day’s first event of the month known, today at the hour', () => {
+    tapEvent(concert);
+    expect(widget().slots.at(-1)).toEqual(new Date(concert.start));
+    stack.at(-1)!();
+    // The day has not been asked for itself: the month's events tell its first one.
+    widget().handlers.dayClicked(new Date(2027, 0, 21));
+    expect(widget().slots.at(-1)).toEqual(new Date(orchestra.start));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2027, 0, 22, 15, 20));
+      widget().handlers.dayClicked(new Date(2027, 0, 22));
+      expect(widget().slots.at(-1)).toEqual(new Date(2027, 0, 22, 15, 0));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('filterEvents', () => {
   beforeEach(() => {
     settings.toggleCourseEnabled(4);
@@ -325,10 +423,11 @@ describe('taps', () => {
     expect(detail().querySelector('script')).toBeNull();
     expect(detail().querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(document.activeElement).toBe(detail().querySelector('.calendar-event-title'));
-    expect(stack).toHaveLength(1);
+    // The details' entry took the day view's place.
+    expect(stack).toEqual([page.hideBtnClicked]);
 
     stack.at(-1)!();
-    expect(stack).toHaveLength(0);
+    expect(stack).toEqual([page.backToMonth]);
     expect(content().style.display).toBe('');
     expect(detail().style.display).toBe('none');
     expect(closeBtn().style.display).toBe('none');
@@ -338,10 +437,10 @@ describe('taps', () => {
     tapEvent(concert);
     tapEvent(noBody);
     expect(detail().style.display).toBe('none');
-    expect(stack).toHaveLength(0);
+    expect(stack).toEqual([page.backToMonth]);
     tapEvent(concert);
     closeBtn().click();
-    expect(stack).toHaveLength(0);
+    expect(stack).toEqual([page.backToMonth]);
     expect(content().style.display).toBe('');
   });
 

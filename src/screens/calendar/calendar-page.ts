@@ -3,10 +3,13 @@ import { records } from '../../records/shared';
 import type { SettingsStorage } from '../../records/settings-storage';
 import { config } from '../../shell/config';
 import { ContentPage } from '../../shell/content-page';
-import { escapeHtml, onTap, required } from '../../shell/dom';
+import { escapeHtml, focusQuietly, onTap, required } from '../../shell/dom';
 import { loadSanitizer, sanitize } from '../../shell/sanitize';
+import { loadingSign } from '../../shell/status-notice';
 import { CalendarStore } from '../../sync/calendar-store';
+import { toDisplayEvents } from './calendar-events';
 import { rangeSeconds } from './calendar-range';
+import { openingTime } from './day-opening';
 import { loadCalendarWidget } from './calendar-loader';
 import {
   DAY_VIEW,
@@ -19,6 +22,9 @@ const LOADING =
   '<p class="calendar-status" role="status"><span class="calendar-spinner" aria-hidden="true"></span>Loading the calendar…</p>';
 const LOAD_FAILED =
   '<p class="calendar-status" role="alert">The calendar could not be loaded. It will try again the next time you open it.</p>';
+
+/** How long a day opened at its time is kept there while the widget lays it out. */
+const OPENING_SETTLES_MS = 2000;
 
 /** The host that names the calendar an event file belongs to. */
 function calendarHost(): string {
@@ -70,6 +76,21 @@ export class CalendarPage extends ContentPage {
   openEvent: TappedEvent | undefined;
   /** Where the page was scrolled when the details opened. */
   scrollBefore!: number;
+  /** True while the screen is in front: shown, and the menu not open over it. */
+  inFront!: boolean;
+  /** True while the day view's own entry is on the back-button stack. */
+  dayEntry!: boolean;
+  /** The start of the tapped event that opened the day view, where it opens. */
+  tappedStart: Date | undefined;
+  /**
+   * The events of the last range the store had cached, for where the day view opens: the
+   * month's, when the day itself has not been asked for before.
+   */
+  knownEvents!: unknown[];
+  /** Ends the loading sign of a range whose first answer is still awaited. */
+  stopWaiting!: () => void;
+  /** Ends the keeping of a day opened at its time, while the widget still lays it out. */
+  stopOpening!: () => void;
 
   override init(): void {
     super.init();
@@ -87,6 +108,8 @@ export class CalendarPage extends ContentPage {
       'hideBtnClicked',
       'showDate',
       'addToCalendar',
+      'viewShown',
+      'backToMonth',
     ] as const) {
       this[name] = this[name].bind(this) as never;
     }
@@ -99,6 +122,12 @@ export class CalendarPage extends ContentPage {
     this.shown = false;
     this.openEvent = undefined;
     this.scrollBefore = 0;
+    this.inFront = false;
+    this.dayEntry = false;
+    this.tappedStart = undefined;
+    this.knownEvents = [];
+    this.stopWaiting = () => {};
+    this.stopOpening = () => {};
     this.content = required(this.page, '#calendar_content');
     this.eventContent = required(this.page, '#calendar_event_content');
     this.hideBtn = required(this.page, '.hide-calendar-event-btn');
@@ -116,15 +145,52 @@ export class CalendarPage extends ContentPage {
   override show(): void {
     super.show();
     this.shown = true;
+    this.inFront = true;
     this.setupCalendar();
     // Until the widget's code is there, the rest waits for it (see `widgetLoaded`).
     if (this.calendar) this.startSyncing();
+    this.keepDayEntry();
   }
 
   override hide(): void {
     super.hide();
     this.shown = false;
+    this.inFront = false;
+    this.keepDayEntry();
+    this.stopWaiting();
+    this.stopOpening();
     this.store?.inactivate();
+  }
+
+  /** The menu opening over the screen takes it out of front: Back is the menu's then. */
+  override menuShown(): boolean {
+    this.inFront = false;
+    this.keepDayEntry();
+    return true;
+  }
+
+  /**
+   * Back in the day view returns to the month (Escape in a browser), as a detail view
+   * closes: the day view has an entry of its own on the back-button stack while it is in
+   * front with no details open over it. Only then: so the entry is always the top one
+   * when it comes off, and a back press on another screen never changes the calendar.
+   */
+  private keepDayEntry(): void {
+    const wanted =
+      this.inFront &&
+      this.calendar?.viewName() === DAY_VIEW &&
+      this.eventContent.style.display === 'none';
+    if (wanted === this.dayEntry) return;
+    this.dayEntry = wanted;
+    if (wanted) globalThis.app?.pushBackBtnHandler(this.backToMonth);
+    else globalThis.app?.popBackBtnHandler();
+  }
+
+  /** The day view's back entry: the month again, with the keyboard on its view switch. */
+  backToMonth(): void {
+    this.calendar?.changeToMonthView();
+    this.keepDayEntry();
+    focusQuietly(this.content.querySelector('.calendar-toolbar [aria-selected="true"]'));
   }
 
   private startSyncing(): void {
@@ -135,7 +201,9 @@ export class CalendarPage extends ContentPage {
 
   refresh(error?: true): void {
     this.refreshOnShow = false;
-    if (!error) this.calendar?.refetch();
+    // A failed request ends the wait: there is nothing more to wait for until the next.
+    if (error) this.stopWaiting();
+    else this.calendar?.refetch();
   }
 
   setRefreshOnShow(): void {
@@ -178,18 +246,42 @@ export class CalendarPage extends ContentPage {
     // display to the screen.
     const box = document.createElement('div');
     box.className = 'calendar-widget';
-    this.content.replaceChildren(box);
+    // Where the sign of a range still to come shows, in place of the view (see the styles).
+    const waiting = document.createElement('div');
+    waiting.className = 'calendar-waiting';
+    this.content.replaceChildren(box, waiting);
+    this.followHeaderHeight();
     this.calendar = create(box, {
       events: this.events,
       dayClicked: this.dayClicked,
       eventClicked: this.eventClicked,
+      viewShown: this.viewShown,
     });
+  }
+
+  /**
+   * The widget's toolbar stays in sight under the screen's header while the day scrolls;
+   * the header grows with the text size, and the toolbar's place with it.
+   */
+  private followHeaderHeight(): void {
+    const header = this.page.querySelector<HTMLElement>('.page-header');
+    if (!header || typeof ResizeObserver !== 'function') return;
+    new ResizeObserver(() => {
+      this.page.style.setProperty('--calendar-header-height', `${header.offsetHeight}px`);
+    }).observe(header);
   }
 
   events(start: Date, end: Date, _timezone: string, callback: (events: unknown) => void): void {
     this.initStoreIfNeeded();
     const [from, to] = rangeSeconds(start, end);
-    callback(this.filterEvents(this.store!.get(from, to)));
+    const cached = this.store!.get(from, to);
+    // A range never answered before shows a loading sign, not an empty month.
+    this.stopWaiting();
+    const waiting = this.content.querySelector<HTMLElement>('.calendar-waiting');
+    if (cached === undefined && waiting) this.stopWaiting = loadingSign(waiting);
+    const events = this.filterEvents(cached);
+    if (cached !== undefined) this.knownEvents = events;
+    callback(events);
   }
 
   /** The events to display: those of no course and those of an enabled course, in order. */
@@ -214,11 +306,13 @@ export class CalendarPage extends ContentPage {
 
   eventClicked(event: TappedEvent): void {
     if (this.calendar?.viewName() !== DAY_VIEW) {
+      this.tappedStart = event.start;
       this.showDate(event.start);
       return;
     }
     const body = event.record['body'];
     if (!body) return;
+    this.stopOpening();
     this.openEvent = event;
     this.hideBtn.style.display = '';
     this.eventContent.innerHTML =
@@ -232,9 +326,9 @@ export class CalendarPage extends ContentPage {
     this.content.style.display = 'none';
     this.eventContent.style.display = '';
     this.page.scrollTop = 0;
-    this.eventContent
-      .querySelector<HTMLElement>('.calendar-event-title')
-      ?.focus({ preventScroll: true });
+    focusQuietly(this.eventContent.querySelector('.calendar-event-title'));
+    // The details' entry takes the day view's place on top of the stack.
+    this.keepDayEntry();
     globalThis.app?.pushBackBtnHandler(this.hideBtnClicked);
   }
 
@@ -244,6 +338,62 @@ export class CalendarPage extends ContentPage {
     this.content.style.display = '';
     this.page.scrollTop = this.scrollBefore;
     globalThis.app?.popBackBtnHandler();
+    this.keepDayEntry();
+  }
+
+  /**
+   * The widget drew another range or view. A day opens scrolled to what the member came
+   * for (`openingTime`), with the keyboard on its title; the back entry follows the view.
+   */
+  viewShown(view: string): void {
+    this.keepDayEntry();
+    this.content.dataset.view = view;
+    const tapped = this.tappedStart;
+    this.tappedStart = undefined;
+    this.stopOpening();
+    if (view !== DAY_VIEW || !this.calendar) return;
+    const day = this.calendar.date();
+    this.openDayAt(openingTime(day, new Date(), toDisplayEvents(this.knownEvents), tapped));
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || this.content.contains(focused)) {
+      const title = this.content.querySelector<HTMLElement>('.calendar-title');
+      title?.setAttribute('tabindex', '-1');
+      focusQuietly(title);
+    }
+  }
+
+  /**
+   * Scrolls the day to `time`, and keeps it there while the widget lays the day out (it
+   * sizes the hours a frame or two after it has drawn them), until the member scrolls,
+   * touches or types, or the layout has long settled.
+   */
+  private openDayAt(time: Date): void {
+    const place = () => this.scrollToSlot(this.calendar?.slotAt(time));
+    place();
+    const box = this.content.querySelector('.calendar-widget');
+    if (!box || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(place);
+    observer.observe(box);
+    const takeOver = ['touchstart', 'wheel', 'keydown'] as const;
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      for (const name of takeOver) this.page.removeEventListener(name, stop);
+      this.stopOpening = () => {};
+    };
+    const timer = setTimeout(stop, OPENING_SETTLES_MS);
+    for (const name of takeOver) this.page.addEventListener(name, stop, { passive: true });
+    this.stopOpening = stop;
+  }
+
+  /** Scrolls the page so that `slot` stands just below the header and the widget's toolbar. */
+  private scrollToSlot(slot: HTMLElement | undefined): void {
+    if (!slot) return;
+    const header = this.page.querySelector('.page-header')?.getBoundingClientRect().height ?? 0;
+    const toolbar =
+      this.content.querySelector('.calendar-toolbar')?.getBoundingClientRect().height ?? 0;
+    const top = slot.getBoundingClientRect().top - this.page.getBoundingClientRect().top;
+    this.page.scrollTop = Math.max(0, this.page.scrollTop + top - header - toolbar);
   }
 
   showDate(date: Date): void {
