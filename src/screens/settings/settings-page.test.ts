@@ -296,6 +296,14 @@ describe('the language', () => {
     ]);
   });
 
+  it('is one Tab stop, on the chosen language, which moves with the choice', () => {
+    page.show();
+    const stops = () => [english(), spanish()].map((b) => b?.getAttribute('tabindex'));
+    expect(stops()).toEqual(['0', '-1']);
+    tap(spanish());
+    expect(stops()).toEqual(['-1', '0']);
+  });
+
   it('switches the old language off, the new one on, and turns the heading at once', () => {
     page.show();
     const changed = vi.fn();
