@@ -3,6 +3,7 @@ import { records } from '../../records/shared';
 import type { SettingsStorage } from '../../records/settings-storage';
 import { config } from '../../shell/config';
 import { ContentPage } from '../../shell/content-page';
+import { followHeaderHeight } from '../../shell/header-height';
 import { escapeHtml, focusQuietly, onTap, required } from '../../shell/dom';
 import { loadSanitizer, sanitize } from '../../shell/sanitize';
 import { loadingSign } from '../../shell/status-notice';
@@ -250,25 +251,14 @@ export class CalendarPage extends ContentPage {
     const waiting = document.createElement('div');
     waiting.className = 'calendar-waiting';
     this.content.replaceChildren(box, waiting);
-    this.followHeaderHeight();
+    // The widget's toolbar stays in sight under the header while the day scrolls.
+    followHeaderHeight(this.page);
     this.calendar = create(box, {
       events: this.events,
       dayClicked: this.dayClicked,
       eventClicked: this.eventClicked,
       viewShown: this.viewShown,
     });
-  }
-
-  /**
-   * The widget's toolbar stays in sight under the screen's header while the day scrolls;
-   * the header grows with the text size, and the toolbar's place with it.
-   */
-  private followHeaderHeight(): void {
-    const header = this.page.querySelector<HTMLElement>('.page-header');
-    if (!header || typeof ResizeObserver !== 'function') return;
-    new ResizeObserver(() => {
-      this.page.style.setProperty('--calendar-header-height', `${header.offsetHeight}px`);
-    }).observe(header);
   }
 
   events(start: Date, end: Date, _timezone: string, callback: (events: unknown) => void): void {

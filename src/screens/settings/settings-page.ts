@@ -1,7 +1,8 @@
 import { isJsonObject, platform } from '../../platform';
 import { config, type NotificationTag } from '../../shell/config';
 import { ContentPage } from '../../shell/content-page';
-import { attr, onTap, required } from '../../shell/dom';
+import { followHeaderHeight } from '../../shell/header-height';
+import { attr, focusQuietly, onTap, required } from '../../shell/dom';
 import { records } from '../../records/shared';
 import { signOut } from '../../records/sign-out';
 import type { SettingsStorage } from '../../records/settings-storage';
@@ -60,6 +61,8 @@ export class SettingsPage extends ContentPage {
   declare disposed: boolean;
   /** Counts legal-document requests, so that one closed before its text loaded never opens. */
   declare legalTicket: number;
+  /** The link that opened the legal document on display, where the focus goes back to. */
+  declare legalOpener: HTMLElement | undefined;
 
   constructor(id: string, courseStore: CourseSource | undefined) {
     super(id, { courseStore });
@@ -74,6 +77,7 @@ export class SettingsPage extends ContentPage {
     this.timers = new Set();
     this.disposed = false;
     this.legalTicket = 0;
+    this.legalOpener = undefined;
     this.registerHandlers();
   }
 
@@ -112,6 +116,15 @@ export class SettingsPage extends ContentPage {
       this.timers.add(timer);
     }
     this.refresh();
+  }
+
+  /**
+   * Leaving the screen closes an open legal document (the next show would remove it
+   * anyway), so that its back entry never outlives the screen on the stack.
+   */
+  override hide(): void {
+    super.hide();
+    this.hideLegalDoc();
   }
 
   /** Cancels the delayed refreshes: nothing of this screen runs afterwards. */
@@ -264,32 +277,52 @@ export class SettingsPage extends ContentPage {
     const ticket = ++this.legalTicket;
     return loadLegalTexts().then(
       () => {
-        if (ticket === this.legalTicket && !this.disposed) this.openLegalDoc(doc, title);
+        if (ticket === this.legalTicket && !this.disposed) this.openLegalDoc(doc, title, link);
       },
       (error: unknown) => console.log('the legal documents could not be loaded', String(error)),
     );
   }
 
-  private openLegalDoc(doc: string, title: string): void {
+  /**
+   * The document takes the place of the sections below the screen's header, which stays
+   * (with the menu button); its first back control stays in sight as the text scrolls.
+   * Back closes it, as it closes every view opened over a screen.
+   */
+  private openLegalDoc(doc: string, title: string, opener: HTMLElement): void {
     const view = document.createElement('div');
     view.className = 'legal-document';
-    view.setAttribute('role', 'dialog');
-    view.setAttribute('aria-modal', 'true');
+    view.setAttribute('role', 'region');
     view.setAttribute('aria-label', title);
     view.innerHTML = this.legalDocBackButton() + this.legalDocHTML(doc) + this.legalDocBackButton();
-    this.page.append(view);
+    this.content.before(view);
+    this.page.classList.add('legal-open');
+    followHeaderHeight(this.page);
     // The view starts at the screen's top: the screen scrolls back there with it.
     this.page.scrollTop = 0;
     view.querySelector<HTMLElement>('.legal-back-btn')?.focus();
+    this.legalOpener = opener;
+    globalThis.app?.pushBackBtnHandler(this.hideLegalDoc);
   }
 
-  /** Removes every open legal document; focus goes back to the links. */
+  /** Removes every open legal document; the focus goes back to the link that opened it. */
   hideLegalDoc(): void {
     this.legalTicket++;
     const views = this.page.querySelectorAll('.legal-document');
     if (views.length === 0) return;
     const hadFocus = [...views].some((view) => view.contains(document.activeElement));
     for (const view of views) view.remove();
-    if (hadFocus) this.content.querySelector<HTMLElement>('.legal-link')?.focus();
+    this.page.classList.remove('legal-open');
+    globalThis.app?.popBackBtnHandler();
+    const opener = this.legalOpener;
+    this.legalOpener = undefined;
+    if (!hadFocus) return;
+    // A rebuild since may have replaced the link: the one of the same document then.
+    const links = [...this.content.querySelectorAll('.legal-link')];
+    const doc = opener?.getAttribute('legaldoc');
+    focusQuietly(
+      opener?.isConnected
+        ? opener
+        : (links.find((link) => link.getAttribute('legaldoc') === doc) ?? links[0]),
+    );
   }
 }
