@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import type { FileEntry } from '../../platform/definitions';
 import type { OfflineDocumentsStorage } from '../../records/offline-documents-storage';
 import { records } from '../../records/shared';
-import { attr, onTap, required } from '../../shell/dom';
+import { attr, focusQuietly, onTap, required } from '../../shell/dom';
 import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { DocumentsStore } from '../../sync/collection-stores';
@@ -40,6 +40,8 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
   viewerOpen!: boolean;
   /** The icons waiting for each running download, by document id. */
   downloads!: Map<string, Set<Element>>;
+  /** The id of the entry that opened the document, where the focus goes back on closing. */
+  openerId: string | null;
 
   override init(): void {
     this.showDocument = this.showDocument.bind(this);
@@ -48,6 +50,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     this.menuShown = this.menuShown.bind(this);
     this.viewerOpen = false;
     this.downloads = new Map();
+    this.openerId = null;
     this.storage = records.offlineDocuments;
     this.closeBtn = required(this.page, '.hide-pdf-viewer-btn');
     super.init();
@@ -112,7 +115,15 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     frame.className = 'document-pdf-viewer';
     frame.title = this.documentName(tap) || 'Document';
     frame.src = viewerAddress(address);
+    // Below the header, however tall a large text size makes it.
+    const below = this.page.querySelector('.page-header')?.getBoundingClientRect().bottom;
+    if (below) frame.style.setProperty('--viewer-top', `${Math.round(below)}px`);
     document.body.append(frame);
+    // The list lies under the document: out of reach until it closes. The keyboard goes
+    // into the document, and comes back to the entry that opened it.
+    this.content.inert = true;
+    this.openerId = this.documentId(tap);
+    frame.focus();
     this.viewerOpen = true;
     globalThis.app?.pushBackBtnHandler(this.hideDocument);
   }
@@ -120,11 +131,17 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
   hideDocument(): void {
     this.closeBtn.style.display = 'none';
     for (const frame of document.querySelectorAll('iframe')) frame.remove();
+    this.content.inert = false;
     // Only the viewer's own entry is taken off the stack: with no document open, the
     // top entry belongs to another screen (an open track list, say).
     if (!this.viewerOpen) return;
     this.viewerOpen = false;
     globalThis.app?.popBackBtnHandler();
+    // The list may have been rebuilt meanwhile: the entry is found again by its id.
+    const entries = [...this.content.querySelectorAll('.documents-entry')];
+    const entry = entries.find((each) => each.getAttribute('data-id') === this.openerId);
+    focusQuietly(entry?.querySelector('.document-name'));
+    this.openerId = null;
   }
 
   downloadDocument(tap: Element): false {

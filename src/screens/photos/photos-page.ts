@@ -1,6 +1,6 @@
 import { isWebAddress } from '../../platform/browser/schemes';
 import type { Json } from '../../records/storage';
-import { escapeHtml, onTap, required } from '../../shell/dom';
+import { escapeHtml, focusQuietly, onTap, required } from '../../shell/dom';
 import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { PhotoGalleryStore } from '../../sync/collection-stores';
@@ -73,6 +73,8 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
   viewer: PhotoViewer | undefined;
   /** The cell that had the focus when the viewer opened; it gets it back on close. */
   private focusedCell: HTMLElement | undefined;
+  /** The id of the gallery on display, whose entry gets the focus back when it closes. */
+  private galleryId: string | null = null;
 
   override init(): void {
     this.showGallery = this.showGallery.bind(this);
@@ -144,6 +146,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.photoStore.get(id, (photos) => {
       this.photos = photos;
       this.galleryName = name;
+      this.galleryId = id;
       this.showGrid();
     });
   }
@@ -157,6 +160,8 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.content.style.display = 'none';
     this.photoGallery.style.display = '';
     this.hideGalleryBtn.style.display = '';
+    // The entry that had the focus is hidden: the keyboard goes on at the first photo.
+    focusQuietly(this.photoGallery.querySelector('.photo-grid-item') ?? this.hideGalleryBtn);
     globalThis.app?.pushBackBtnHandler(this.hideGallery);
   }
 
@@ -166,6 +171,10 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.photoGallery.style.display = 'none';
     this.content.style.display = '';
     globalThis.app?.popBackBtnHandler();
+    // Back on the gallery's entry, found again by its id (the list may have been rebuilt).
+    const entries = [...this.content.querySelectorAll('.photo-gallery-entry')];
+    const entry = entries.find((each) => each.getAttribute('data-id') === this.galleryId);
+    focusQuietly(entry?.querySelector('.photo-gallery-name'));
   }
 
   showPhotoViewer(tap: Element, event?: Event): void {
