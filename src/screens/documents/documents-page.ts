@@ -41,7 +41,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
   /** The icons waiting for each running download, by document id. */
   downloads!: Map<string, Set<Element>>;
   /** The id of the entry that opened the document, where the focus goes back on closing. */
-  openerId: string | null;
+  openerId!: string | null;
 
   override init(): void {
     this.showDocument = this.showDocument.bind(this);
