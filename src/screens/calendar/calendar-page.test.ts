@@ -307,7 +307,16 @@ describe('the day view', () => {
     tapEvent(concert);
     expect(widget().slots.at(-1)).toEqual(new Date(concert.start));
     stack.at(-1)!();
-    // The day has not been asked for itself: the month's events tell its first one.
+    // The day has not been asked for itself: the month's events tell its first one,
+    // also after another day was answered on its own.
+    const day20 = [new Date(2027, 0, 20), new Date(2027, 0, 21)].map((d) => d.getTime() / 1000);
+    kv.setItem(
+      'events-KEY',
+      JSON.stringify({ [JAN_KEY]: [concert, orchestra, noBody], [day20.join('-')]: [concert] }),
+    );
+    page.store!.storage.deserialize();
+    widget().handlers.dayClicked(new Date(2027, 0, 20));
+    expect(widget().slots.at(-1)).toEqual(new Date(concert.start));
     widget().handlers.dayClicked(new Date(2027, 0, 21));
     expect(widget().slots.at(-1)).toEqual(new Date(orchestra.start));
     vi.useFakeTimers({ toFake: ['Date'] });

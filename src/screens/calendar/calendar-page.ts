@@ -24,6 +24,9 @@ const LOADING =
 const LOAD_FAILED =
   '<p class="calendar-status" role="alert">The calendar could not be loaded. It will try again the next time you open it.</p>';
 
+/** The longest a day lasts, in seconds (a clock change makes one 25 hours long). */
+const DAY_SECONDS = 25 * 3600;
+
 /** How long a day opened at its time is kept there while the widget lays it out. */
 const OPENING_SETTLES_MS = 2000;
 
@@ -84,10 +87,10 @@ export class CalendarPage extends ContentPage {
   /** The start of the tapped event that opened the day view, where it opens. */
   tappedStart: Date | undefined;
   /**
-   * The events of the last range the store had cached, for where the day view opens: the
-   * month's, when the day itself has not been asked for before.
+   * The events of the last month and of the last day the store had cached, for where the
+   * day view opens: a day not asked for before is known from its month.
    */
-  knownEvents!: unknown[];
+  knownEvents!: { month: unknown[]; day: unknown[] };
   /** Ends the loading sign of a range whose first answer is still awaited. */
   stopWaiting!: () => void;
   /** Ends the keeping of a day opened at its time, while the widget still lays it out. */
@@ -126,7 +129,7 @@ export class CalendarPage extends ContentPage {
     this.inFront = false;
     this.dayEntry = false;
     this.tappedStart = undefined;
-    this.knownEvents = [];
+    this.knownEvents = { month: [], day: [] };
     this.stopWaiting = () => {};
     this.stopOpening = () => {};
     this.content = required(this.page, '#calendar_content');
@@ -270,7 +273,7 @@ export class CalendarPage extends ContentPage {
     const waiting = this.content.querySelector<HTMLElement>('.calendar-waiting');
     if (cached === undefined && waiting) this.stopWaiting = loadingSign(waiting);
     const events = this.filterEvents(cached);
-    if (cached !== undefined) this.knownEvents = events;
+    if (cached !== undefined) this.knownEvents[to - from > DAY_SECONDS ? 'month' : 'day'] = events;
     callback(events);
   }
 
@@ -343,7 +346,9 @@ export class CalendarPage extends ContentPage {
     this.stopOpening();
     if (view !== DAY_VIEW || !this.calendar) return;
     const day = this.calendar.date();
-    this.openDayAt(openingTime(day, new Date(), toDisplayEvents(this.knownEvents), tapped));
+    const { month, day: ofDay } = this.knownEvents;
+    const known = toDisplayEvents([...ofDay, ...month]);
+    this.openDayAt(openingTime(day, new Date(), known, tapped));
     const focused = document.activeElement;
     if (!focused || focused === document.body || this.content.contains(focused)) {
       const title = this.content.querySelector<HTMLElement>('.calendar-title');
