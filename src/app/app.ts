@@ -3,7 +3,6 @@ import { foreground } from '../sync/foreground';
 import type { AppApi } from '../shell/app-api';
 import { config } from '../shell/config';
 import type { ContentPage } from '../shell/content-page';
-import { moveInRadioGroups } from '../shell/radio-group';
 import { pressRoleButtonsFromKeyboard } from '../shell/role-button';
 import { installStatusNotice } from '../shell/status-notice';
 import { zuno } from '../shell/zuno';
@@ -118,7 +117,6 @@ export class App extends SharedRecordNames implements AppApi {
     this.setupSwipeHandling();
     this.setupExternalLinkOpener();
     pressRoleButtonsFromKeyboard();
-    moveInRadioGroups();
     installStatusNotice();
   }
 

@@ -28,16 +28,14 @@ export function besideMenu(screen: HTMLElement, aside: boolean): void {
     el.inert = false;
     el.removeAttribute(BESIDE_MENU);
   }
-  const button = screen.querySelector<HTMLElement>('.menu_btn');
-  button?.setAttribute('aria-expanded', String(aside));
+  screen.querySelector('.menu_btn')?.setAttribute('aria-expanded', String(aside));
   if (!aside) return;
-  // Every sibling of the button and of each of its ancestors, up to the screen.
-  for (let keep = button; keep && keep !== screen; keep = keep.parentElement) {
-    for (const sibling of keep.parentElement?.children ?? []) {
-      if (sibling === keep || !(sibling instanceof HTMLElement) || sibling.inert) continue;
-      sibling.inert = true;
-      sibling.setAttribute(BESIDE_MENU, '');
-    }
+  // All but the header, and in the header all but the menu button.
+  const rest = ':scope > :not(.page-header), .header-content > :not(.menu_btn)';
+  for (const el of screen.querySelectorAll<HTMLElement>(rest)) {
+    if (el.inert) continue;
+    el.inert = true;
+    el.setAttribute(BESIDE_MENU, '');
   }
 }
 

@@ -60,3 +60,15 @@ export function required<T extends Element = HTMLElement>(root: ParentNode, sele
 export function focusQuietly(element: Element | null | undefined): void {
   if (element instanceof HTMLElement && element.isConnected) element.focus({ preventScroll: true });
 }
+
+/**
+ * Moves the focus, quietly, to the `control` of the entry of `list` whose `data-id` is
+ * `id`: where the keyboard goes back to when a view opened from that entry closes. The
+ * list may have been rebuilt meanwhile; the entry is found again by its id.
+ */
+export function focusEntry(list: ParentNode, id: string | null, control: string): void {
+  const entry = [...list.querySelectorAll('[data-id]')].find(
+    (e) => e.getAttribute('data-id') === id,
+  );
+  focusQuietly(entry?.querySelector(control));
+}

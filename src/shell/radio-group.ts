@@ -13,9 +13,9 @@ const MOVES: Record<string, (index: number, count: number) => number> = {
  * checked one carries tabindex 0, the others -1), and the arrow keys, Home and End move
  * to another choice and choose it, as a screen reader's user expects of radio buttons.
  * Choosing is a click, so each control's own tap handler does the work. One listener on
- * the document serves every group, also those built later.
+ * `root` serves every group inside it, also those built later.
  */
-export function moveInRadioGroups(root: Document | HTMLElement = document): void {
+export function moveInRadioGroups(root: Document | HTMLElement): void {
   root.addEventListener('keydown', (event) => {
     const move = MOVES[(event as KeyboardEvent).key];
     const target = event.target;

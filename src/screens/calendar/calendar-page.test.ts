@@ -16,6 +16,7 @@ import {
   type CreateCalendar,
 } from './calendar-widget';
 import { loadSanitizer } from '../../shell/sanitize';
+import type { CalendarCode } from './calendar-loader';
 import { pageMarkup } from '../../testing/page-markup';
 
 // As in the running app once the first screen shows: server markup is sanitised at once.
@@ -86,11 +87,12 @@ class FakeWidget implements CalendarWidget {
 }
 
 const loader = vi.hoisted(() => ({
-  load: undefined as unknown as () => Promise<CreateCalendar>,
+  load: undefined as unknown as () => Promise<CalendarCode>,
 }));
 vi.mock('./calendar-loader', () => ({ loadCalendarWidget: () => loader.load() }));
 
 const { CalendarPage } = await import('./calendar-page');
+const { CalendarViews } = await import('./calendar-views');
 
 // The screen's markup as the page holds it.
 const MARKUP = pageMarkup('calendar_page');
@@ -125,6 +127,7 @@ const titles = () => widget().shown.map((e) => (e as { title: string }).title);
 const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
+
 const create: CreateCalendar = (_element, handlers) => {
   const made = new FakeWidget(handlers);
   widgets.push(made);
@@ -165,7 +168,7 @@ beforeEach(() => {
   } as unknown as typeof globalThis.app;
   foreground.setActive(true);
   widgets = [];
-  loader.load = vi.fn(async () => create);
+  loader.load = vi.fn(async () => ({ createCalendar: create, CalendarViews }));
   page = new CalendarPage('#calendar_page');
 });
 
@@ -231,7 +234,7 @@ describe('first show', () => {
     expect(content().querySelector('[role="alert"]')?.textContent).toContain('could not be loaded');
     expect(page.store).toBeUndefined();
     page.hide();
-    loader.load = vi.fn(async () => create);
+    loader.load = vi.fn(async () => ({ createCalendar: create, CalendarViews }));
     await shown();
     expect(widgets).toHaveLength(1);
     expect(content().querySelector('[role="alert"]')).toBeNull();
@@ -282,7 +285,7 @@ describe('the day view', () => {
 
   it('has its own back entry while in front, which returns to the month', () => {
     page.showDate(new Date(2027, 0, 20));
-    expect(stack).toEqual([page.backToMonth]);
+    expect(stack).toEqual([page.views!.back]);
     stack.at(-1)!();
     expect(widget().viewName()).toBe(MONTH_VIEW);
     expect(stack).toEqual([]);
@@ -293,17 +296,17 @@ describe('the day view', () => {
     page.menuShown();
     expect(stack).toEqual([]);
     page.show();
-    expect(stack).toEqual([page.backToMonth]);
+    expect(stack).toEqual([page.views!.back]);
     page.hide();
     expect(stack).toEqual([]);
     page.show();
-    expect(stack).toEqual([page.backToMonth]);
+    expect(stack).toEqual([page.views!.back]);
     // Moving from day to day keeps the one entry.
     page.showDate(new Date(2027, 0, 21));
-    expect(stack).toEqual([page.backToMonth]);
+    expect(stack).toEqual([page.views!.back]);
   });
 
-  it('opens at the tapped event, else at the day’s first event of the month known, today at the hour', () => {
+  it('opens at the tapped event, else at the day’s first event of the month known, today at the hour', async () => {
     tapEvent(concert);
     expect(widget().slots.at(-1)).toEqual(new Date(concert.start));
     stack.at(-1)!();
@@ -436,7 +439,7 @@ describe('taps', () => {
     expect(stack).toEqual([page.hideBtnClicked]);
 
     stack.at(-1)!();
-    expect(stack).toEqual([page.backToMonth]);
+    expect(stack).toEqual([page.views!.back]);
     expect(content().style.display).toBe('');
     expect(detail().style.display).toBe('none');
     expect(closeBtn().style.display).toBe('none');
@@ -446,10 +449,10 @@ describe('taps', () => {
     tapEvent(concert);
     tapEvent(noBody);
     expect(detail().style.display).toBe('none');
-    expect(stack).toEqual([page.backToMonth]);
+    expect(stack).toEqual([page.views!.back]);
     tapEvent(concert);
     closeBtn().click();
-    expect(stack).toEqual([page.backToMonth]);
+    expect(stack).toEqual([page.views!.back]);
     expect(content().style.display).toBe('');
   });
 

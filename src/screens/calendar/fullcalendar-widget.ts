@@ -14,6 +14,9 @@ import {
   type CreateCalendar,
 } from './calendar-widget';
 
+// What the screen does around the widget comes in the widget's chunk.
+export { CalendarViews } from './calendar-views';
+
 /** Events shown in one day of the month view; the rest sit behind "+N", which opens the day. */
 const MONTH_DAY_EVENTS = 3;
 

@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import type { FileEntry } from '../../platform/definitions';
 import type { OfflineDocumentsStorage } from '../../records/offline-documents-storage';
 import { records } from '../../records/shared';
-import { attr, focusQuietly, onTap, required } from '../../shell/dom';
+import { attr, focusEntry, onTap, required } from '../../shell/dom';
 import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { DocumentsStore } from '../../sync/collection-stores';
@@ -137,10 +137,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     if (!this.viewerOpen) return;
     this.viewerOpen = false;
     globalThis.app?.popBackBtnHandler();
-    // The list may have been rebuilt meanwhile: the entry is found again by its id.
-    const entries = [...this.content.querySelectorAll('.documents-entry')];
-    const entry = entries.find((each) => each.getAttribute('data-id') === this.openerId);
-    focusQuietly(entry?.querySelector('.document-name'));
+    focusEntry(this.content, this.openerId, '.document-name');
     this.openerId = null;
   }
 

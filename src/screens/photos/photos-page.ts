@@ -1,6 +1,6 @@
 import { isWebAddress } from '../../platform/browser/schemes';
 import type { Json } from '../../records/storage';
-import { escapeHtml, focusQuietly, onTap, required } from '../../shell/dom';
+import { escapeHtml, focusEntry, focusQuietly, onTap, required } from '../../shell/dom';
 import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { PhotoGalleryStore } from '../../sync/collection-stores';
@@ -171,10 +171,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.photoGallery.style.display = 'none';
     this.content.style.display = '';
     globalThis.app?.popBackBtnHandler();
-    // Back on the gallery's entry, found again by its id (the list may have been rebuilt).
-    const entries = [...this.content.querySelectorAll('.photo-gallery-entry')];
-    const entry = entries.find((each) => each.getAttribute('data-id') === this.galleryId);
-    focusQuietly(entry?.querySelector('.photo-gallery-name'));
+    focusEntry(this.content, this.galleryId, '.photo-gallery-name');
   }
 
   showPhotoViewer(tap: Element, event?: Event): void {

@@ -1,8 +1,7 @@
 import { isJsonObject, platform } from '../../platform';
 import { config, type NotificationTag } from '../../shell/config';
 import { ContentPage } from '../../shell/content-page';
-import { followHeaderHeight } from '../../shell/header-height';
-import { attr, focusQuietly, onTap, required } from '../../shell/dom';
+import { attr, onTap, required } from '../../shell/dom';
 import { records } from '../../records/shared';
 import { signOut } from '../../records/sign-out';
 import type { SettingsStorage } from '../../records/settings-storage';
@@ -26,17 +25,12 @@ export interface CourseSource {
   sync(force?: boolean): void;
 }
 
-/** The legal documents' titles; their texts load on first use, outside the start-up bundle. */
-const LEGAL_TITLES: Readonly<Record<string, string>> = {
-  privacy: 'Privacy Policy',
-  tou: 'Terms Of Use',
-};
+type Legal = typeof import('./legal-view');
+let legal: Legal | undefined;
 
-type LegalTexts = typeof import('./legal-documents');
-let legalTexts: LegalTexts | undefined;
-
-function loadLegalTexts(): Promise<LegalTexts> {
-  return import('./legal-documents').then((texts) => (legalTexts = texts));
+/** The legal documents, their texts and the view that shows them, on first use. */
+function loadLegal(): Promise<Legal> {
+  return import('./legal-view').then((loaded) => (legal = loaded));
 }
 
 /** The tags of the build that can be registered: each needs an id, a tag text and a name. */
@@ -63,6 +57,8 @@ export class SettingsPage extends ContentPage {
   declare legalTicket: number;
   /** The link that opened the legal document on display, where the focus goes back to. */
   declare legalOpener: HTMLElement | undefined;
+  /** Set once the arrow keys of the language choice are on their way. */
+  declare radioKeys: Promise<void> | undefined;
 
   constructor(id: string, courseStore: CourseSource | undefined) {
     super(id, { courseStore });
@@ -78,6 +74,7 @@ export class SettingsPage extends ContentPage {
     this.disposed = false;
     this.legalTicket = 0;
     this.legalOpener = undefined;
+    this.radioKeys = undefined;
     this.registerHandlers();
   }
 
@@ -198,6 +195,12 @@ export class SettingsPage extends ContentPage {
 
   addLanguageControls(): void {
     this.html += languageControls(this.storage);
+    // The arrow keys of the language's radio group, with the first one built.
+    if (this.radioKeys) return;
+    this.radioKeys = import('../../shell/radio-group').then(
+      ({ moveInRadioGroups }) => moveInRadioGroups(this.content),
+      (error: unknown) => console.log(`arrow keys not loaded: ${String(error)}`),
+    );
   }
 
   addLanguagesToHtml(): void {
@@ -214,7 +217,7 @@ export class SettingsPage extends ContentPage {
 
   /** The document's markup; the empty text until the texts have loaded. */
   legalDocHTML(doc: string): string {
-    return legalTexts?.legalDocHTML(doc) ?? '';
+    return legal?.legalDocHTML(doc) ?? '';
   }
 
   /** Replaces the push client's tags by the enabled tags of the build, in list order. */
@@ -272,34 +275,22 @@ export class SettingsPage extends ContentPage {
   /** Opens the document of the tapped link, once its text is loaded (at once after the first). */
   showLegalDoc(link: HTMLElement): Promise<void> {
     const doc = attr(link, 'legaldoc') ?? '';
-    const title = Object.hasOwn(LEGAL_TITLES, doc) ? LEGAL_TITLES[doc] : undefined;
-    if (!title) return Promise.resolve();
     const ticket = ++this.legalTicket;
-    return loadLegalTexts().then(
-      () => {
-        if (ticket === this.legalTicket && !this.disposed) this.openLegalDoc(doc, title, link);
+    return loadLegal().then(
+      ({ legalTitle }) => {
+        const title = legalTitle(doc);
+        if (title && ticket === this.legalTicket && !this.disposed) {
+          this.openLegalDoc(doc, title, link);
+        }
       },
       (error: unknown) => console.log('the legal documents could not be loaded', String(error)),
     );
   }
 
-  /**
-   * The document takes the place of the sections below the screen's header, which stays
-   * (with the menu button); its first back control stays in sight as the text scrolls.
-   * Back closes it, as it closes every view opened over a screen.
-   */
+  /** Opens the document in place of the sections; Back closes it (see ./legal-view). */
   private openLegalDoc(doc: string, title: string, opener: HTMLElement): void {
-    const view = document.createElement('div');
-    view.className = 'legal-document';
-    view.setAttribute('role', 'region');
-    view.setAttribute('aria-label', title);
-    view.innerHTML = this.legalDocBackButton() + this.legalDocHTML(doc) + this.legalDocBackButton();
-    this.content.before(view);
-    this.page.classList.add('legal-open');
-    followHeaderHeight(this.page);
-    // The view starts at the screen's top: the screen scrolls back there with it.
-    this.page.scrollTop = 0;
-    view.querySelector<HTMLElement>('.legal-back-btn')?.focus();
+    const markup = this.legalDocBackButton() + this.legalDocHTML(doc) + this.legalDocBackButton();
+    legal?.openLegalView(this.page, this.content, title, markup);
     this.legalOpener = opener;
     globalThis.app?.pushBackBtnHandler(this.hideLegalDoc);
   }
@@ -307,22 +298,8 @@ export class SettingsPage extends ContentPage {
   /** Removes every open legal document; the focus goes back to the link that opened it. */
   hideLegalDoc(): void {
     this.legalTicket++;
-    const views = this.page.querySelectorAll('.legal-document');
-    if (views.length === 0) return;
-    const hadFocus = [...views].some((view) => view.contains(document.activeElement));
-    for (const view of views) view.remove();
-    this.page.classList.remove('legal-open');
-    globalThis.app?.popBackBtnHandler();
-    const opener = this.legalOpener;
+    if (!legal?.closeLegalViews(this.page, this.content, this.legalOpener)) return;
     this.legalOpener = undefined;
-    if (!hadFocus) return;
-    // A rebuild since may have replaced the link: the one of the same document then.
-    const links = [...this.content.querySelectorAll('.legal-link')];
-    const doc = opener?.getAttribute('legaldoc');
-    focusQuietly(
-      opener?.isConnected
-        ? opener
-        : (links.find((link) => link.getAttribute('legaldoc') === doc) ?? links[0]),
-    );
+    globalThis.app?.popBackBtnHandler();
   }
 }
