@@ -159,6 +159,10 @@ describe('calendar', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector(content, { state: 'visible' });
     expect(await scrolled()).toBe(atHour);
+    // The keyboard was in the details: it is back on the event.
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('.calendar-entry')?.textContent),
+    ).toContain(AGM);
     expect(await page.isHidden(detail)).toBe(true);
     expect(await page.isHidden(closeBtn)).toBe(true);
     // The back button's entry went with it: the next back opens the menu.

@@ -267,12 +267,14 @@ export class CalendarPage extends ContentPage {
   }
 
   hideBtnClicked(): void {
+    const hadFocus = this.eventContent.contains(document.activeElement);
     this.hideBtn.style.display = 'none';
     this.eventContent.style.display = 'none';
     this.content.style.display = '';
     this.page.scrollTop = this.scrollBefore;
     globalThis.app?.popBackBtnHandler();
     this.tellFront();
+    if (hadFocus && this.openEvent) this.views?.detailsClosed(this.openEvent.title);
   }
 
   showDate(date: Date): void {

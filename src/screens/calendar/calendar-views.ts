@@ -87,6 +87,18 @@ export class CalendarViews {
     this.stopOpening = openDay(this.page, widget, [...this.known.day, ...this.known.month], tapped);
   }
 
+  /**
+   * The details of the event titled `title` closed while the keyboard was in them: it
+   * goes back to the event's entry in the day, or else to the day's title.
+   */
+  detailsClosed(title: string): void {
+    const entries = [...this.content.querySelectorAll<HTMLElement>('.calendar-entry')];
+    const entry = entries.find((each) => each.textContent?.includes(title));
+    const dayTitle = this.content.querySelector<HTMLElement>('.calendar-title');
+    dayTitle?.setAttribute('tabindex', '-1');
+    focusQuietly(entry ?? dayTitle);
+  }
+
   /** The day view's back entry: the month again, with the keyboard on its view switch. */
   back(): void {
     this.widget()?.changeToMonthView();
