@@ -255,40 +255,53 @@ describe('the keyboard goes where the eye is', () => {
     expect(others.has(current[0]!)).toBe(false);
   });
 
-  it('keeps Tab out of the list under an open document, and Escape brings it back to the entry', async () => {
-    const { page } = await phone();
-    await choose(page, 'documents', 'documents_page');
-    await page.waitForSelector('#documents_content .documents-entry');
-    await tabTo(page, '#documents_content .documents-entry');
-    const name = (await focused(page)).text;
-    await page.keyboard.press('Enter');
-    await page.waitForSelector('iframe.document-pdf-viewer');
-    for (let i = 0; i < 8; i++) {
-      await page.keyboard.press('Tab');
-      const inList = await page.evaluate(
-        () => !!document.activeElement?.closest('#documents_content'),
-      );
-      expect(inList).toBe(false);
-    }
-    await page.evaluate(() => globalThis.app!.deviceBackBtnClicked());
-    await page.waitForSelector('iframe.document-pdf-viewer', { state: 'detached' });
-    expect(await focused(page)).toMatchObject({ part: 'documents_page', text: name });
-  });
+  /** Views opened from a list entry with Enter: where the keyboard is, and how they close. */
+  const OVER_A_LIST = [
+    {
+      name: 'a document keeps Tab out of the list under it',
+      screen: ['documents', 'documents_page'],
+      entry: '#documents_content .documents-entry',
+      view: 'iframe.document-pdf-viewer',
+      opened: async (page: Page) => {
+        for (let i = 0; i < 8; i++) {
+          await page.keyboard.press('Tab');
+          const inList = await page.evaluate(
+            () => !!document.activeElement?.closest('#documents_content'),
+          );
+          expect(inList).toBe(false);
+        }
+      },
+      // The keyboard is in the document's frame, whose page hands Escape on once loaded.
+      close: (page: Page) => page.evaluate(() => globalThis.app!.deviceBackBtnClicked()),
+    },
+    {
+      name: 'a gallery puts the keyboard on its first photo',
+      screen: ['photos', 'photos_page'],
+      entry: '#photos_content .photo-gallery-entry',
+      view: '#photo_gallery .photo-grid-item',
+      opened: async (page: Page) => {
+        expect(await focused(page)).toMatchObject({ part: 'photos_page', cls: 'photo-grid-item' });
+      },
+      close: (page: Page) => page.keyboard.press('Escape'),
+    },
+  ] as const;
 
-  it('puts the keyboard on the first photo of a gallery opened with Enter, and back on its entry', async () => {
-    const { page } = await phone();
-    await choose(page, 'photos', 'photos_page');
-    await page.waitForSelector('#photos_content .photo-gallery-entry');
-    await tabTo(page, '#photos_content .photo-gallery-entry');
-    const name = (await focused(page)).text;
-    await page.keyboard.press('Enter');
-    await page.waitForSelector('#photo_gallery .photo-grid-item');
-    expect(await focused(page)).toMatchObject({ part: 'photos_page', cls: 'photo-grid-item' });
-    await page.keyboard.press('Escape');
-    await page.waitForSelector('#photo_gallery .photo-grid-item', { state: 'detached' });
-    expect(await focused(page)).toMatchObject({ part: 'photos_page', text: name });
-    expect(await page.evaluate(() => globalThis.app?.menuOpen)).toBe(false);
-  });
+  for (const { name, screen, entry, view, opened, close } of OVER_A_LIST) {
+    it(`opened with Enter, ${name}; closed, it gives the keyboard back to its entry`, async () => {
+      const { page } = await phone();
+      await choose(page, screen[0], screen[1]);
+      await page.waitForSelector(entry);
+      await tabTo(page, entry);
+      const text = (await focused(page)).text;
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(view);
+      await opened(page);
+      await close(page);
+      await page.waitForSelector(view, { state: 'detached' });
+      expect(await focused(page)).toMatchObject({ part: screen[1], text });
+      expect(await page.evaluate(() => globalThis.app?.menuOpen)).toBe(false);
+    });
+  }
 
   it('chooses the language with the arrow keys, in one Tab stop', async () => {
     const { page } = await phone();
