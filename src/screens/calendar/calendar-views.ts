@@ -93,7 +93,7 @@ export class CalendarViews {
    */
   detailsClosed(title: string): void {
     const entries = [...this.content.querySelectorAll<HTMLElement>('.calendar-entry')];
-    const entry = entries.find((each) => each.textContent?.includes(title));
+    const entry = title ? entries.find((each) => each.textContent?.includes(title)) : undefined;
     const dayTitle = this.content.querySelector<HTMLElement>('.calendar-title');
     dayTitle?.setAttribute('tabindex', '-1');
     focusQuietly(entry ?? dayTitle);
