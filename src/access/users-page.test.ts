@@ -89,8 +89,14 @@ describe('forms', () => {
     el('#already_user').click();
     expect([createBox().style.display, signInBox().style.display]).toEqual(['none', 'block']);
     expect(page.form()).toBe(signInBox());
+    // The pressed control went with its form: the keyboard goes on at the first empty field.
+    expect(document.activeElement).toBe(input(signInBox(), 'user_email'));
+    input(signInBox(), 'user_email').value = 'ann@larkmere.org';
     el('#not_already_user').click();
     expect(page.form()).toBe(createBox());
+    expect(document.activeElement).toBe(input(createBox(), 'user_name'));
+    el('#already_user').click();
+    expect(document.activeElement).toBe(input(signInBox(), 'user_pwd'));
     expect(el<HTMLInputElement>('#login_page #user_email').value).toBe('code@screen.org');
   });
 

@@ -1,6 +1,6 @@
 import type { QueryParams } from '../platform';
 import { config } from '../shell/config';
-import { required } from '../shell/dom';
+import { focusQuietly, required } from '../shell/dom';
 import { AccessPage } from './access-screen';
 
 const MESSAGES: Record<string, string> = {
@@ -37,8 +37,8 @@ export class UsersPage extends AccessPage {
 
   override registerHandlers(): void {
     super.registerHandlers();
-    this.bindButton('#already_user', () => this.showLogin());
-    this.bindButton('#not_already_user', () => this.showCreateAccount());
+    this.bindButton('#already_user', () => this.switchForm(() => this.showLogin()));
+    this.bindButton('#not_already_user', () => this.switchForm(() => this.showCreateAccount()));
     this.bindButton('#create_account_btn', () => this.requestAccess());
     this.bindButton('#signin_btn', () => this.requestAccess());
   }
@@ -60,6 +60,16 @@ export class UsersPage extends AccessPage {
     this.activeForm = this.createAccountBox();
     this.signInBox().style.display = 'none';
     this.createAccountBox().style.display = 'block';
+  }
+
+  /**
+   * A switch the person asked for: the control they pressed is hidden with its form, so
+   * the keyboard goes on in the form now shown, at its first empty field.
+   */
+  private switchForm(show: () => void): void {
+    show();
+    const fields = [...this.activeForm.querySelectorAll<HTMLInputElement>('input')];
+    focusQuietly(fields.find((field) => !field.value) ?? fields[0]);
   }
 
   requestAccess(): void {

@@ -421,6 +421,17 @@ describe('menu', () => {
     expect(app.menuPage.el().scrollTop).toBe(0);
   });
 
+  it('leaves only the menu button of the screen beside the open menu in reach', async () => {
+    const app = await openApp();
+    const reach = () => [$('#announce_content').inert, $('#announce_page .menu_btn').inert];
+    expect(reach()).toEqual([true, false]);
+    app.hideMenu();
+    expect(reach()).toEqual([false, false]);
+    tapMenu('documents');
+    app.showMenu();
+    expect([$('#documents_content').inert, $('#announce_content').inert]).toEqual([true, false]);
+  });
+
   it('re-slides an open menu when the screen turns, and leaves a closed one alone', async () => {
     const app = await openApp();
     const social = h.stores[0]!;
@@ -567,6 +578,8 @@ describe('back button', () => {
     app.deviceBackBtnClicked();
     expect(app.menuOpen).toBe(true);
     expect(services.device.exitApp).not.toHaveBeenCalled();
+    // The keyboard follows into the menu (Escape is the back button in a browser).
+    expect(document.activeElement?.closest('#menu_page')).not.toBeNull();
     app.deviceBackBtnClicked();
     expect(services.device.exitApp).toHaveBeenCalledTimes(1);
   });

@@ -12,7 +12,7 @@ import { zuno } from '../shell/zuno';
 import { BackButtonStack } from './back-button';
 import * as device from './device-integration';
 import * as facts from './device-facts';
-import { exposeOnly, focusHeading, focusMenu, markCurrent } from './exposure';
+import { besideMenu, exposeOnly, focusHeading, focusMenu, markCurrent } from './exposure';
 import { guard } from './guard';
 import { mayLeaveApp, tappedLink } from './link-policy';
 import { socialAddress } from './menu-page';
@@ -150,12 +150,12 @@ export class App extends SharedRecordNames implements AppApi {
     if (gate) {
       this.uncoverAccessScreen();
       guard('showing the access screen', () => gate.show());
-      this.exposeParts(gate.el());
+      this.exposeParts([gate.el()]);
       return;
     }
     guard('showing the screen', () => this.currPage.show());
     // An item asked for takes the place of the menu: its screen slides in.
-    if (this.openWantedItem()) this.exposeParts(this.currPage.el());
+    if (this.openWantedItem()) this.exposeParts([this.currPage.el()]);
     else this.showMenu();
   }
 
@@ -200,10 +200,14 @@ export class App extends SharedRecordNames implements AppApi {
     return true;
   }
 
-  /** Lets keyboards and screen readers reach only the parts a person sees. */
-  private exposeParts(...parts: HTMLElement[]): void {
+  /**
+   * Lets keyboards and screen readers reach only the parts a person sees; of the current
+   * screen, while the menu is open beside it, only its menu button.
+   */
+  private exposeParts(parts: HTMLElement[]): void {
     guard('exposing the visible parts', () => {
       exposeOnly(document.getElementById('page_container') ?? document, parts);
+      besideMenu(this.currPage.el(), this.menuOpen);
       const current = this.table.find(
         (row) => row.action && this.screens.builtScreen(row) === this.currPage,
       );
@@ -257,7 +261,7 @@ export class App extends SharedRecordNames implements AppApi {
     slideTo(this.currPage.el(), this.menuWidth());
     guard('opening the menu over the screen', () => this.currPage.menuShown());
     this.menuOpen = true;
-    this.exposeParts(menu, this.currPage.el());
+    this.exposeParts([menu, this.currPage.el()]);
   }
 
   hideMenu(): void {
@@ -266,7 +270,7 @@ export class App extends SharedRecordNames implements AppApi {
     guard('showing the screen', () => this.currPage.show());
     slideTo(this.currPage.el(), 0);
     this.menuOpen = false;
-    this.exposeParts(this.currPage.el());
+    this.exposeParts([this.currPage.el()]);
   }
 
   menuWidth(): number {
@@ -347,6 +351,8 @@ export class App extends SharedRecordNames implements AppApi {
       return;
     }
     this.showMenu();
+    // Escape in a browser is the back button: the keyboard goes on in the menu it opened.
+    guard('moving focus', () => focusMenu(this.menuPage.el()));
   }
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exposeOnly, focusHeading, markCurrent } from './exposure';
+import { besideMenu, exposeOnly, focusHeading, markCurrent } from './exposure';
 import { pressRoleButtonsFromKeyboard } from '../shell/role-button';
 
 function stack(): HTMLElement {
@@ -36,6 +36,38 @@ describe('exposeOnly', () => {
         hidden ? 'true' : null,
       ]);
     }
+  });
+});
+
+describe('besideMenu', () => {
+  function screen(): HTMLElement {
+    document.body.innerHTML = `
+      <section id="s" class="app-page">
+        <div class="page-header"><div class="header-content">
+          <button class="menu_btn">Menu</button><h1>Documents</h1><button class="close-btn">x</button>
+        </div></div>
+        <div id="content"><button id="row">Row</button></div>
+        <div id="own"></div>
+      </section>`;
+    return document.getElementById('s')!;
+  }
+  const inert = () =>
+    ['.menu_btn', '.page-header', 'h1', '.close-btn', '#content', '#row', '#own'].filter(
+      (sel) => document.querySelector<HTMLElement>(sel)!.inert,
+    );
+
+  it('leaves only the menu button in reach while aside, and gives back only what it took', () => {
+    const el = screen();
+    // What the screen made inert itself (a list under an open document) stays so.
+    document.querySelector<HTMLElement>('#own')!.inert = true;
+    besideMenu(el, true);
+    expect(inert()).toEqual(['h1', '.close-btn', '#content', '#own']);
+    expect(el.querySelector('.menu_btn')!.getAttribute('aria-expanded')).toBe('true');
+    // Opened again (the screen turned): the same, nothing marked twice.
+    besideMenu(el, true);
+    besideMenu(el, false);
+    expect(inert()).toEqual(['#own']);
+    expect(el.querySelector('.menu_btn')!.getAttribute('aria-expanded')).toBe('false');
   });
 });
 

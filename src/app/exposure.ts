@@ -13,6 +13,32 @@ export function exposeOnly(container: ParentNode, shown: readonly HTMLElement[])
   }
 }
 
+/** Marks what `besideMenu` put out of reach, so that only that is given back. */
+const BESIDE_MENU = 'data-beside-menu';
+
+/**
+ * The open menu leaves a strip of the screen pushed aside, and in it the screen's menu
+ * button, which closes the menu. While `aside` is true everything else of the screen is
+ * out of reach of the keyboard and of screen readers (Tab goes from the menu's last entry
+ * to that button, never to the rows beneath); with `aside` false it is given back. What
+ * the screen itself made inert stays as it is either way.
+ */
+export function besideMenu(screen: HTMLElement, aside: boolean): void {
+  for (const el of screen.querySelectorAll<HTMLElement>(`[${BESIDE_MENU}]`)) {
+    el.inert = false;
+    el.removeAttribute(BESIDE_MENU);
+  }
+  screen.querySelector('.menu_btn')?.setAttribute('aria-expanded', String(aside));
+  if (!aside) return;
+  // All but the header, and in the header all but the menu button.
+  const rest = ':scope > :not(.page-header), .header-content > :not(.menu_btn)';
+  for (const el of screen.querySelectorAll<HTMLElement>(rest)) {
+    if (el.inert) continue;
+    el.inert = true;
+    el.setAttribute(BESIDE_MENU, '');
+  }
+}
+
 /**
  * Moves focus to the part's heading (its first `h1`), so a screen reader starts reading
  * the new screen from its title; the part itself when it has none. The heading takes

@@ -76,3 +76,23 @@ export function markAskedEntry(entry: HTMLElement, scroll = true): void {
   entry.scrollIntoView({ block: 'center' });
   entry.focus({ preventScroll: true });
 }
+
+/**
+ * Moves the keyboard focus without scrolling: a view that hides what had the focus would
+ * otherwise leave it on nothing, and a screen reader with it.
+ */
+export function focusQuietly(element: Element | null | undefined): void {
+  if (element instanceof HTMLElement && element.isConnected) element.focus({ preventScroll: true });
+}
+
+/**
+ * Moves the focus, quietly, to the `control` of the entry of `list` whose `data-id` is
+ * `id`: where the keyboard goes back to when a view opened from that entry closes. The
+ * list may have been rebuilt meanwhile; the entry is found again by its id.
+ */
+export function focusEntry(list: ParentNode, id: string | null, control: string): void {
+  const entry = [...list.querySelectorAll('[data-id]')].find(
+    (e) => e.getAttribute('data-id') === id,
+  );
+  focusQuietly(entry?.querySelector(control));
+}

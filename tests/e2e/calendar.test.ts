@@ -60,6 +60,34 @@ async function titleText(page: Page): Promise<string> {
   return (await page.textContent(title))?.trim() ?? '';
 }
 
+/**
+ * Where the day view stands: the page's scroll, whether it is at its end, the foot of the
+ * toolbar (which stays in sight below the header) and how far the toolbar is from the
+ * header, and the top and foot of the first element `target` finds.
+ */
+async function dayPlace(page: Page, target: string) {
+  const box = await page.locator(target).first().boundingBox();
+  const at = await page.evaluate(() => {
+    const screen = document.getElementById('calendar_page')!;
+    const header = screen.querySelector('.page-header')!.getBoundingClientRect();
+    const toolbar = screen.querySelector('.calendar-toolbar')!.getBoundingClientRect();
+    return {
+      scrolled: screen.scrollTop,
+      atEnd: screen.scrollTop + screen.clientHeight >= screen.scrollHeight - 1,
+      toolbarTop: Math.round(toolbar.top - header.bottom),
+      toolbarFoot: toolbar.bottom,
+      height: innerHeight,
+    };
+  });
+  return { ...at, top: box?.y ?? Number.NaN, foot: box ? box.y + box.height : Number.NaN };
+}
+
+/** The time slot of the day view that holds `date`'s hour and half hour. */
+function slotOf(date: Date): string {
+  const hour = String(date.getHours()).padStart(2, '0');
+  return `${content} [data-time="${hour}:${date.getMinutes() < 30 ? '00' : '30'}:00"]`;
+}
+
 describe('calendar', () => {
   it("shows this month's events, moves a month on and back, and fits a phone", async () => {
     const { page, logs } = await phone();
@@ -131,6 +159,10 @@ describe('calendar', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector(content, { state: 'visible' });
     expect(await scrolled()).toBe(atHour);
+    // The keyboard was in the details: it is back on the event.
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('.calendar-entry')?.textContent),
+    ).toContain(AGM);
     expect(await page.isHidden(detail)).toBe(true);
     expect(await page.isHidden(closeBtn)).toBe(true);
     // The back button's entry went with it: the next back opens the menu.
@@ -141,6 +173,121 @@ describe('calendar', () => {
     expect(await page.evaluate(() => globalThis.app?.menuOpen)).toBe(false);
     // The widget kept its day view and date through it all.
     expect(await titleText(page)).toContain(`${today.getDate()}, ${today.getFullYear()}`);
+  });
+
+  it('opens a tapped event’s day scrolled to it, keeps the toolbar in sight, and Back returns to the month', async () => {
+    const { page } = await phone();
+    await chooseCalendar(page);
+    await page.tap(entry(AGM));
+    await page.waitForSelector('[aria-label="Day view"][aria-selected="true"]');
+    // The evening's meeting is in sight below the toolbar, which stands under the header.
+    await expect
+      .poll(async () => {
+        const at = await dayPlace(page, entry(AGM));
+        return at.scrolled > 0 && at.top >= at.toolbarFoot - 1 && at.foot <= at.height;
+      })
+      .toBe(true);
+    expect((await dayPlace(page, entry(AGM))).toolbarTop).toBe(0);
+    // The keyboard is on the day's title; Escape is the back button, and goes to the month.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(
+      await titleText(page),
+    );
+    await page.keyboard.press('Escape');
+    await expect.poll(() => titleText(page)).toBe(monthTitle(today));
+    expect(await page.evaluate(() => globalThis.app?.menuOpen)).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Month view',
+    );
+    // The month has no back entry of its own: the next Escape opens the menu.
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+  });
+
+  it('opens today at the current hour, and another day at its first event', async () => {
+    // Tomorrow's first event, before any of the seeded ones.
+    const early = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 4, 0);
+    await demo('publish', {
+      collection: 'events',
+      item: {
+        title: 'Early warm-up',
+        start: early.toISOString(),
+        end: new Date(early.getTime() + 3_600_000).toISOString(),
+        allDay: false,
+      },
+    });
+    const { page } = await phone();
+    await chooseCalendar(page);
+    await page.waitForSelector(entry(AGM));
+    // A slot stands right below the toolbar, unless the day ends before the screen does.
+    const atTop = async (target: string) => {
+      const at = await dayPlace(page, target);
+      return at.atEnd ? at.top < at.height : Math.abs(at.top - at.toolbarFoot) <= 2;
+    };
+    await page.tap(`${content} button[aria-label="Day view"]`);
+    await page.waitForSelector('[aria-label="Day view"][aria-selected="true"]');
+    const hour = new Date();
+    hour.setMinutes(0, 0, 0);
+    await expect.poll(() => atTop(slotOf(hour))).toBe(true);
+    await page.tap(`${content} button[aria-label="Next Day"]`);
+    await expect.poll(() => atTop(slotOf(early)), { timeout: 5000 }).toBe(true);
+    expect((await dayPlace(page, entry('Early warm-up'))).top).toBeLessThan(844);
+  });
+
+  it('shows a loading sign, not an empty month, while the first answer is slow', async () => {
+    await demo('fail', { mode: 'slow', delayMs: 2500, path: '/events', times: 1 });
+    const { page } = await phone();
+    await chooseCalendar(page);
+    const sign = `${content} .loading-sign[role="status"]`;
+    await page.waitForSelector(sign);
+    expect(await page.isVisible(sign)).toBe(true);
+    expect(await page.isHidden(`${content} .calendar-view`)).toBe(true);
+    // The toolbar stays, with the month's title.
+    expect(await titleText(page)).toBe(monthTitle(today));
+    await page.waitForSelector(entry(AGM), { timeout: 10_000 });
+    expect(await page.$(sign)).toBeNull();
+    expect(await page.isVisible(`${content} .calendar-view`)).toBe(true);
+  });
+
+  it('grows with the text size: titles, day numbers, events, hours and buttons', async () => {
+    const { page } = await phone();
+    await chooseCalendar(page);
+    await page.waitForSelector(entry(AGM));
+    const parts = {
+      title,
+      button: `${content} .calendar-button`,
+      weekday: `${content} [role="columnheader"]`,
+      day: `${content} [role="cell"]`,
+      event: `${content} .calendar-entry-title`,
+    };
+    const sizes = () =>
+      page.evaluate((selectors) => {
+        const size = (sel: string) => {
+          // The element that holds the part's text itself (not the widget's hidden labels).
+          const el = [...document.querySelectorAll(`${sel}, ${sel} *`)].find(
+            (e) =>
+              e.getClientRects().length > 0 &&
+              !e.closest('.fc-8Z') &&
+              [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()),
+          );
+          return el ? Number.parseFloat(getComputedStyle(el).fontSize) : 0;
+        };
+        return Object.fromEntries(Object.entries(selectors).map(([k, sel]) => [k, size(sel)]));
+      }, parts);
+    const standard = await sizes();
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    const large = await sizes();
+    // The day view's hours, the same way.
+    await page.tap(`${content} button[aria-label="Day view"]`);
+    const hour = `${content} .calendar-slot-label`;
+    await page.waitForSelector(hour);
+    const hourSize = async () =>
+      Number.parseFloat(await page.$eval(hour, (el) => getComputedStyle(el).fontSize));
+    large.hour = await hourSize();
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+    standard.hour = await hourSize();
+    for (const [part, px] of Object.entries(standard)) {
+      expect([part, px > 0 ? large[part]! / px : 0]).toEqual([part, 2]);
+    }
   });
 
   it("leaves out a course's events from the next show once it is switched off", async () => {

@@ -120,9 +120,12 @@ describe('the settings screen', () => {
       await page.locator('#settings_content').getByRole('button', { name: link }).tap();
       await view.waitFor();
       expect(await view.locator('h2').textContent()).toBe(title);
-      // Over the whole screen, header included.
+      // Below the screen's header, which stays with its menu button; the sections give way.
       const box = await view.boundingBox();
-      expect(box).toMatchObject({ x: 0, y: 0 });
+      const header = await page.locator('#settings_page .page-header').boundingBox();
+      expect(box).toMatchObject({ x: 0, y: header!.y + header!.height });
+      expect(await page.locator('#settings_page .menu_btn').isVisible()).toBe(true);
+      expect(await page.locator('.legal-links').isVisible()).toBe(false);
       await view.locator('.legal-back-btn').nth(back).tap();
       await view.waitFor({ state: 'detached' });
     }
@@ -134,13 +137,33 @@ describe('the settings screen', () => {
     await page.locator('#settings_content').getByRole('button', { name: 'Terms Of Use' }).tap();
     const view = page.locator('.legal-document');
     await view.waitFor();
-    // No back-button handler of its own: the back button opens the menu, as on the screen.
-    await page.keyboard.press('Escape');
+    await page.tap('#settings_page .menu_btn');
     await page.waitForFunction(() => globalThis.app?.menuOpen === true);
     expect(await view.count()).toBe(1);
     await choose(page, 'settings', 'settings_page');
     await view.waitFor({ state: 'detached' });
     expect(await page.locator('.course-filters').isVisible()).toBe(true);
+  });
+
+  it('closes an open legal document with the back button, and keeps its first back control in sight', async () => {
+    const { page } = await settingsScreen();
+    const link = page.locator('#settings_content').getByRole('button', { name: 'Privacy Policy' });
+    await link.tap();
+    const view = page.locator('.legal-document');
+    await view.waitFor();
+    // Far down the text, the first back control stands just below the header.
+    await page.evaluate(() => (document.getElementById('settings_page')!.scrollTop = 2000));
+    const back = await view.locator('.legal-back-btn').first().boundingBox();
+    const header = await page.locator('#settings_page .page-header').boundingBox();
+    expect(Math.round(back!.y)).toBe(Math.round(header!.y + header!.height));
+    // Back closes the document, not the screen: the menu stays closed, and the keyboard
+    // is back on the link that opened it; the next Back opens the menu.
+    await page.keyboard.press('Escape');
+    await view.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => globalThis.app?.menuOpen)).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Privacy Policy');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   type CreateCalendar,
 } from './calendar-widget';
 import { loadSanitizer } from '../../shell/sanitize';
+import type { CalendarCode } from './calendar-loader';
 import { pageMarkup } from '../../testing/page-markup';
 import { itemRequest } from '../../testing/fake-item-request';
 
@@ -62,22 +63,38 @@ class FakeWidget implements CalendarWidget {
   }
   viewName = () => this.view;
   date = () => this.day;
+  /** A move asks for the new range, then tells the screen it is drawn. */
+  private moved(): void {
+    this.refetch();
+    this.handlers.viewShown(this.view);
+  }
   gotoDate(date: Date): void {
     this.day = date;
-    this.refetch();
+    this.moved();
   }
   changeToDayView(): void {
     this.view = DAY_VIEW;
-    this.refetch();
+    this.moved();
+  }
+  changeToMonthView(): void {
+    this.view = MONTH_VIEW;
+    this.moved();
+  }
+  /** The hours the screen scrolled to, as the slots it asked for. */
+  slots: Date[] = [];
+  slotAt(time: Date): HTMLElement | undefined {
+    this.slots.push(time);
+    return undefined;
   }
 }
 
 const loader = vi.hoisted(() => ({
-  load: undefined as unknown as () => Promise<CreateCalendar>,
+  load: undefined as unknown as () => Promise<CalendarCode>,
 }));
 vi.mock('./calendar-loader', () => ({ loadCalendarWidget: () => loader.load() }));
 
 const { CalendarPage } = await import('./calendar-page');
+const { CalendarViews } = await import('./calendar-views');
 
 // The screen's markup as the page holds it.
 const MARKUP = pageMarkup('calendar_page');
@@ -113,6 +130,7 @@ const titles = () => widget().shown.map((e) => (e as { title: string }).title);
 const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
+
 const create: CreateCalendar = (_element, handlers) => {
   const made = new FakeWidget(handlers);
   widgets.push(made);
@@ -157,7 +175,7 @@ beforeEach(() => {
   } as unknown as typeof globalThis.app;
   foreground.setActive(true);
   widgets = [];
-  loader.load = vi.fn(async () => create);
+  loader.load = vi.fn(async () => ({ createCalendar: create, CalendarViews }));
   page = new CalendarPage('#calendar_page');
 });
 
@@ -223,10 +241,102 @@ describe('first show', () => {
     expect(content().querySelector('[role="alert"]')?.textContent).toContain('could not be loaded');
     expect(page.store).toBeUndefined();
     page.hide();
-    loader.load = vi.fn(async () => create);
+    loader.load = vi.fn(async () => ({ createCalendar: create, CalendarViews }));
     await shown();
     expect(widgets).toHaveLength(1);
     expect(content().querySelector('[role="alert"]')).toBeNull();
+  });
+});
+
+describe('a range not answered before', () => {
+  const sign = () => content().querySelector('.calendar-waiting [role="status"]');
+
+  it('shows a loading sign once the answer is slow, until the answer or a failure', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await shown();
+      expect(sign()).toBeNull();
+      vi.advanceTimersByTime(400);
+      expect(sign()?.textContent).toContain('Loading');
+      await http.answer({ events: [concert] });
+      expect(sign()).toBeNull();
+      // The next month, never asked for, and no answer at all.
+      widget().gotoDate(new Date(2027, 1, 10));
+      vi.advanceTimersByTime(400);
+      expect(sign()).not.toBeNull();
+      await http.fail();
+      expect(sign()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows none for a range the store has kept', async () => {
+    cache([concert]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await shown();
+      vi.advanceTimersByTime(1000);
+      expect(sign()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the day view', () => {
+  beforeEach(async () => {
+    cache([concert, orchestra, noBody]);
+    await shown();
+  });
+
+  it('has its own back entry while in front, which returns to the month', () => {
+    page.showDate(new Date(2027, 0, 20));
+    expect(stack).toEqual([page.views!.back]);
+    stack.at(-1)!();
+    expect(widget().viewName()).toBe(MONTH_VIEW);
+    expect(stack).toEqual([]);
+  });
+
+  it('takes the entry off while the menu is open or the screen hidden, and back at the show', () => {
+    page.showDate(new Date(2027, 0, 20));
+    page.menuShown();
+    expect(stack).toEqual([]);
+    page.show();
+    expect(stack).toEqual([page.views!.back]);
+    page.hide();
+    expect(stack).toEqual([]);
+    page.show();
+    expect(stack).toEqual([page.views!.back]);
+    // Moving from day to day keeps the one entry.
+    page.showDate(new Date(2027, 0, 21));
+    expect(stack).toEqual([page.views!.back]);
+  });
+
+  it('opens at the tapped event, else at the day’s first event of the month known, today at the hour', async () => {
+    tapEvent(concert);
+    expect(widget().slots.at(-1)).toEqual(new Date(concert.start));
+    stack.at(-1)!();
+    // The day has not been asked for itself: the month's events tell its first one,
+    // also after another day was answered on its own.
+    const day20 = [new Date(2027, 0, 20), new Date(2027, 0, 21)].map((d) => d.getTime() / 1000);
+    kv.setItem(
+      'events-KEY',
+      JSON.stringify({ [JAN_KEY]: [concert, orchestra, noBody], [day20.join('-')]: [concert] }),
+    );
+    page.store!.storage.deserialize();
+    widget().handlers.dayClicked(new Date(2027, 0, 20));
+    expect(widget().slots.at(-1)).toEqual(new Date(concert.start));
+    widget().handlers.dayClicked(new Date(2027, 0, 21));
+    expect(widget().slots.at(-1)).toEqual(new Date(orchestra.start));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2027, 0, 22, 15, 20));
+      widget().handlers.dayClicked(new Date(2027, 0, 22));
+      expect(widget().slots.at(-1)).toEqual(new Date(2027, 0, 22, 15, 0));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -332,10 +442,11 @@ describe('taps', () => {
     expect(detail().querySelector('script')).toBeNull();
     expect(detail().querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(document.activeElement).toBe(detail().querySelector('.calendar-event-title'));
-    expect(stack).toHaveLength(1);
+    // The details' entry took the day view's place.
+    expect(stack).toEqual([page.hideBtnClicked]);
 
     stack.at(-1)!();
-    expect(stack).toHaveLength(0);
+    expect(stack).toEqual([page.views!.back]);
     expect(content().style.display).toBe('');
     expect(detail().style.display).toBe('none');
     expect(closeBtn().style.display).toBe('none');
@@ -345,10 +456,10 @@ describe('taps', () => {
     tapEvent(concert);
     tapEvent(noBody);
     expect(detail().style.display).toBe('none');
-    expect(stack).toHaveLength(0);
+    expect(stack).toEqual([page.views!.back]);
     tapEvent(concert);
     closeBtn().click();
-    expect(stack).toHaveLength(0);
+    expect(stack).toEqual([page.views!.back]);
     expect(content().style.display).toBe('');
   });
 
@@ -458,10 +569,10 @@ describe('an event asked for by its address', () => {
     await answerUntilLooked();
     await http.answer({ events: [concert, noBody] });
     await vi.waitFor(() => expect(reports).toEqual(['loading', 'opened']));
-    // An event without details opens its day only.
+    // An event without details opens its day only, whose own back entry leads to the month.
     expect(widget().date()).toEqual(new Date(noBody.start));
     expect(detail().style.display).toBe('none');
-    expect(stack).toHaveLength(0);
+    expect(stack).toEqual([page.views!.back]);
     // What came is saved: the same address opens offline from now on.
     const again = itemRequest('7');
     page.openItem(again.request);

@@ -3,7 +3,7 @@ import { records } from '../../records/shared';
 import type { SettingsStorage } from '../../records/settings-storage';
 import { config } from '../../shell/config';
 import { ContentPage } from '../../shell/content-page';
-import { escapeHtml, onTap, required } from '../../shell/dom';
+import { escapeHtml, focusQuietly, onTap, required } from '../../shell/dom';
 import { itemId } from '../../shell/item-address';
 import type { ItemRequest } from '../../shell/item-request';
 import { loadSanitizer, sanitize } from '../../shell/sanitize';
@@ -11,13 +11,9 @@ import { shareButton } from '../../shell/share-control';
 import { CalendarStore } from '../../sync/calendar-store';
 import { savedEvent } from './calendar-events';
 import { rangeSeconds } from './calendar-range';
-import { loadCalendarWidget } from './calendar-loader';
-import {
-  DAY_VIEW,
-  type CalendarWidget,
-  type CreateCalendar,
-  type TappedEvent,
-} from './calendar-widget';
+import { loadCalendarWidget, type CalendarCode } from './calendar-loader';
+import type { CalendarViews } from './calendar-views';
+import { DAY_VIEW, type CalendarWidget, type TappedEvent } from './calendar-widget';
 
 const LOADING =
   '<p class="calendar-status" role="status"><span class="calendar-spinner" aria-hidden="true"></span>Loading the calendar…</p>';
@@ -73,7 +69,9 @@ export class CalendarPage extends ContentPage {
   /** Created by the widget's first request for events. */
   store: CalendarStore | undefined;
   /** The widget's code once loaded, and whether a load is under way. */
-  createWidget: CreateCalendar | undefined;
+  createWidget: CalendarCode | undefined;
+  /** What the screen does around the widget, which comes with the widget's code. */
+  views: CalendarViews | undefined;
   loading!: boolean;
   /** True between show and hide. */
   shown!: boolean;
@@ -83,6 +81,8 @@ export class CalendarPage extends ContentPage {
   scrollBefore!: number;
   /** The day an event asked for by id is on, for the widget to show once it is there. */
   pendingDate: Date | undefined;
+  /** True while the screen is in front: shown, and the menu not open over it. */
+  inFront!: boolean;
 
   override init(): void {
     super.init();
@@ -113,6 +113,8 @@ export class CalendarPage extends ContentPage {
     this.openEvent = undefined;
     this.scrollBefore = 0;
     this.pendingDate = undefined;
+    this.views = undefined;
+    this.inFront = false;
     this.content = required(this.page, '#calendar_content');
     this.eventContent = required(this.page, '#calendar_event_content');
     this.hideBtn = required(this.page, '.hide-calendar-event-btn');
@@ -130,15 +132,32 @@ export class CalendarPage extends ContentPage {
   override show(): void {
     super.show();
     this.shown = true;
+    this.inFront = true;
     this.setupCalendar();
     // Until the widget's code is there, the rest waits for it (see `widgetLoaded`).
     if (this.calendar) this.startSyncing();
+    this.tellFront();
   }
 
   override hide(): void {
     super.hide();
     this.shown = false;
+    this.inFront = false;
+    this.tellFront();
     this.store?.inactivate();
+  }
+
+  /** The menu opening over the screen takes it out of front: Back is the menu's then. */
+  override menuShown(): boolean {
+    this.inFront = false;
+    this.tellFront();
+    return true;
+  }
+
+  /** Tells the views whether the calendar is in front: shown, no menu, no details over it. */
+  private tellFront(): void {
+    const details = this.eventContent.style.display !== 'none';
+    this.views?.inFront(this.inFront && !details, this.shown);
   }
 
   private startSyncing(): void {
@@ -149,7 +168,8 @@ export class CalendarPage extends ContentPage {
 
   refresh(error?: true): void {
     this.refreshOnShow = false;
-    if (!error) this.calendar?.refetch();
+    if (error) this.views?.failed();
+    else this.calendar?.refetch();
   }
 
   setRefreshOnShow(): void {
@@ -177,7 +197,7 @@ export class CalendarPage extends ContentPage {
     );
   }
 
-  private widgetLoaded(create: CreateCalendar): void {
+  private widgetLoaded(create: CalendarCode): void {
     this.loading = false;
     this.createWidget = create;
     this.content.removeAttribute('aria-busy');
@@ -187,17 +207,21 @@ export class CalendarPage extends ContentPage {
     this.startSyncing();
   }
 
-  private createCalendar(create: CreateCalendar): void {
+  private createCalendar(code: CalendarCode): void {
     // The widget styles the element it is given; a box of its own leaves the area's
     // display to the screen.
     const box = document.createElement('div');
     box.className = 'calendar-widget';
     this.content.replaceChildren(box);
-    this.calendar = create(box, {
+    const views = new code.CalendarViews(this.page, this.content, () => this.calendar);
+    this.views = views;
+    this.calendar = code.createCalendar(box, {
       events: this.events,
       dayClicked: this.dayClicked,
       eventClicked: this.eventClicked,
+      viewShown: (view) => views.shown(view),
     });
+    this.tellFront();
     if (this.pendingDate) this.showDate(this.pendingDate);
     this.pendingDate = undefined;
   }
@@ -205,7 +229,10 @@ export class CalendarPage extends ContentPage {
   events(start: Date, end: Date, _timezone: string, callback: (events: unknown) => void): void {
     this.initStoreIfNeeded();
     const [from, to] = rangeSeconds(start, end);
-    callback(this.filterEvents(this.store!.get(from, to)));
+    const cached = this.store!.get(from, to);
+    const events = this.filterEvents(cached);
+    this.views?.asked(cached, events, to - from);
+    callback(events);
   }
 
   /** The events to display: those of no course and those of an enabled course, in order. */
@@ -230,6 +257,7 @@ export class CalendarPage extends ContentPage {
 
   eventClicked(event: TappedEvent): void {
     if (this.calendar?.viewName() !== DAY_VIEW) {
+      this.views?.tappedAt(event.start);
       this.showDate(event.start);
       return;
     }
@@ -285,18 +313,21 @@ export class CalendarPage extends ContentPage {
     this.content.style.display = 'none';
     this.eventContent.style.display = '';
     this.page.scrollTop = 0;
-    this.eventContent
-      .querySelector<HTMLElement>('.calendar-event-title')
-      ?.focus({ preventScroll: true });
+    focusQuietly(this.eventContent.querySelector('.calendar-event-title'));
+    // The details' entry takes the day view's place on top of the stack.
+    this.tellFront();
     if (!open) globalThis.app?.pushBackBtnHandler(this.hideBtnClicked);
   }
 
   hideBtnClicked(): void {
+    const hadFocus = this.eventContent.contains(document.activeElement);
     this.hideBtn.style.display = 'none';
     this.eventContent.style.display = 'none';
     this.content.style.display = '';
     this.page.scrollTop = this.scrollBefore;
     globalThis.app?.popBackBtnHandler();
+    this.tellFront();
+    if (hadFocus && this.openEvent) this.views?.detailsClosed(this.openEvent.title);
   }
 
   showDate(date: Date): void {

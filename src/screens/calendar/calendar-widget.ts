@@ -30,6 +30,8 @@ export interface CalendarHandlers {
   /** A tap on a day of the month view or a time of the day view. */
   dayClicked(date: Date): void;
   eventClicked(event: TappedEvent): void;
+  /** The widget shows another range or view (`MONTH_VIEW` or `DAY_VIEW`), drawn by now. */
+  viewShown(view: string): void;
 }
 
 /** What the calendar screen asks of the calendar widget. */
@@ -44,6 +46,10 @@ export interface CalendarWidget {
   gotoDate(date: Date): void;
   /** Switches to the day view of the date the widget is on. */
   changeToDayView(): void;
+  /** Switches to the month view of the date the widget is on. */
+  changeToMonthView(): void;
+  /** In the day view, the element of the time slot that holds `time`; none elsewhere. */
+  slotAt(time: Date): HTMLElement | undefined;
 }
 
 /**

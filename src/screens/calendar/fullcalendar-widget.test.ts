@@ -12,7 +12,7 @@ interface Request {
 let element: HTMLElement;
 let requests: Request[];
 let answer: unknown;
-let handlers: CalendarHandlers & { tapped: TappedEvent[]; days: Date[] };
+let handlers: CalendarHandlers & { tapped: TappedEvent[]; days: Date[]; views: string[] };
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -23,9 +23,12 @@ beforeEach(() => {
   answer = [];
   const tapped: TappedEvent[] = [];
   const days: Date[] = [];
+  const views: string[] = [];
   handlers = {
     tapped,
     days,
+    views,
+    viewShown: (view) => views.push(view),
     events: (start, end, timezone, callback) => {
       requests.push({ start, end, timezone });
       callback(answer);

@@ -14,6 +14,9 @@ import {
   type CreateCalendar,
 } from './calendar-widget';
 
+// What the screen does around the widget comes in the widget's chunk.
+export { CalendarViews } from './calendar-views';
+
 /** Events shown in one day of the month view; the rest sit behind "+N", which opens the day. */
 const MONTH_DAY_EVENTS = 3;
 
@@ -31,9 +34,14 @@ export function calendarOptions(handlers: CalendarHandlers): CalendarOptions {
     buttons: { month: { text: 'Month' }, day: { text: 'Day' } },
     // Names of our own beside the theme's generated ones, for the app's style sheet.
     buttonClass: 'calendar-button',
+    headerToolbarClass: 'calendar-toolbar',
     toolbarTitleClass: 'calendar-title',
+    viewClass: 'calendar-view',
     dayCellClass: 'calendar-day',
     eventClass: 'calendar-entry',
+    eventTitleClass: 'calendar-entry-title',
+    columnEventInnerClass: 'calendar-entry-inner',
+    slotHeaderInnerClass: 'calendar-slot-label',
     views: {
       [MONTH_VIEW]: {
         titleFormat: { year: 'numeric', month: 'short' },
@@ -53,6 +61,7 @@ export function calendarOptions(handlers: CalendarHandlers): CalendarOptions {
       });
     },
     dateClick: (info) => handlers.dayClicked(info.date),
+    datesSet: (info) => handlers.viewShown(info.view.type),
     eventClick: (info) => {
       info.jsEvent.preventDefault();
       const { event } = info;
@@ -78,5 +87,13 @@ export const createCalendar: CreateCalendar = (element, handlers): CalendarWidge
     date: () => calendar.getDate() ?? new Date(),
     gotoDate: (date) => calendar.gotoDate(date),
     changeToDayView: () => calendar.changeView(DAY_VIEW),
+    changeToMonthView: () => calendar.changeView(MONTH_VIEW),
+    slotAt: (time) => {
+      if (calendar.view?.type !== DAY_VIEW) return undefined;
+      // The day's rows are half hours, each marked with its start time.
+      const half = time.getMinutes() < 30 ? '00' : '30';
+      const slot = `${String(time.getHours()).padStart(2, '0')}:${half}:00`;
+      return element.querySelector<HTMLElement>(`[data-time="${slot}"]`) ?? undefined;
+    },
   };
 };

@@ -213,6 +213,18 @@ describe('opening and closing a document', () => {
     expect(stack).toEqual([other]);
   });
 
+  it('keeps the list out of reach under the document, and the keyboard returns to the entry', () => {
+    showList();
+    tap(entry('b-2').querySelector('.document-name')!);
+    expect(content().inert).toBe(true);
+    expect(document.activeElement).toBe(viewers()[0]);
+    // A rebuild of the list while the document is open.
+    showList();
+    tap(closeBtn());
+    expect(content().inert).toBe(false);
+    expect(document.activeElement).toBe(entry('b-2').querySelector('.document-name'));
+  });
+
   it('the menu opening with no document open pops no other screen’s entry', () => {
     const other = () => undefined;
     stack.push(other);

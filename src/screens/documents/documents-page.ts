@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import type { OfflineDocumentsStorage } from '../../records/offline-documents-storage';
 import { records } from '../../records/shared';
-import { attr, onTap, required, textOf } from '../../shell/dom';
+import { attr, focusEntry, onTap, required, textOf } from '../../shell/dom';
 import type { ItemRequest } from '../../shell/item-request';
 import { pointShareButton } from '../../shell/share-control';
 import { recordItemView } from '../../shell/content-page';
@@ -35,6 +35,8 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
   viewerOpen!: boolean;
   /** The icons waiting for each running download, by document id. */
   downloads!: Map<string, Set<Element>>;
+  /** The id of the entry that opened the document, where the focus goes back on closing. */
+  openerId!: string | null;
 
   override init(): void {
     this.showDocument = this.showDocument.bind(this);
@@ -44,6 +46,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     this.menuShown = this.menuShown.bind(this);
     this.viewerOpen = false;
     this.downloads = new Map();
+    this.openerId = null;
     this.storage = records.offlineDocuments;
     this.closeBtn = required(this.page, '.hide-pdf-viewer-btn');
     this.shareBtn = required(this.page, '.share-document-btn');
@@ -118,7 +121,15 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     frame.className = 'document-pdf-viewer';
     frame.title = this.documentName(tap) || 'Document';
     frame.src = viewerAddress(address, fallback);
+    // Below the header, however tall a large text size makes it.
+    const below = this.page.querySelector('.page-header')?.getBoundingClientRect().bottom;
+    if (below) frame.style.setProperty('--viewer-top', `${Math.round(below)}px`);
     document.body.append(frame);
+    // The list lies under the document: out of reach until it closes. The keyboard goes
+    // into the document, and comes back to the entry that opened it.
+    this.content.inert = true;
+    this.openerId = this.documentId(tap);
+    frame.focus();
     this.viewerOpen = true;
     globalThis.app?.pushBackBtnHandler(this.hideDocument);
   }
@@ -141,11 +152,14 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     this.closeBtn.style.display = 'none';
     pointShareButton(this.shareBtn);
     for (const frame of document.querySelectorAll('iframe')) frame.remove();
+    this.content.inert = false;
     // Only the viewer's own entry is taken off the stack: with no document open, the
     // top entry belongs to another screen (an open track list, say).
     if (!this.viewerOpen) return;
     this.viewerOpen = false;
     globalThis.app?.popBackBtnHandler();
+    focusEntry(this.content, this.openerId, '.document-name');
+    this.openerId = null;
   }
 
   downloadDocument(tap: Element): false {

@@ -1,13 +1,13 @@
 import { isJsonObject } from '../../platform';
 import type { Json } from '../../records/storage';
-import { attr, escapeHtml, onTap, required, textOf } from '../../shell/dom';
+import { attr, escapeHtml, focusQuietly, onTap, required, textOf } from '../../shell/dom';
 import type { ItemRequest } from '../../shell/item-request';
 import { listMarkup, recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import { AudioCollectionStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
 import { AudioStore } from '../../sync/item-stores';
-import { createTrackPlayer, focusQuietly, releaseTrackPlayer, trackAddress } from './media-players';
+import { createTrackPlayer, releaseTrackPlayer, trackAddress } from './media-players';
 import { announceTrack } from './now-playing';
 
 const PLAYER_ID = 'zuno_audio_player';

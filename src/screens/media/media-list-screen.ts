@@ -1,11 +1,11 @@
 import { isJsonObject } from '../../platform';
 import type { Json } from '../../records/storage';
-import { escapeHtml, onTap, required } from '../../shell/dom';
+import { escapeHtml, focusQuietly, onTap, required } from '../../shell/dom';
 import type { ItemRequest } from '../../shell/item-request';
 import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
 import type { ScreenStore } from '../../shell/synced-page';
-import { focusQuietly, releaseTrackPlayer } from './media-players';
+import { releaseTrackPlayer } from './media-players';
 
 /** The store of a list-and-player screen: the collection, absent until an answer brought it. */
 export interface MediaStore extends ScreenStore {

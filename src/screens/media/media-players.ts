@@ -128,11 +128,3 @@ export function releaseTrackPlayer(player: Element | null): void {
   }
   player.remove();
 }
-
-/**
- * Moves the keyboard focus without scrolling: a list hidden under the focus would
- * otherwise leave it on nothing, and a screen reader with it.
- */
-export function focusQuietly(element: Element | null | undefined): void {
-  if (element instanceof HTMLElement && element.isConnected) element.focus({ preventScroll: true });
-}

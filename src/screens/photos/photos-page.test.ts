@@ -274,6 +274,20 @@ describe('closing the grid', () => {
     expect(stack).toEqual([other]);
   });
 
+  it('moves the keyboard to the first photo, and back to the gallery’s entry on closing', async () => {
+    showList();
+    await openGallery(1);
+    expect(document.activeElement).toBe(cells()[0]);
+    // A gallery tapped while one is on its way is not the one shown.
+    page.hideGallery();
+    tap(entry(2).querySelector('button')!);
+    tap(entry(1).querySelector('button')!);
+    await http.answer({ photos: [] });
+    expect(document.activeElement).toBe(closeBtn());
+    tap(closeBtn());
+    expect(document.activeElement).toBe(entry(2).querySelector('button'));
+  });
+
   it('stays open when the menu opens or the screen is hidden', async () => {
     showList();
     await openGallery(1);

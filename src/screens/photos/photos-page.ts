@@ -1,6 +1,6 @@
 import { isWebAddress } from '../../platform/browser/schemes';
 import type { Json } from '../../records/storage';
-import { escapeHtml, onTap, required } from '../../shell/dom';
+import { escapeHtml, focusEntry, focusQuietly, onTap, required } from '../../shell/dom';
 import type { ItemRequest } from '../../shell/item-request';
 import { pointShareButton } from '../../shell/share-control';
 import { recordItemView } from '../../shell/content-page';
@@ -76,6 +76,8 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
   viewer: PhotoViewer | undefined;
   /** The cell that had the focus when the viewer opened; it gets it back on close. */
   private focusedCell: HTMLElement | undefined;
+  /** The id of the gallery on display, whose entry gets the focus back when it closes. */
+  private galleryId: string | null = null;
 
   override init(): void {
     this.showGallery = this.showGallery.bind(this);
@@ -149,6 +151,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     return this.photoStore.get(id, (photos) => {
       this.photos = photos;
       this.galleryName = name;
+      this.galleryId = id;
       this.showGrid(id);
     });
   }
@@ -201,6 +204,8 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
       ref: { kind: 'galleries', id },
       title: this.galleryName,
     });
+    // The entry that had the focus is hidden: the keyboard goes on at the first photo.
+    focusQuietly(this.photoGallery.querySelector('.photo-grid-item') ?? this.hideGalleryBtn);
     globalThis.app?.pushBackBtnHandler(this.hideGallery);
   }
 
@@ -211,6 +216,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.photoGallery.style.display = 'none';
     this.content.style.display = '';
     globalThis.app?.popBackBtnHandler();
+    focusEntry(this.content, this.galleryId, '.photo-gallery-name');
   }
 
   showPhotoViewer(tap: Element, event?: Event): void {

@@ -296,6 +296,14 @@ describe('the language', () => {
     ]);
   });
 
+  it('is one Tab stop, on the chosen language, which moves with the choice', () => {
+    page.show();
+    const stops = () => [english(), spanish()].map((b) => b?.getAttribute('tabindex'));
+    expect(stops()).toEqual(['0', '-1']);
+    tap(spanish());
+    expect(stops()).toEqual(['-1', '0']);
+  });
+
   it('switches the old language off, the new one on, and turns the heading at once', () => {
     page.show();
     const changed = vi.fn();
@@ -354,7 +362,7 @@ describe('the legal documents', () => {
   it.each([
     ['privacy', 'Privacy Policy'],
     ['tou', 'Terms Of Use'],
-  ])('%s opens over the whole screen and either back control closes it', async (doc, title) => {
+  ])('%s opens on the screen and either back control closes it', async (doc, title) => {
     page.show();
     for (const back of [0, 1]) {
       const view = await open(doc);
@@ -368,6 +376,33 @@ describe('the legal documents', () => {
       expect(document.activeElement).toBe(buttons[0]);
       tap(buttons[back]);
       expect(views()).toHaveLength(0);
+    }
+  });
+
+  it('stands below the header in place of the sections; Back closes it, focus back on its link', async () => {
+    const stack: Array<() => void> = [];
+    globalThis.app = {
+      pushBackBtnHandler: (handler: () => void) => void stack.push(handler),
+      popBackBtnHandler: () => void stack.pop(),
+    } as unknown as typeof globalThis.app;
+    try {
+      page.show();
+      const view = await open('tou');
+      expect(view.nextElementSibling).toBe(content());
+      expect(document.getElementById('settings_page')!.classList.contains('legal-open')).toBe(true);
+      expect(stack).toHaveLength(1);
+      stack.at(-1)!();
+      expect([views().length, stack.length]).toEqual([0, 0]);
+      expect(document.getElementById('settings_page')!.classList.contains('legal-open')).toBe(
+        false,
+      );
+      expect(document.activeElement?.getAttribute('legaldoc')).toBe('tou');
+      // Leaving the screen closes it, and takes its entry off with it.
+      await open('privacy');
+      page.hide();
+      expect([views().length, stack.length]).toEqual([0, 0]);
+    } finally {
+      globalThis.app = undefined;
     }
   });
 

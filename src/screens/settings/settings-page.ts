@@ -24,17 +24,12 @@ export interface CourseSource {
   sync(force?: boolean): void;
 }
 
-/** The legal documents' titles; their texts load on first use, outside the start-up bundle. */
-const LEGAL_TITLES: Readonly<Record<string, string>> = {
-  privacy: 'Privacy Policy',
-  tou: 'Terms Of Use',
-};
+type Legal = typeof import('./legal-view');
+let legal: Legal | undefined;
 
-type LegalTexts = typeof import('./legal-documents');
-let legalTexts: LegalTexts | undefined;
-
-function loadLegalTexts(): Promise<LegalTexts> {
-  return import('./legal-documents').then((texts) => (legalTexts = texts));
+/** The legal documents, their texts and the view that shows them, on first use. */
+function loadLegal(): Promise<Legal> {
+  return import('./legal-view').then((loaded) => (legal = loaded));
 }
 
 /** The tags of the build that can be registered: each needs an id, a tag text and a name. */
@@ -59,6 +54,10 @@ export class SettingsPage extends ContentPage {
   declare disposed: boolean;
   /** Counts legal-document requests, so that one closed before its text loaded never opens. */
   declare legalTicket: number;
+  /** The link that opened the legal document on display, where the focus goes back to. */
+  declare legalOpener: HTMLElement | undefined;
+  /** Set once the arrow keys of the language choice are on their way. */
+  declare radioKeys: Promise<void> | undefined;
 
   constructor(id: string, courseStore: CourseSource | undefined) {
     super(id, { courseStore });
@@ -73,6 +72,8 @@ export class SettingsPage extends ContentPage {
     this.timers = new Set();
     this.disposed = false;
     this.legalTicket = 0;
+    this.legalOpener = undefined;
+    this.radioKeys = undefined;
     this.registerHandlers();
   }
 
@@ -111,6 +112,15 @@ export class SettingsPage extends ContentPage {
       this.timers.add(timer);
     }
     this.refresh();
+  }
+
+  /**
+   * Leaving the screen closes an open legal document (the next show would remove it
+   * anyway), so that its back entry never outlives the screen on the stack.
+   */
+  override hide(): void {
+    super.hide();
+    this.hideLegalDoc();
   }
 
   /** Cancels the delayed refreshes: nothing of this screen runs afterwards. */
@@ -187,6 +197,12 @@ export class SettingsPage extends ContentPage {
 
   addLanguageControls(): void {
     this.html += languageControls(this.storage);
+    // The arrow keys of the language's radio group, with the first one built.
+    if (this.radioKeys) return;
+    this.radioKeys = import('../../shell/radio-group').then(
+      ({ moveInRadioGroups }) => moveInRadioGroups(this.content),
+      (error: unknown) => console.log(`arrow keys not loaded: ${String(error)}`),
+    );
   }
 
   addLanguagesToHtml(): void {
@@ -203,7 +219,7 @@ export class SettingsPage extends ContentPage {
 
   /** The document's markup; the empty text until the texts have loaded. */
   legalDocHTML(doc: string): string {
-    return legalTexts?.legalDocHTML(doc) ?? '';
+    return legal?.legalDocHTML(doc) ?? '';
   }
 
   /** Replaces the push client's tags by the enabled tags of the build, in list order. */
@@ -261,37 +277,31 @@ export class SettingsPage extends ContentPage {
   /** Opens the document of the tapped link, once its text is loaded (at once after the first). */
   showLegalDoc(link: HTMLElement): Promise<void> {
     const doc = attr(link, 'legaldoc') ?? '';
-    const title = Object.hasOwn(LEGAL_TITLES, doc) ? LEGAL_TITLES[doc] : undefined;
-    if (!title) return Promise.resolve();
     const ticket = ++this.legalTicket;
-    return loadLegalTexts().then(
-      () => {
-        if (ticket === this.legalTicket && !this.disposed) this.openLegalDoc(doc, title);
+    return loadLegal().then(
+      ({ legalTitle }) => {
+        const title = legalTitle(doc);
+        if (title && ticket === this.legalTicket && !this.disposed) {
+          this.openLegalDoc(doc, title, link);
+        }
       },
       (error: unknown) => console.log('the legal documents could not be loaded', String(error)),
     );
   }
 
-  private openLegalDoc(doc: string, title: string): void {
-    const view = document.createElement('div');
-    view.className = 'legal-document';
-    view.setAttribute('role', 'dialog');
-    view.setAttribute('aria-modal', 'true');
-    view.setAttribute('aria-label', title);
-    view.innerHTML = this.legalDocBackButton() + this.legalDocHTML(doc) + this.legalDocBackButton();
-    this.page.append(view);
-    // The view starts at the screen's top: the screen scrolls back there with it.
-    this.page.scrollTop = 0;
-    view.querySelector<HTMLElement>('.legal-back-btn')?.focus();
+  /** Opens the document in place of the sections; Back closes it (see ./legal-view). */
+  private openLegalDoc(doc: string, title: string, opener: HTMLElement): void {
+    const markup = this.legalDocBackButton() + this.legalDocHTML(doc) + this.legalDocBackButton();
+    legal?.openLegalView(this.page, this.content, title, markup);
+    this.legalOpener = opener;
+    globalThis.app?.pushBackBtnHandler(this.hideLegalDoc);
   }
 
-  /** Removes every open legal document; focus goes back to the links. */
+  /** Removes every open legal document; the focus goes back to the link that opened it. */
   hideLegalDoc(): void {
     this.legalTicket++;
-    const views = this.page.querySelectorAll('.legal-document');
-    if (views.length === 0) return;
-    const hadFocus = [...views].some((view) => view.contains(document.activeElement));
-    for (const view of views) view.remove();
-    if (hadFocus) this.content.querySelector<HTMLElement>('.legal-link')?.focus();
+    if (!legal?.closeLegalViews(this.page, this.content, this.legalOpener)) return;
+    this.legalOpener = undefined;
+    globalThis.app?.popBackBtnHandler();
   }
 }

@@ -37,18 +37,24 @@ interface Choice {
  * and the state.
  */
 function choiceRow(c: Choice): string {
-  // Inside a radio group the list item is only a wrapper.
-  const item = c.role === 'radio' ? ' role="none"' : '';
+  // Inside a radio group the list item is only a wrapper, and the group one Tab stop.
+  const radio = c.role === 'radio';
+  const item = radio ? ' role="none"' : '';
+  const stop = radio ? ` tabindex="${c.checked ? 0 : -1}"` : '';
   return (
-    `<li class="settings-row"${item}><button type="button" role="${c.role}" ` +
+    `<li class="settings-row"${item}><button type="button" role="${c.role}"${stop} ` +
     `aria-checked="${c.checked}" class="settings-check ${c.cls}" ${c.attrs}>${box(c.checked)}` +
     `<span class="check-label">${escapeHtml(c.label)}</span></button></li>`
   );
 }
 
-/** Shows or hides the box's check mark, and tells assistive technology. */
+/**
+ * Shows or hides the box's check mark, and tells assistive technology; a radio button's
+ * group has its Tab stop on the checked one.
+ */
 export function setChecked(box: Element, checked: boolean): void {
   box.setAttribute('aria-checked', String(checked));
+  if (box.getAttribute('role') === 'radio') box.setAttribute('tabindex', checked ? '0' : '-1');
   const mark = box.querySelector<SVGElement>('.check-mark');
   if (mark) mark.style.display = checked ? '' : 'none';
 }
