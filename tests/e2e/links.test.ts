@@ -158,9 +158,12 @@ describe('a tapped push with an item', () => {
     await page.waitForSelector('#calendar_event_content .calendar-event-title');
     expect(await page.textContent('#calendar_event_content .calendar-event-title')).toBe(AGM);
     expect(await front(page)).toEqual(['calendar_page', false]);
-    // Back closes the details onto the event's day, then opens the menu.
+    // Back closes the details onto the event's day, then goes to the month, then opens the menu.
     await page.keyboard.press('Escape');
     await page.waitForSelector('#calendar_content [aria-label="Day view"][aria-selected="true"]');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#calendar_content [aria-label="Month view"][aria-selected="true"]');
+    expect(await page.evaluate(() => globalThis.app?.menuOpen)).toBe(false);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => globalThis.app?.menuOpen === true);
   });
