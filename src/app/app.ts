@@ -131,7 +131,8 @@ export class App extends SharedRecordNames implements AppApi {
     pressRoleButtonsFromKeyboard();
     // Every content screen's search button, in one listener.
     document.addEventListener('click', (event) => {
-      if ((event.target as Element | null)?.closest?.('.search_btn')) this.handleMenuSelection('search');
+      if ((event.target as Element | null)?.closest?.('.search_btn'))
+        this.handleMenuSelection('search');
     });
     listenToShareButtons();
     installStatusNotice();

@@ -89,9 +89,16 @@ type Maker = (fields: Fields, id: string) => SearchEntry | undefined;
 /** How each list store's items become entries. */
 const MAKERS = {
   announcements: (f, id) =>
-    entry('announcements', 'announcements', id, plainText(text(f['name'])), plainText(text(f['body'])), {
-      date: text(f['updated_at']),
-    }),
+    entry(
+      'announcements',
+      'announcements',
+      id,
+      plainText(text(f['name'])),
+      plainText(text(f['body'])),
+      {
+        date: text(f['updated_at']),
+      },
+    ),
   notifications: (f, id) =>
     entry('notifications', 'notifications', id, plainText(text(f['message'])), '', {
       date: text(f['delivered_at']),
@@ -149,6 +156,15 @@ export function contactEntry(record: (key: string) => unknown): SearchEntry | un
 }
 
 /** One page of a saved document's text, found as the document, opened at that page. */
-export function pageEntry(documentId: string, name: string, page: number, body: string): SearchEntry {
-  return { ...entry('documents', 'documents', documentId, name, body), key: `documents:page:${documentId}:${page}`, page };
+export function pageEntry(
+  documentId: string,
+  name: string,
+  page: number,
+  body: string,
+): SearchEntry {
+  return {
+    ...entry('documents', 'documents', documentId, name, body),
+    key: `documents:page:${documentId}:${page}`,
+    page,
+  };
 }

@@ -10,7 +10,10 @@ import type { SearchEntry } from './search-entries';
 
 /** Folds a text for matching: "Canción" and "cancion" fold alike. */
 export function fold(text: string): string {
-  return text.normalize('NFKD').replace(/\p{M}+/gu, '').toLowerCase();
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }
 
 /** Words of letters and digits; everything else separates them. */

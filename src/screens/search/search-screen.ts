@@ -156,7 +156,8 @@ export class SearchScreen {
 
   private recentMarkup(): string {
     const queries = this.recent.list();
-    if (queries.length === 0) return `<p class="search-hint">${escapeHtml(SEARCH_TEXTS.noRecent)}</p>`;
+    if (queries.length === 0)
+      return `<p class="search-hint">${escapeHtml(SEARCH_TEXTS.noRecent)}</p>`;
     const rows = queries.map(
       (query) =>
         `<li class="search-recent-entry"><button type="button" class="search-recent-query" data-query="${escapeHtml(query)}">${escapeHtml(query)}</button>` +

@@ -36,7 +36,8 @@ const SLICE = 40;
 
 function* slices(name: ListName, list: unknown): Generator<SearchEntry[]> {
   if (!Array.isArray(list)) return;
-  for (let at = 0; at < list.length; at += SLICE) yield listEntries(name, list.slice(at, at + SLICE));
+  for (let at = 0; at < list.length; at += SLICE)
+    yield listEntries(name, list.slice(at, at + SLICE));
 }
 
 /**
