@@ -63,7 +63,8 @@ export interface AuthOptions {
   accessCode: string;
   /** Where the confirmation links point: the server's own address. */
   base: string;
-  log(line: string): void;
+  /** Writes a message, one line per text. */
+  log(...lines: string[]): void;
   /** Where password hashes wait their turn; a queue of its own when absent. */
   queue?: HashQueue;
 }
@@ -148,7 +149,10 @@ export class Auth {
       if (this.accounts.has(email)) return this.signInOrUp(email, password, name);
       this.accounts.set(email, created);
       this.options.log(
-        `new account for ${maskEmail(email)}, confirm it by opening:\n\n    ${this.options.base}/confirm?token=${created.token}\n`,
+        '',
+        `new account for ${maskEmail(email)}, confirm it by opening:`,
+        `    ${this.options.base}/confirm?token=${created.token}`,
+        '',
       );
       return 'pending';
     }
