@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { config, parseConfig, parseOrigins, parseSyncInterval, parseTags } from './config';
+import {
+  config,
+  parseConfig,
+  parseLocale,
+  parseOrigins,
+  parseSyncInterval,
+  parseTags,
+} from './config';
 
 describe('sync interval', () => {
   it.each([
@@ -12,6 +19,19 @@ describe('sync interval', () => {
     ['10000', 10000],
   ])('%j gives %d ms', (text, ms) => {
     expect(parseSyncInterval(text)).toBe(ms);
+  });
+});
+
+describe('locale', () => {
+  it.each([
+    ['en-GB', 'en-GB'],
+    [' es-mx ', 'es-MX'],
+    ['EN-us', 'en-US'],
+    ['', 'en-US'],
+    [undefined, 'en-US'],
+    ['not a locale!', 'en-US'],
+  ])('%j gives %s', (text, locale) => {
+    expect(parseLocale(text)).toBe(locale);
   });
 });
 

@@ -1,0 +1,90 @@
+/** The app's own texts in English, each under the key the code asks for it by (./texts.ts). */
+export const ENGLISH = {
+  // Waiting and failing, on every screen.
+  loading: 'Loading…',
+  noConnection: 'No connection',
+  serverProblem: 'The server had a problem',
+  nothingSavedNotice: 'The content cannot be loaded now.',
+  showingSaved: '{failure} — showing what was saved',
+  showingSavedAt: '{failure} — showing what was saved at {time}',
+  tryAgain: 'Try again',
+  nothingSavedYet: 'Nothing of this is saved on this device yet.',
+  checkForNews: 'Check for news',
+  pullForNews: 'Pull down to check for news',
+  releaseForNews: 'Release to check for news',
+  checkingForNews: 'Checking for news…',
+  // Empty answers, in words that fit each screen.
+  noAnnouncements: 'No announcements yet',
+  noNotifications: 'No notifications yet',
+  noGalleries: 'No photo galleries yet',
+  emptyGallery: 'This gallery has no photos yet',
+  emptyCollection: 'This collection has no tracks yet',
+  noSchedule: 'No schedule has been published yet',
+  noContact: 'No contact details have been published yet',
+  // The shell.
+  menu: 'Menu',
+  newNotification: '1 new notification',
+  newNotifications: '{count} new notifications',
+  // Access screens.
+  accessCodeScreen: 'Access code',
+  accountScreen: 'Account',
+  emailLabel: 'Email',
+  accessCodeLabel: 'Access code',
+  nameLabel: 'Name',
+  passwordLabel: 'Password',
+  confirmPasswordLabel: 'Confirm password',
+  // Calendar.
+  loadingCalendar: 'Loading the calendar…',
+  calendarNotLoaded:
+    'The calendar could not be loaded. It will try again the next time you open it.',
+  monthView: 'Month',
+  dayView: 'Day',
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
+  previousDay: 'Previous day',
+  nextDay: 'Next day',
+  monthViewHint: 'Show the month',
+  dayViewHint: 'Show one day',
+  allDay: 'all day',
+  moreEvents: '+{count} more',
+  moreEventsHint: 'Show {count} more events',
+  noEvents: 'No events',
+  addToCalendar: 'Add to calendar',
+  closeEvent: 'Close event',
+  eventFile: 'Event',
+  // Documents.
+  saveOffline: 'Save for offline reading',
+  savingOffline: 'Saving for offline reading',
+  savedOffline: 'Saved for offline reading',
+  saveNeedsConnection:
+    'Saving a document for offline reading needs a connection. Try again when you are online.',
+  document: 'Document',
+  closeDocument: 'Close document',
+  loadingDocument: 'Loading document…',
+  documentNotLoaded: 'The document could not be loaded.',
+  documentPage: 'Page {page} of {count}',
+  schedule: 'Schedule',
+  // Music, audio and videos.
+  closePlayer: 'Close player',
+  closeCollection: 'Close collection',
+  closeVideo: 'Close video',
+  video: 'Video',
+  videoNamed: 'Video: {name}',
+  videoCannotPlay: "This video can't play here.",
+  videoNotLoaded: 'The video cannot be loaded now.',
+  watchOn: 'Watch on {provider}',
+  // Photos.
+  closeGallery: 'Close gallery',
+  photoOf: 'Photo {number} of {count}',
+  photoViewer: 'Photo viewer',
+  loadingPhoto: 'Loading the photo',
+  imageNotLoaded: 'The image cannot be loaded',
+  // Settings.
+  signOut: 'Sign out',
+  signOutNote: 'Removes your sign-in, the saved content and the saved documents from this device.',
+  signOutQuestion: 'Sign out? Saved content and documents are removed from this device.',
+  loadingCourses: 'Loading the courses…',
+} as const;
+
+export type TextKey = keyof typeof ENGLISH;
+export type Texts = Readonly<Record<TextKey, string>>;

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PAGE_BODY } from '../testing/page-markup';
+import {
+  ENGLISH,
+  setTextLanguage,
+  text,
+  textLanguage,
+  translateMarkup,
+  type TextKey,
+} from './texts';
+import { SPANISH } from './texts-es';
+
+const placeholders = (template: string) =>
+  [...template.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+afterEach(async () => {
+  await setTextLanguage('en');
+});
+
+describe('the app’s texts', () => {
+  it.each(Object.keys(ENGLISH) as TextKey[])('%s has a Spanish entry of its own', (key) => {
+    const spanish = SPANISH[key];
+    expect(typeof spanish).toBe('string');
+    expect(spanish.trim()).not.toBe('');
+    // A copied English text is no translation.
+    expect(spanish).not.toBe(ENGLISH[key]);
+    expect(placeholders(spanish)).toEqual(placeholders(ENGLISH[key]));
+  });
+
+  it('has no Spanish entry that no English one asks for', () => {
+    expect(Object.keys(SPANISH).sort()).toEqual(Object.keys(ENGLISH).sort());
+  });
+
+  it('comes in English until Spanish is chosen, and in Spanish once its texts are in', async () => {
+    expect(text('tryAgain')).toBe('Try again');
+    const loaded = setTextLanguage('es');
+    expect(textLanguage()).toBe('es');
+    await loaded;
+    expect(text('tryAgain')).toBe('Reintentar');
+    await setTextLanguage('en');
+    expect(text('tryAgain')).toBe('Try again');
+  });
+
+  it('fills each placeholder, and leaves one without a value as it stands', () => {
+    expect(text('photoOf', { number: 3, count: 12 })).toBe('Photo 3 of 12');
+    expect(text('photoOf', { number: 3 })).toBe('Photo 3 of {count}');
+    expect(text('watchOn', { provider: '$& <b>' })).toBe('Watch on $& <b>');
+  });
+});
+
+describe('the page’s fixed texts', () => {
+  const page = () => {
+    const root = document.createElement('div');
+    root.innerHTML = PAGE_BODY;
+    return root;
+  };
+
+  it('stand in the page in English as the table has them', () => {
+    const root = page();
+    const marked = [...root.querySelectorAll<HTMLElement>('[data-text], [data-aria-label]')];
+    expect(marked.length).toBeGreaterThan(0);
+    for (const element of marked) {
+      const key = (element.dataset['text'] ?? element.dataset['ariaLabel']) as TextKey;
+      expect(Object.keys(ENGLISH)).toContain(key);
+      const shown = element.dataset['text']
+        ? element.textContent?.replace(/\s+/g, ' ').trim()
+        : element.getAttribute('aria-label');
+      expect(shown, key).toBe(ENGLISH[key]);
+    }
+  });
+
+  it('take Spanish, and back', async () => {
+    const root = page();
+    await setTextLanguage('es');
+    translateMarkup(root);
+    expect(root.querySelector('.sign-out-btn')?.textContent).toBe('Cerrar sesión');
+    expect(root.querySelector('#announce_page .menu_btn')?.getAttribute('aria-label')).toBe('Menú');
+    await setTextLanguage('en');
+    translateMarkup(root);
+    expect(root.querySelector('.sign-out-btn')?.textContent).toBe('Sign out');
+    expect(root.querySelector('#announce_page .menu_btn')?.getAttribute('aria-label')).toBe('Menu');
+  });
+});
