@@ -112,6 +112,7 @@ export class DataStore implements RequestOutcome {
             saved: last !== undefined && last !== null,
             savedAt: typeof last === 'number' ? last : undefined,
             retry: () => this.sync(true),
+            resume: () => this.sync(),
           });
           this.callback(true);
         },

@@ -37,17 +37,26 @@ export class FetchHttpClient extends JsonHttpClient {
     private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
     timeoutMs?: number,
     private readonly answerLimit: AnswerLimit = buildAnswerLimit,
+    silenceMs?: number,
   ) {
-    super(timeoutMs);
+    super(timeoutMs, silenceMs);
   }
 
   protected async receive(url: string, params: QueryParams, timeoutMs: number): Promise<unknown> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const giveUp = () => {
       timedOut = true;
       controller.abort();
-    }, timeoutMs);
+    };
+    const timer = setTimeout(giveUp, timeoutMs);
+    // Set again whenever the server sends something: the answer's start, each chunk.
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const heard = () => {
+      clearTimeout(silence);
+      silence = setTimeout(giveUp, Math.min(this.silenceMs, timeoutMs));
+    };
+    heard();
     // The failures say what went wrong, never where: the address carries credentials.
     const failure = () => new HttpFailure({ kind: timedOut ? 'timeout' : 'network' });
     try {
@@ -62,10 +71,11 @@ export class FetchHttpClient extends JsonHttpClient {
       } catch {
         throw failure();
       }
+      heard();
       checkOrigin(address, response.url);
       checkStatus(response.status);
       try {
-        return await readLimitedText(response, this.answerLimit());
+        return await readLimitedText(response, this.answerLimit(), heard);
       } catch (error) {
         if (error instanceof HttpFailure) {
           controller.abort();
@@ -75,6 +85,7 @@ export class FetchHttpClient extends JsonHttpClient {
       }
     } finally {
       clearTimeout(timer);
+      clearTimeout(silence);
       if (params.some(([key, value]) => SECRET_KEYS.has(key) && value !== '')) forgetTimings();
     }
   }
