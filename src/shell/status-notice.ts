@@ -1,4 +1,6 @@
 import { connectivity } from '../sync/connectivity';
+import { escapeHtml } from './dom';
+import { text } from './texts';
 
 /** How long an answer may take before a loading sign shows: a fast one shows none. */
 export const LOADING_DELAY_MS = 400;
@@ -36,8 +38,7 @@ export function loadingSign(area: HTMLElement, delay = LOADING_DELAY_MS): () => 
     sign = document.createElement('div');
     sign.className = 'loading-sign';
     sign.setAttribute('role', 'status');
-    sign.innerHTML =
-      '<span class="loading-spinner" aria-hidden="true"></span><span>Loading…</span>';
+    sign.innerHTML = `<span class="loading-spinner" aria-hidden="true"></span><span>${escapeHtml(text('loading'))}</span>`;
     area.prepend(sign);
   }, delay);
   return () => {

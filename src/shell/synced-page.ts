@@ -1,5 +1,8 @@
+import type { RequestFailure } from '../platform';
+import { connectivity } from '../sync/connectivity';
 import { ContentPage } from './content-page';
-import { required } from './dom';
+import { onTap, required } from './dom';
+import { failureMarkup, noteRetryInPlace, RETRY_BUTTON } from './screen-state';
 import { loadingSign } from './status-notice';
 
 /** What a screen asks of the store that keeps its content. */
@@ -9,6 +12,8 @@ export interface ScreenStore {
   sync(force?: boolean): void;
   /** When the store last had an answer; absent before its first. */
   lastSync?(): unknown;
+  /** What its last request failed of; absent once one is answered. */
+  lastFailure?: RequestFailure | undefined;
 }
 
 /**
@@ -47,6 +52,7 @@ export abstract class SyncedPage<S extends ScreenStore = ScreenStore> extends Co
     });
     this.content = required(this.page, this.contentSelector());
     this.registerHandlers();
+    onTap(this.content, `.${RETRY_BUTTON}`, () => this.askAgain());
   }
 
   override show(): void {
@@ -64,10 +70,32 @@ export abstract class SyncedPage<S extends ScreenStore = ScreenStore> extends Co
     super.hide();
     this.stopLoading();
     this.store.inactivate();
+    noteRetryInPlace(this.page, false);
+  }
+
+  /**
+   * What the screen shows when it has nothing saved to show: after a failed request, what
+   * failed and a "Try again"; while the first answer is awaited, nothing (the loading
+   * sign shows once it takes a while).
+   */
+  protected nothingSavedMarkup(): string | undefined {
+    const failure = this.store.lastFailure;
+    return failure ? failureMarkup(failure) : undefined;
+  }
+
+  /** The "Try again" in the screen: a loading sign at once, and every failed store asks. */
+  askAgain(): void {
+    this.stopLoading();
+    this.content.replaceChildren();
+    noteRetryInPlace(this.page, false);
+    this.stopLoading = loadingSign(this.content, 0);
+    this.store.sync(true);
+    connectivity.retry();
   }
 
   /** Replaces the content area with the markup built in `html`, in one replacement. */
   setHtml(): void {
     this.content.innerHTML = this.html;
+    noteRetryInPlace(this.page);
   }
 }

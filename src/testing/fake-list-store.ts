@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { RequestFailure } from '../platform';
 
 /**
  * A list store as a screen sees it, for screen tests: a cached list (or none yet) that the
@@ -7,6 +8,8 @@ import { vi } from 'vitest';
 export class FakeListStore {
   static latest: FakeListStore | undefined;
   list: unknown = undefined;
+  /** What its last request failed of, as the test says. */
+  lastFailure: RequestFailure | undefined = undefined;
   active = false;
   sync = vi.fn();
 

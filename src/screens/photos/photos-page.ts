@@ -3,6 +3,14 @@ import type { Json } from '../../records/storage';
 import { escapeHtml, onTap, required } from '../../shell/dom';
 import { recordItemView } from '../../shell/content-page';
 import { ListPage } from '../../shell/list-page';
+import {
+  emptyItem,
+  emptyMarkup,
+  failureMarkup,
+  noteRetryInPlace,
+  RETRY_BUTTON,
+} from '../../shell/screen-state';
+import { text } from '../../shell/texts';
 import { PhotoGalleryStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
 import { PhotoStore } from '../../sync/item-stores';
@@ -42,7 +50,7 @@ export function gridCell(photo: unknown, position: number, total: number): strin
     : '';
   return (
     `<button type="button" class="photo-grid-item" data-id="${escapeHtml(fields.id ?? '')}" ` +
-    `aria-label="Photo ${position + 1} of ${total}">${image}</button>`
+    `aria-label="${escapeHtml(text('photoOf', { number: position + 1, count: total }))}">${image}</button>`
   );
 }
 
@@ -69,6 +77,8 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
   photos!: Json[];
   /** The name of that gallery, the caption of its photos. */
   galleryName!: string;
+  /** The id of that gallery, asked for again by the grid's "Try again". */
+  galleryId: string | undefined;
   /** The viewer from a thumbnail tap until it closes. */
   viewer: PhotoViewer | undefined;
   /** The cell that had the focus when the viewer opened; it gets it back on close. */
@@ -101,6 +111,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     super.registerHandlers();
     onTap(this.content, '.photo-gallery-entry', this.showGallery);
     onTap(this.photoGallery, '.photo-grid-item', this.showPhotoViewer);
+    onTap(this.photoGallery, `.${RETRY_BUTTON}`, () => this.askForGalleryAgain());
     onTap(this.hideGalleryBtn, '.hide-photo-gallery-btn', this.hideGallery);
   }
 
@@ -120,9 +131,9 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     return gallery && typeof gallery === 'object' ? galleryEntry(gallery) : '';
   }
 
-  /** No gallery, no message: the list stays empty. */
+  /** No gallery: the list says so in its own words. */
   protected override emptyMarkup(): string {
-    return '';
+    return emptyItem('noGalleries');
   }
 
   appendGallery(gallery: GalleryRecord): void {
@@ -144,20 +155,44 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.photoStore.get(id, (photos) => {
       this.photos = photos;
       this.galleryName = name;
+      this.galleryId = id;
       this.showGrid();
     });
   }
 
-  private showGrid(): void {
+  /** The grid; with no photos, why: none in the gallery, or a failed first request. */
+  private gridMarkup(): string {
     const total = this.photos.length;
-    this.photoGallery.innerHTML =
+    const failure = this.photoStore.lastFailure;
+    if (total === 0) return failure ? failureMarkup(failure) : emptyMarkup('emptyGallery');
+    return (
       `<div class="photo-grid" role="group" aria-label="${escapeHtml(this.galleryName)}">` +
       this.photos.map((photo, i) => gridCell(photo, i, total)).join('') +
-      '</div>';
+      '</div>'
+    );
+  }
+
+  /** Shows the grid; `opening`: the grid was not open, and its close step goes on the stack. */
+  private showGrid(opening = true): void {
+    this.photoGallery.innerHTML = this.gridMarkup();
+    noteRetryInPlace(this.page);
     this.content.style.display = 'none';
     this.photoGallery.style.display = '';
     this.hideGalleryBtn.style.display = '';
-    globalThis.app?.pushBackBtnHandler(this.hideGallery);
+    if (opening) globalThis.app?.pushBackBtnHandler(this.hideGallery);
+  }
+
+  /** The grid's "Try again": the same gallery is asked for once more. */
+  private askForGalleryAgain(): void {
+    const id = this.galleryId;
+    if (id === undefined) return;
+    this.photoGallery.replaceChildren();
+    this.photoStore.get(id, (photos) => {
+      // Only while the grid is still open: a close meanwhile leaves the list.
+      if (this.hideGalleryBtn.style.display === 'none') return;
+      this.photos = photos;
+      this.showGrid(false);
+    });
   }
 
   hideGallery(): void {
@@ -165,6 +200,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.photoGallery.innerHTML = '';
     this.photoGallery.style.display = 'none';
     this.content.style.display = '';
+    noteRetryInPlace(this.page);
     globalThis.app?.popBackBtnHandler();
   }
 
