@@ -2,7 +2,15 @@ import { isJsonObject } from '../../platform';
 import type { Json } from '../../records/storage';
 import { attr, escapeHtml, onTap, required } from '../../shell/dom';
 import { listMarkup, recordItemView } from '../../shell/content-page';
+import { setDetailTitle } from '../../shell/detail-title';
 import { ListPage } from '../../shell/list-page';
+import {
+  emptyMarkup,
+  failureMarkup,
+  noteRetryInPlace,
+  RETRY_BUTTON,
+} from '../../shell/screen-state';
+import { text } from '../../shell/texts';
 import { AudioCollectionStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
 import { AudioStore } from '../../sync/item-stores';
@@ -10,6 +18,7 @@ import { createTrackPlayer, focusQuietly, releaseTrackPlayer, trackAddress } fro
 import { announceTrack } from './now-playing';
 
 const PLAYER_ID = 'zuno_audio_player';
+const PLAYING_ID = 'zuno_audio_playing';
 
 /** What a text field of a server record shows: texts and numbers as they are, else nothing. */
 function shown(value: unknown): string {
@@ -39,6 +48,16 @@ export function trackListMarkup(tracks: readonly unknown[]): string {
   return listMarkup('audio-list', tracks, (t) => (isJsonObject(t) ? trackEntry(t) : ''), '');
 }
 
+/** What plays, over the player: the track's name and its collection's. */
+export function nowPlayingMarkup(title: string, collection: string): string {
+  return (
+    `<div id="${PLAYING_ID}" class="audio-now-playing">` +
+    `<p class="audio-track-title">${escapeHtml(title)}</p>` +
+    (collection ? `<p class="audio-collection-title">${escapeHtml(collection)}</p>` : '') +
+    '</div>'
+  );
+}
+
 /**
  * The audio screen: the organisation's audio collections; a tapped collection opens its
  * track list (asked for on demand, cached for offline use), and a tapped track plays in
@@ -57,6 +76,8 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
   detailHtml!: string;
   /** The name of the open collection, shown in the system's now-playing controls. */
   collectionName!: string;
+  /** The id of the open collection, asked for again by its "Try again". */
+  collectionId: string | undefined;
   /** How many of this screen's close steps are on the back-button stack (0, 1 or 2). */
   stackEntries!: number;
   private clearNowPlaying: (() => void) | undefined;
@@ -92,6 +113,7 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
     super.registerHandlers();
     onTap(this.content, '.audio-collection-entry', this.showCollection);
     onTap(this.audioCollection, '.audio-entry', this.playAudio);
+    onTap(this.audioCollection, `.${RETRY_BUTTON}`, () => this.askForCollectionAgain());
     onTap(this.hideBtn, '.hide-audio-collection-btn', this.hideBtnClicked);
   }
 
@@ -121,21 +143,49 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
     const waiting = !this.audioStore.pendingRequest;
     if (waiting) entry.setAttribute('aria-busy', 'true');
     const answered = this.audioStore.get(id, (tracks) => {
-      this.collection = tracks;
       this.collectionName = name.replace(/\s*\([^()]*\)$/, '');
-      this.detailHtml = trackListMarkup(tracks);
+      this.collectionId = id;
       this.content.style.display = 'none';
       this.dropPlayer();
-      this.audioCollection.innerHTML = this.detailHtml;
+      this.showTracks(tracks);
       this.audioCollection.style.display = 'block';
       this.hideBtn.style.display = '';
-      this.hideBtn.setAttribute('aria-label', 'Close collection');
+      this.hideBtn.setAttribute('aria-label', text('closeCollection'));
+      setDetailTitle(this.page, this.collectionName);
       this.collectionOpener = button;
       focusQuietly(this.audioCollection.querySelector('.media-entry-name') ?? this.hideBtn);
       this.push();
     });
     // The sign goes once the request is over, also when no list came (an empty answer).
     if (waiting) void answered.finally(() => entry.removeAttribute('aria-busy'));
+  }
+
+  /** The track list; with no tracks, why: none in the collection, or a failed first request. */
+  private showTracks(tracks: Json[]): void {
+    this.collection = tracks;
+    const failure = this.audioStore.lastFailure;
+    this.detailHtml =
+      tracks.length > 0
+        ? trackListMarkup(tracks)
+        : failure
+          ? failureMarkup(failure)
+          : emptyMarkup('emptyCollection');
+    this.audioCollection.innerHTML = this.detailHtml;
+    noteRetryInPlace(this.page);
+  }
+
+  /** The collection's "Try again": its tracks are asked for once more. */
+  private askForCollectionAgain(): void {
+    const id = this.collectionId;
+    if (id === undefined) return;
+    this.audioCollection.replaceChildren();
+    noteRetryInPlace(this.page, false);
+    void this.audioStore.get(id, (tracks) => {
+      // Only while the collection is still open.
+      if (this.audioCollection.style.display === 'none') return;
+      this.showTracks(tracks);
+      focusQuietly(this.audioCollection.querySelector('.media-entry-name') ?? this.hideBtn);
+    });
   }
 
   appendDetailList(): void {
@@ -159,10 +209,14 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
     const list = this.trackList();
     if (list) list.style.display = 'none';
     this.hideBtn.style.display = '';
-    this.hideBtn.setAttribute('aria-label', 'Close player');
+    this.hideBtn.setAttribute('aria-label', text('closePlayer'));
     this.playingAudio = true;
     const player = createTrackPlayer(PLAYER_ID, address, title);
     this.clearNowPlaying = announceTrack(player, { title, album: this.collectionName });
+    this.audioCollection.insertAdjacentHTML(
+      'beforeend',
+      nowPlayingMarkup(title, this.collectionName),
+    );
     this.audioCollection.append(player);
     this.trackOpener = entry.querySelector('.media-entry-name');
     focusQuietly(this.hideBtn);
@@ -176,7 +230,7 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
       this.dropPlayer();
       const list = this.trackList();
       if (list) list.style.display = '';
-      this.hideBtn.setAttribute('aria-label', 'Close collection');
+      this.hideBtn.setAttribute('aria-label', text('closeCollection'));
       focusQuietly(this.trackOpener);
     } else {
       this.hideBtn.style.display = 'none';
@@ -184,6 +238,8 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
       this.audioCollection.innerHTML = '';
       this.audioCollection.style.display = 'none';
       this.content.style.display = '';
+      setDetailTitle(this.page, null);
+      noteRetryInPlace(this.page);
       focusQuietly(this.collectionOpener);
     }
     // Only this screen's own entries are taken off the stack.
@@ -205,6 +261,7 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
     this.clearNowPlaying?.();
     this.clearNowPlaying = undefined;
     releaseTrackPlayer(document.getElementById(PLAYER_ID));
+    document.getElementById(PLAYING_ID)?.remove();
   }
 
   dataId(element: Element): string | null {
