@@ -8,9 +8,11 @@
  * first date formatter a page creates costs tens of milliseconds on a phone, and these
  * texts are written at start-up; every other locale asks Intl, once per style.
  */
-import { config, DEFAULT_LOCALE } from './config';
+import { config } from './config';
 import { textLanguage } from './texts';
 
+/** The formats written by hand: the default locale's (config's DEFAULT_LOCALE). */
+const DEFAULT_LOCALE = 'en-US';
 const LANGUAGE_LOCALES = { en: DEFAULT_LOCALE, es: 'es' } as const;
 
 /** The language part of a locale tag: "en" of "en-GB". */
@@ -21,7 +23,7 @@ function languageOf(locale: string): string {
 /** The locale the app's dates and times are written in now. */
 export function dateLocale(): string {
   const language = textLanguage();
-  const own = config.ZUNO_LOCALE;
+  const own = config.ZUNO_LOCALE || DEFAULT_LOCALE;
   return languageOf(own) === language ? own : LANGUAGE_LOCALES[language];
 }
 
