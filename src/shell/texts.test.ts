@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PAGE_BODY } from '../testing/page-markup';
 import {
@@ -48,15 +50,22 @@ describe('the app’s texts', () => {
   });
 });
 
-describe('the page’s fixed texts', () => {
-  const page = () => {
+const VIEWER_BODY = /<body>([\s\S]*)<\/body>/.exec(
+  readFileSync(resolve(import.meta.dirname, '../../www/viewer.html'), 'utf8'),
+)![1]!;
+
+describe('the pages’ fixed texts', () => {
+  const page = (body = PAGE_BODY) => {
     const root = document.createElement('div');
-    root.innerHTML = PAGE_BODY;
+    root.innerHTML = body;
     return root;
   };
 
-  it('stand in the page in English as the table has them', () => {
-    const root = page();
+  it.each([
+    ['the app’s page', PAGE_BODY],
+    ['the document viewer’s page', VIEWER_BODY],
+  ])('stand in %s in English as the table has them', (_, body) => {
+    const root = page(body);
     const marked = [...root.querySelectorAll<HTMLElement>('[data-text], [data-aria-label]')];
     expect(marked.length).toBeGreaterThan(0);
     for (const element of marked) {

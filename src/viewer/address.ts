@@ -3,12 +3,21 @@
  * with `acceptedDocument` (./accepted-document), a module of its own so that the app's
  * start-up code does not carry the viewer's rule.
  */
+import { textLanguage, type TextLanguage } from '../shell/texts';
+
 export const VIEWER_PAGE = 'viewer.html';
 
 /**
  * The viewer page showing the document at `file`, relative to the app's page. The value
- * is percent-encoded, so an address holding "&", "#" or "+" arrives whole.
+ * is percent-encoded, so an address holding "&", "#" or "+" arrives whole. The app's
+ * language goes along (`lang`) when it is not English, the language the page is written in.
  */
-export function viewerAddress(file: string): string {
-  return `${VIEWER_PAGE}?file=${encodeURIComponent(file)}`;
+export function viewerAddress(file: string, language: TextLanguage = textLanguage()): string {
+  const lang = language === 'en' ? '' : `&lang=${language}`;
+  return `${VIEWER_PAGE}?file=${encodeURIComponent(file)}${lang}`;
+}
+
+/** The language a viewer address asks for: Spanish when it says so, else English. */
+export function viewerLanguage(search: string): TextLanguage {
+  return new URLSearchParams(search).get('lang') === 'es' ? 'es' : 'en';
 }

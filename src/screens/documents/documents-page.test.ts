@@ -126,6 +126,16 @@ describe('the list', () => {
     expect(['7', 'b-2', '3'].map((id) => look(icon(id)))).toEqual(['idle', 'saved', 'idle']);
   });
 
+  it('says what failed, with a Try again, when the first list cannot be had', () => {
+    page.show();
+    shared.store.lastFailure = { kind: 'timeout' };
+    shared.store.callback(true);
+    expect(content().querySelector('.screen-state-title')?.textContent).toBe('No connection');
+    tap(content().querySelector('.screen-retry')!);
+    expect(shared.store.sync).toHaveBeenLastCalledWith(true);
+    expect(content().querySelector('.screen-failure')).toBeNull();
+  });
+
   it('rebuilds from the cache after a failed sync', () => {
     showList();
     shared.store.list = [DOCS[0]];
@@ -154,6 +164,15 @@ describe('opening and closing a document', () => {
     expect(new URL(frame?.src ?? '', 'https://app.example/').pathname).toBe('/viewer.html');
     expect(closeBtn().style.display).not.toBe('none');
     expect(stack).toHaveLength(1);
+  });
+
+  it('names the open document in the heading, and the screen again once it closes', () => {
+    showList();
+    const heading = () => document.querySelector('#documents_page h1')?.textContent;
+    tap(entry('b-2').querySelector('.document-name') as Element);
+    expect(heading()).toBe('<b>Dress</b> guide');
+    tap(closeBtn());
+    expect(heading()).toBe('Documents');
   });
 
   it('gives the viewer an address holding & and # whole', () => {

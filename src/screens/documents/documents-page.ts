@@ -4,6 +4,8 @@ import type { OfflineDocumentsStorage } from '../../records/offline-documents-st
 import { records } from '../../records/shared';
 import { attr, onTap, required } from '../../shell/dom';
 import { recordItemView } from '../../shell/content-page';
+import { setDetailTitle } from '../../shell/detail-title';
+import { text } from '../../shell/texts';
 import { ListPage } from '../../shell/list-page';
 import { DocumentsStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
@@ -24,9 +26,6 @@ export function offlineFileName(id: string): string {
   return `document-${id}.pdf`;
 }
 
-/** Said when a document is to be saved while the phone has no connection. */
-export const OFFLINE_SAVE_MESSAGE =
-  'Saving a document for offline reading needs a connection. Try again when you are online.';
 
 /**
  * The documents screen: the list of the organisation's documents; a tap on an entry
@@ -109,10 +108,12 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     console.log(`loading doc from ${address}`);
     this.closeBtn.style.display = '';
     const frame = document.createElement('iframe');
+    const name = this.documentName(tap);
     frame.className = 'document-pdf-viewer';
-    frame.title = this.documentName(tap) || 'Document';
+    frame.title = name || text('document');
     frame.src = viewerAddress(address);
     document.body.append(frame);
+    setDetailTitle(this.page, name || null);
     this.viewerOpen = true;
     globalThis.app?.pushBackBtnHandler(this.hideDocument);
   }
@@ -120,6 +121,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
   hideDocument(): void {
     this.closeBtn.style.display = 'none';
     for (const frame of document.querySelectorAll('iframe')) frame.remove();
+    setDetailTitle(this.page, null);
     // Only the viewer's own entry is taken off the stack: with no document open, the
     // top entry belongs to another screen (an open track list, say).
     if (!this.viewerOpen) return;
@@ -138,7 +140,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     }
     if (!isWebAddress(source)) return false;
     if (navigator.onLine === false) {
-      platform().alert.alert(OFFLINE_SAVE_MESSAGE);
+      platform().alert.alert(text('saveNeedsConnection'));
       return false;
     }
     const waiting = this.downloads.get(id);
