@@ -79,6 +79,10 @@ export const ENGLISH = {
   photoViewer: 'Photo viewer',
   loadingPhoto: 'Loading the photo',
   imageNotLoaded: 'The image cannot be loaded',
+  viewerClose: 'Close (Esc)',
+  viewerZoom: 'Zoom in/out',
+  viewerPrevious: 'Previous (arrow left)',
+  viewerNext: 'Next (arrow right)',
   // Settings.
   signOut: 'Sign out',
   signOutNote: 'Removes your sign-in, the saved content and the saved documents from this device.',

@@ -73,6 +73,10 @@ export const SPANISH: Texts = {
   photoViewer: 'Visor de fotos',
   loadingPhoto: 'Cargando la foto',
   imageNotLoaded: 'No se puede cargar la imagen',
+  viewerClose: 'Cerrar (Esc)',
+  viewerZoom: 'Acercar o alejar',
+  viewerPrevious: 'Anterior (flecha izquierda)',
+  viewerNext: 'Siguiente (flecha derecha)',
   signOut: 'Cerrar sesión',
   signOutNote:
     'Quita de este dispositivo su inicio de sesión, el contenido guardado y los documentos guardados.',
