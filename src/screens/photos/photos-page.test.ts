@@ -233,6 +233,15 @@ describe('opening a gallery', () => {
     expect(stack).toHaveLength(1);
   });
 
+  it('names the open gallery in the heading, and the screen again once it closes', async () => {
+    showList();
+    const heading = () => $('#photos_page h1')?.textContent;
+    await openGallery(1);
+    expect(heading()).toBe('Winter Concert');
+    page.hideGallery();
+    expect(heading()).toBe('Photo Galleries');
+  });
+
   it('stays on the list for an empty answer', async () => {
     showList();
     await openGallery(1, {});

@@ -2,6 +2,7 @@ import { isWebAddress } from '../../platform/browser/schemes';
 import type { Json } from '../../records/storage';
 import { escapeHtml, onTap, required } from '../../shell/dom';
 import { recordItemView } from '../../shell/content-page';
+import { setDetailTitle } from '../../shell/detail-title';
 import { ListPage } from '../../shell/list-page';
 import {
   emptyItem,
@@ -179,6 +180,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.content.style.display = 'none';
     this.photoGallery.style.display = '';
     this.hideGalleryBtn.style.display = '';
+    setDetailTitle(this.page, this.galleryName || null);
     if (opening) globalThis.app?.pushBackBtnHandler(this.hideGallery);
   }
 
@@ -200,6 +202,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.photoGallery.innerHTML = '';
     this.photoGallery.style.display = 'none';
     this.content.style.display = '';
+    setDetailTitle(this.page, null);
     noteRetryInPlace(this.page);
     globalThis.app?.popBackBtnHandler();
   }
