@@ -28,6 +28,11 @@ export function installStatusNotice(root: HTMLElement = document.body): () => vo
   };
 }
 
+/** A loading sign's markup: a spinner and what is loading ("Loading…" unless said). */
+export function loadingMarkup(label: string = text('loading')): string {
+  return `<div class="loading-sign" role="status"><span class="loading-spinner" aria-hidden="true"></span><span>${escapeHtml(label)}</span></div>`;
+}
+
 /**
  * Shows a loading sign at the top of `area` unless `stop` is called within the delay;
  * a rebuild of the area removes it too. Returns `stop`.
@@ -35,10 +40,9 @@ export function installStatusNotice(root: HTMLElement = document.body): () => vo
 export function loadingSign(area: HTMLElement, delay = LOADING_DELAY_MS): () => void {
   let sign: HTMLElement | undefined;
   const timer = setTimeout(() => {
-    sign = document.createElement('div');
-    sign.className = 'loading-sign';
-    sign.setAttribute('role', 'status');
-    sign.innerHTML = `<span class="loading-spinner" aria-hidden="true"></span><span>${escapeHtml(text('loading'))}</span>`;
+    const holder = document.createElement('template');
+    holder.innerHTML = loadingMarkup();
+    sign = holder.content.firstElementChild as HTMLElement;
     area.prepend(sign);
   }, delay);
   return () => {

@@ -1,4 +1,4 @@
-import { isJsonObject, platform, type RequestFailure } from '../platform';
+import { isJsonObject, Listeners, platform, type RequestFailure, type Unsubscribe } from '../platform';
 import { records } from '../records/shared';
 import { Storage, type Json } from '../records/storage';
 import { config } from '../shell/config';
@@ -49,6 +49,8 @@ export class DataStore implements RequestOutcome {
   lastFailure: RequestFailure | undefined;
   failureCount: number;
   private readonly unsubscribe: () => void;
+  /** Who hears that a request ended; most stores have none. */
+  private settled: Listeners | undefined;
 
   constructor(name: string, callback: ChangeHandler) {
     this.name = name;
@@ -103,7 +105,11 @@ export class DataStore implements RequestOutcome {
         (data) => {
           this.pendingRequest = false;
           noteAnswer(this);
-          this.update(data, params);
+          try {
+            this.update(data, params);
+          } finally {
+            this.settled?.emit();
+          }
         },
         (error: unknown) => {
           this.pendingRequest = false;
@@ -114,10 +120,23 @@ export class DataStore implements RequestOutcome {
             retry: () => this.sync(true),
             resume: () => this.sync(),
           });
-          this.callback(true);
+          try {
+            this.callback(true);
+          } finally {
+            this.settled?.emit();
+          }
         },
       )
       .catch((error: unknown) => console.error(`refresh after syncing ${this.name} failed`, error));
+  }
+
+  /**
+   * Calls `listener` whenever a request has ended, answered or failed, after the change
+   * handler: for a screen that borrows the store and is not its change handler.
+   */
+  onSettled(listener: () => void): Unsubscribe {
+    this.settled ??= new Listeners(`${this.name} requests`);
+    return this.settled.add(listener);
   }
 
   activate(): void {

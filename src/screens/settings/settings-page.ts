@@ -1,7 +1,10 @@
-import { isJsonObject, platform } from '../../platform';
+import { isJsonObject, platform, type RequestFailure } from '../../platform';
 import { config, type NotificationTag } from '../../shell/config';
 import { ContentPage } from '../../shell/content-page';
 import { attr, onTap, required } from '../../shell/dom';
+import { noteRetryInPlace, RETRY_BUTTON } from '../../shell/screen-state';
+import { text } from '../../shell/texts';
+import { connectivity } from '../../sync/connectivity';
 import { records } from '../../records/shared';
 import { signOut } from '../../records/sign-out';
 import type { SettingsStorage } from '../../records/settings-storage';
@@ -14,6 +17,7 @@ import {
   LEGAL_BACK_BUTTON,
   LEGAL_LINKS,
   setChecked,
+  type MissingCourses,
   tagFilters,
   tagList,
 } from './settings-sections';
@@ -23,6 +27,12 @@ export interface CourseSource {
   all(): Json[] | undefined;
   isActive(): boolean;
   sync(force?: boolean): void;
+  /** Whether a request is on its way. */
+  pendingRequest?: boolean;
+  /** What the last request failed of; absent once one is answered. */
+  lastFailure?: RequestFailure | undefined;
+  /** Calls the listener whenever a request has ended; the answer takes it out. */
+  onSettled?(listener: () => void): () => void;
 }
 
 /** The legal documents' titles; their texts load on first use, outside the start-up bundle. */
@@ -89,6 +99,27 @@ export class SettingsPage extends ContentPage {
     if (account) account.hidden = !(config.ZUNO_FEATURE_LOGIN || config.ZUNO_FEATURE_USERS);
     onTap(this.page, '.sign-out-btn', (button) => this.confirmSignOut(button));
     onTap(this.page, '.legal-back-btn', () => this.hideLegalDoc());
+    onTap(this.content, `.${RETRY_BUTTON}`, () => this.askForCoursesAgain());
+    // The courses' answer reports to the courses screen: it shows here as soon as it
+    // comes, while this screen is shown, as well as at the delayed refresh.
+    this.courseStore?.onSettled?.(() => {
+      if (this.page.style.display !== 'none' && this.page.isConnected) this.refresh();
+    });
+  }
+
+  /** The courses section's "Try again": the courses are asked for again, at once. */
+  askForCoursesAgain(): void {
+    this.courseStore?.sync(true);
+    connectivity.retry();
+    this.refresh();
+  }
+
+  /** Why there are no courses to show, where the server has not said there are none. */
+  private missingCourses(): MissingCourses {
+    const store = this.courseStore;
+    if (!store || store.all() !== undefined) return undefined;
+    if (store.pendingRequest) return 'loading';
+    return store.lastFailure ?? 'loading';
   }
 
   /** The build's tags that can be registered; a build without a list has none. */
@@ -147,9 +178,7 @@ export class SettingsPage extends ContentPage {
 
   /** Asks first; a yes signs out and starts the app afresh at the access screen. */
   confirmSignOut(button: HTMLElement): void {
-    if (
-      !globalThis.confirm('Sign out? Saved content and documents are removed from this device.')
-    ) {
+    if (!globalThis.confirm(text('signOutQuestion'))) {
       return;
     }
     button.setAttribute('aria-busy', 'true');
@@ -163,16 +192,22 @@ export class SettingsPage extends ContentPage {
 
   setHtml(): void {
     this.content.innerHTML = this.html;
+    noteRetryInPlace(this.page);
+  }
+
+  override hide(): void {
+    super.hide();
+    noteRetryInPlace(this.page, false);
   }
 
   // Each section builder adds the markup of its section, as the sections' functions give it.
 
   addCourseFilters(): void {
-    this.html += courseFilters(this.courses(), this.storage);
+    this.html += courseFilters(this.courses(), this.storage, this.missingCourses());
   }
 
   addCoursesToHtml(): void {
-    this.html += courseList(this.courses(), this.storage);
+    this.html += courseList(this.courses(), this.storage, this.missingCourses());
   }
 
   addTagFilters(): void {
