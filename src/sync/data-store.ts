@@ -1,4 +1,10 @@
-import { isJsonObject, Listeners, platform, type RequestFailure, type Unsubscribe } from '../platform';
+import {
+  isJsonObject,
+  Listeners,
+  platform,
+  type RequestFailure,
+  type Unsubscribe,
+} from '../platform';
 import { records } from '../records/shared';
 import { Storage, type Json } from '../records/storage';
 import { config } from '../shell/config';

@@ -1,5 +1,6 @@
 import type { SharedFile } from '../../platform/share/definitions';
 import { sanitize } from '../../shell/sanitize';
+import { text } from '../../shell/texts';
 import type { TappedEvent } from './calendar-widget';
 import { icalendar } from './ical';
 
@@ -62,5 +63,10 @@ export function eventFile(event: TappedEvent, host: string, now = new Date()): S
     },
     now,
   );
-  return { name: `${event.title || 'Event'}.ics`, type: 'text/calendar', text, title: event.title };
+  return {
+    name: `${event.title || text('eventFile')}.ics`,
+    type: 'text/calendar',
+    text,
+    title: event.title,
+  };
 }

@@ -75,7 +75,7 @@ const loader = vi.hoisted(() => ({
 }));
 vi.mock('./calendar-loader', () => ({ loadCalendarWidget: () => loader.load() }));
 
-const { CalendarPage } = await import('./calendar-page');
+const { CalendarPage, whenText } = await import('./calendar-page');
 
 // The screen's markup as the page holds it.
 const MARKUP = pageMarkup('calendar_page');
@@ -220,6 +220,54 @@ describe('first show', () => {
     await shown();
     expect(widgets).toHaveLength(1);
     expect(content().querySelector('[role="alert"]')).toBeNull();
+  });
+});
+
+describe('a failed first answer', () => {
+  const state = () => content().querySelector(':scope > .screen-state');
+
+  it('says over the month what failed, with a Try again that asks for it at once', async () => {
+    await shown();
+    await http.fail({ kind: 'status', status: 503 });
+    expect(state()?.querySelector('.screen-state-title')?.textContent).toBe(
+      'The server had a problem',
+    );
+    // The widget stays, as the person left it.
+    expect(content().querySelector('.calendar-widget')).not.toBeNull();
+    (state()!.querySelector('.screen-retry') as HTMLButtonElement).click();
+    expect(state()).toBeNull();
+    expect(http.requests).toHaveLength(2);
+    await http.answer({ events: [concert] });
+    expect(titles()).toEqual(['Winter <concert>']);
+    expect(state()).toBeNull();
+  });
+
+  it('says nothing while the month has events saved', async () => {
+    cache([concert]);
+    await shown();
+    await http.fail();
+    expect(state()).toBeNull();
+    expect(titles()).toEqual(['Winter <concert>']);
+  });
+});
+
+describe('the details’ day and times', () => {
+  const start = new Date(2027, 0, 20, 19, 30);
+  const end = new Date(2027, 0, 20, 22, 0);
+
+  it.each([
+    ['en', { start, end, allDay: false }, 'Wed, Jan 20, 2027, 7:30pm – 10:00pm'],
+    ['en', { start, end: null, allDay: false }, 'Wed, Jan 20, 2027, 7:30pm'],
+    ['en', { start: new Date(2027, 0, 20), end: null, allDay: true }, 'Wed, Jan 20, 2027'],
+    ['es', { start, end, allDay: false }, 'mié, 20 ene 2027, 19:30 – 22:00'],
+  ] as const)('in %s read %j as %s', async (language, event, said) => {
+    const { setTextLanguage } = await import('../../shell/texts');
+    await setTextLanguage(language);
+    try {
+      expect(whenText(event)).toBe(said);
+    } finally {
+      await setTextLanguage('en');
+    }
   });
 });
 
