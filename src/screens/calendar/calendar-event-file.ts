@@ -52,7 +52,7 @@ function uidOf(event: TappedEvent, host: string): string {
 
 /** The iCalendar file of an event, named after it. `host` names the calendar the UIDs belong to. */
 export function eventFile(event: TappedEvent, host: string, now = new Date()): SharedFile {
-  const text = icalendar(
+  const calendar = icalendar(
     {
       uid: uidOf(event, host),
       title: event.title,
@@ -66,7 +66,7 @@ export function eventFile(event: TappedEvent, host: string, now = new Date()): S
   return {
     name: `${event.title || text('eventFile')}.ics`,
     type: 'text/calendar',
-    text,
+    text: calendar,
     title: event.title,
   };
 }
