@@ -1,3 +1,5 @@
+import { text } from '../shell/texts';
+
 /**
  * Keeps a burst of notifications from stacking alerts: while one alert is open, and for
  * a moment after it closes (a browser's alert holds the page, so what came meanwhile is
@@ -15,7 +17,7 @@ export interface AlertGateOptions {
 }
 
 export function gatheredText(count: number): string {
-  return count === 1 ? '1 new notification' : `${count} new notifications`;
+  return count === 1 ? text('newNotification') : text('newNotifications', { count });
 }
 
 export class AlertGate {
