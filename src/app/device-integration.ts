@@ -7,6 +7,7 @@ import { notificationText } from '../platform/push/payload';
 import { AlertGate } from './alert-gate';
 import type { AppApi } from '../shell/app-api';
 import { config } from '../shell/config';
+import { attachNewsPull } from '../shell/news-pull';
 import { PAGE_SWIPES, attachSwipeDetector } from '../shell/swipe-detector';
 import { scroller } from '../shell/touch-scroller';
 
@@ -66,6 +67,13 @@ export function setupSwipeHandling(app: AppApi): void {
     onRight: () => app.swipeRight(),
   });
   scroller(container, { scrollY: (dy) => app.scrollY(dy) });
+  attachNewsPull(container, () => {
+    // Only a content screen in front, with news to ask for, and nothing over it.
+    const page = app.currPage;
+    if (app.menuOpen || app.isAccessGateClosed() || !page.askForNews || !page.okToShowMenu())
+      return undefined;
+    return { el: page.el(), ask: () => page.askForNews?.() ?? Promise.resolve() };
+  });
 }
 
 export function swipeLeft(app: AppApi): void {

@@ -5,6 +5,7 @@ import { onTap, required } from '../shell/dom';
 import { sanitize } from '../shell/sanitize';
 import { emptyMarkup, failureMarkup, noteRetryInPlace, RETRY_BUTTON } from '../shell/screen-state';
 import { loadingSign } from '../shell/status-notice';
+import { nextSettled } from '../shell/synced-page';
 import { connectivity } from '../sync/connectivity';
 import { DataStore } from '../sync/data-store';
 
@@ -122,6 +123,13 @@ export class ContactPage extends ContentPage {
     super.hide();
     this.stopLoading();
     noteRetryInPlace(this.page, false);
+  }
+
+  /** News now: the one forced sync a show would send. */
+  askForNews(): Promise<void> {
+    const settled = nextSettled(this.store);
+    this.store.sync(true);
+    return settled;
   }
 
   /** The "Try again" in the screen: a loading sign at once, and every failed store asks. */

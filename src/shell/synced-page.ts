@@ -14,6 +14,19 @@ export interface ScreenStore {
   lastSync?(): unknown;
   /** What its last request failed of; absent once one is answered. */
   lastFailure?: RequestFailure | undefined;
+  /** Calls the listener whenever a request has ended; the answer takes it out. */
+  onSettled?(listener: () => void): () => void;
+}
+
+/** Settles when the store's next request has ended (at once for a store that cannot tell). */
+export function nextSettled(store: Pick<ScreenStore, 'onSettled'> | undefined): Promise<void> {
+  return new Promise((done) => {
+    if (!store?.onSettled) return done();
+    const stop = store.onSettled(() => {
+      stop();
+      done();
+    });
+  });
 }
 
 /**
@@ -81,6 +94,13 @@ export abstract class SyncedPage<S extends ScreenStore = ScreenStore> extends Co
   protected nothingSavedMarkup(): string | undefined {
     const failure = this.store.lastFailure;
     return failure ? failureMarkup(failure) : undefined;
+  }
+
+  /** News now: the store asks at once, also while its screen waits for its tick. */
+  askForNews(): Promise<void> {
+    const settled = nextSettled(this.store);
+    this.store.sync(true);
+    return settled;
   }
 
   /** The "Try again" in the screen: a loading sign at once, and every failed store asks. */

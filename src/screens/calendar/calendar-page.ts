@@ -8,6 +8,7 @@ import { dayText, timeRangeText } from '../../shell/locale';
 import { loadSanitizer, sanitize } from '../../shell/sanitize';
 import { failureMarkup, noteRetryInPlace, RETRY_BUTTON } from '../../shell/screen-state';
 import { text } from '../../shell/texts';
+import { nextSettled } from '../../shell/synced-page';
 import { CalendarStore } from '../../sync/calendar-store';
 import { connectivity } from '../../sync/connectivity';
 import { rangeSeconds } from './calendar-range';
@@ -147,6 +148,13 @@ export class CalendarPage extends ContentPage {
     if (failure && this.calendar)
       this.content.insertAdjacentHTML('afterbegin', failureMarkup(failure));
     noteRetryInPlace(this.page);
+  }
+
+  /** News now: the displayed range is asked for at once. */
+  askForNews(): Promise<void> {
+    const settled = nextSettled(this.store);
+    this.store?.sync(true);
+    return settled;
   }
 
   /** The "Try again" over the widget: the displayed range is asked for again, at once. */

@@ -26,7 +26,6 @@ export function offlineFileName(id: string): string {
   return `document-${id}.pdf`;
 }
 
-
 /**
  * The documents screen: the list of the organisation's documents; a tap on an entry
  * opens it in the PDF viewer page over the screen below the header, a tap on its icon
