@@ -7,7 +7,7 @@ import { notificationText } from '../platform/push/payload';
 import { AlertGate } from './alert-gate';
 import type { AppApi } from '../shell/app-api';
 import { config } from '../shell/config';
-import { attachNewsPull } from '../shell/news-pull';
+import { whenIdle } from '../platform/idle';
 import { PAGE_SWIPES, attachSwipeDetector } from '../shell/swipe-detector';
 import { scroller } from '../shell/touch-scroller';
 
@@ -67,13 +67,20 @@ export function setupSwipeHandling(app: AppApi): void {
     onRight: () => app.swipeRight(),
   });
   scroller(container, { scrollY: (dy) => app.scrollY(dy) });
-  attachNewsPull(container, () => {
-    // Only a content screen in front, with news to ask for, and nothing over it.
-    const page = app.currPage;
-    if (app.menuOpen || app.isAccessGateClosed() || !page.askForNews || !page.okToShowMenu())
-      return undefined;
-    return { el: page.el(), ask: () => page.askForNews?.() ?? Promise.resolve() };
-  });
+  // Nothing a first screen needs: its code comes in idle time.
+  whenIdle(() => {
+    import('../shell/news-pull').then(
+      ({ attachNewsPull }) =>
+        attachNewsPull(container, () => {
+          // Only a content screen in front, with news to ask for, and nothing over it.
+          const page = app.currPage;
+          if (app.menuOpen || app.isAccessGateClosed() || !page.askForNews || !page.okToShowMenu())
+            return undefined;
+          return { el: page.el(), ask: () => page.askForNews?.() ?? Promise.resolve() };
+        }),
+      (error: unknown) => console.log(`the pull for news did not load: ${String(error)}`),
+    );
+  }, 3000);
 }
 
 export function swipeLeft(app: AppApi): void {

@@ -1,5 +1,5 @@
 import type { SettingsStorage } from '../records/settings-storage';
-import { setTextLanguage, translateMarkup, type TextLanguage } from '../shell/texts';
+import { setTextLanguage, type TextLanguage } from '../shell/texts';
 
 /** The page's language for each of the preferences' languages. */
 const PAGE_LANGUAGES: Record<string, TextLanguage> = { english: 'en', spanish: 'es' };
@@ -13,7 +13,7 @@ const PAGE_LANGUAGES: Record<string, TextLanguage> = { english: 'en', spanish: '
 function apply(settings: SettingsStorage): Promise<void> {
   const language = PAGE_LANGUAGES[settings.selectedLanguage()] ?? 'en';
   document.documentElement.lang = language;
-  const translate = () => {
+  const translate = ({ translateMarkup }: typeof import('../shell/translate-markup')) => {
     // A later choice has taken over meanwhile.
     if (document.documentElement.lang !== language) return;
     translateMarkup(document);
@@ -21,9 +21,13 @@ function apply(settings: SettingsStorage): Promise<void> {
       screen.setAttribute('aria-label', settings.translateText(screen.getAttribute('aria-label')!));
     }
   };
-  return setTextLanguage(language).then(translate, (error: unknown) => {
-    console.log(`the texts of ${language} could not be loaded: ${String(error)}`);
-  });
+  const texts = Promise.all([setTextLanguage(language), import('../shell/translate-markup')]);
+  return texts.then(
+    ([, markup]) => translate(markup),
+    (error: unknown) => {
+      console.log(`the texts of ${language} could not be loaded: ${String(error)}`);
+    },
+  );
 }
 
 /**

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { onTap, required } from './dom';
-import { addNewsControl } from './news-pull';
+import { addNewsControl } from './news-control';
 import { Page } from './page';
 
 /** The one item of a list whose collection is empty. */

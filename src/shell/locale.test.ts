@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   clockText,
   dateLocale,
-  firstDayOfWeek,
   momentText,
   monthText,
   shortDateText,
@@ -61,27 +60,5 @@ describe('the locale', () => {
     expect(dateLocale()).toBe('en-US');
     await setTextLanguage('es');
     expect(dateLocale()).toBe('es');
-  });
-
-  it.each([
-    ['en-US', 0],
-    ['en-GB', 1],
-    ['es', 1],
-    ['es-MX', 0],
-    ['ar-EG', 6],
-  ])('starts the week of %s on day %i', (locale, day) => {
-    expect(firstDayOfWeek(locale)).toBe(day);
-  });
-
-  it.each([
-    ['en-US', 0],
-    ['en-GB', 1],
-    ['es-ES', 1],
-    ['ar-AE', 6],
-  ])('knows the week of %s from its region where the platform does not tell', (locale, day) => {
-    vi.spyOn(Intl, 'Locale').mockImplementation(function (tag) {
-      return { maximize: () => ({ region: String(tag).split('-')[1] }) } as Intl.Locale;
-    });
-    expect(firstDayOfWeek(locale)).toBe(day);
   });
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addNewsControl, attachNewsPull, PULL_THRESHOLD } from './news-pull';
+import { addNewsControl } from './news-control';
+import { attachNewsPull, PULL_THRESHOLD } from './news-pull';
 
 beforeEach(() => {
   document.body.innerHTML =

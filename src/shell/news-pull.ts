@@ -1,64 +1,12 @@
 /**
- * Asking for news now, rather than at the next tick: a pull down at the top of a screen,
- * and for the keyboard a control of each screen that has news (./content-page), shown
- * when it has the focus.
+ * The pull down at the top of a screen that asks it for news (./news-control has the
+ * keyboard's way). Only where the app scrolls the screens by touch; loaded in idle time.
  */
-import { escapeHtml } from './dom';
+import { sign, whenAnswered, type AskForNews } from './news-control';
 import { text } from './texts';
 
 /** How far the finger must pull down, in pixels, for the release to ask for news. */
 export const PULL_THRESHOLD = 72;
-/** The longest a sign of asking stays, should the answer never settle. */
-const ASKING_AT_MOST_MS = 20_000;
-
-/** A screen's way of asking for news: settles once the answer (or failure) is in. */
-export type AskForNews = () => Promise<void>;
-
-/** What asking shows: the words, and whether it is asking now. */
-function sign(element: HTMLElement, words: string): void {
-  element.textContent = words;
-  element.hidden = false;
-}
-
-/** Settles with `asked`, or after the longest wait. */
-function whenAnswered(asked: Promise<void>): Promise<void> {
-  return Promise.race([
-    asked.catch(() => undefined),
-    new Promise<void>((done) => setTimeout(done, ASKING_AT_MOST_MS)),
-  ]);
-}
-
-/**
- * The keyboard's way to ask: a button placed after the screen's header, out of sight
- * until it has the focus. While its answer is awaited it says so and is busy.
- */
-export function addNewsControl(screen: HTMLElement, ask: AskForNews): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'news-control';
-  button.innerHTML = escapeHtml(text('checkForNews'));
-  const line =
-    screen.querySelector('#header_bottom_border') ?? screen.querySelector('.page-header');
-  if (line) line.after(button);
-  else screen.prepend(button);
-  let asking = false;
-  button.addEventListener('click', () => {
-    if (asking) return;
-    asking = true;
-    button.setAttribute('aria-busy', 'true');
-    button.textContent = text('checkingForNews');
-    void whenAnswered(ask()).then(() => {
-      asking = false;
-      button.removeAttribute('aria-busy');
-      button.textContent = text('checkForNews');
-    });
-  });
-  // The words follow the language: they are read at each focus.
-  button.addEventListener('focus', () => {
-    if (!asking) button.textContent = text('checkForNews');
-  });
-  return button;
-}
 
 /** The screen a pull would ask, while one can be pulled: its element and its way to ask. */
 export interface PullTarget {

@@ -7,10 +7,10 @@ import {
   setTextLanguage,
   text,
   textLanguage,
-  translateMarkup,
   type TextKey,
 } from './texts';
 import { SPANISH } from './texts-es';
+import { translateMarkup } from './translate-markup';
 
 const placeholders = (template: string) =>
   [...template.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

@@ -1,6 +1,6 @@
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { config } from '../shell/config';
-import { setTextLanguage, text, translateMarkup } from '../shell/texts';
+import { setTextLanguage, text } from '../shell/texts';
 import { originOf } from '../platform/origins/rules';
 import { acceptedDocument } from './accepted-document';
 import { viewerLanguage } from './address';
@@ -28,8 +28,8 @@ function required(id: string): HTMLElement {
 const language = viewerLanguage(location.search);
 if (language !== 'en') {
   document.documentElement.lang = language;
-  void setTextLanguage(language).then(
-    () => {
+  void Promise.all([setTextLanguage(language), import('../shell/translate-markup')]).then(
+    ([, { translateMarkup }]) => {
       translateMarkup(document);
       document.title = text('document');
     },

@@ -5,7 +5,8 @@ import timeGridPlugin from 'fullcalendar/timegrid';
 import classicTheme from 'fullcalendar/themes/classic';
 import 'fullcalendar/skeleton.css';
 import 'fullcalendar/themes/classic/theme.css';
-import { dateLocale, firstDayOfWeek, timeRangeText, timeText } from '../../shell/locale';
+import { dateLocale, timeRangeText, timeText } from '../../shell/locale';
+import { firstDayOfWeek } from '../../shell/week';
 import { text } from '../../shell/texts';
 import { toDisplayEvents, type CalendarRecord } from './calendar-events';
 import {
