@@ -407,6 +407,38 @@ describe('the legal documents', () => {
     }
   });
 
+  it.each(['privacy', 'tou'])('%s opens in Spanish once Spanish is chosen', async (doc) => {
+    const { setTextLanguage } = await import('../../shell/texts');
+    await setTextLanguage('es');
+    try {
+      page.show();
+      const view = await open(doc);
+      expect(view.querySelector('h2')?.textContent).toMatch(
+        /^(Política de privacidad|Condiciones de uso)$/,
+      );
+      expect(view.querySelectorAll('.legal-back-btn')).toHaveLength(2);
+    } finally {
+      await setTextLanguage('en');
+    }
+  });
+
+  it.each(['privacy', 'tou'])(
+    '%s has the same sections, lists and breaks in both languages',
+    async (doc) => {
+      const shape = (markup: string) => {
+        const holder = document.createElement('div');
+        holder.innerHTML = markup;
+        return ['h2', 'h3', 'p', 'ul', 'li', 'br', 'strong', 'em', 'a'].map(
+          (tag) => holder.querySelectorAll(tag).length,
+        );
+      };
+      const english = await import('./legal-documents');
+      const spanish = await import('./legal-documents-es');
+      expect(shape(spanish.legalDocHTML(doc))).toEqual(shape(english.legalDocHTML(doc)));
+      expect(spanish.legalDocHTML(doc)).not.toBe(english.legalDocHTML(doc));
+    },
+  );
+
   it('is removed when the screen is shown again, as when the menu closes over it', async () => {
     page.show();
     const view = await open('tou');

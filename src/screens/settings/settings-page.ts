@@ -3,7 +3,7 @@ import { config, type NotificationTag } from '../../shell/config';
 import { ContentPage } from '../../shell/content-page';
 import { attr, onTap, required } from '../../shell/dom';
 import { noteRetryInPlace, RETRY_BUTTON } from '../../shell/screen-state';
-import { text } from '../../shell/texts';
+import { text, textLanguage, type TextLanguage } from '../../shell/texts';
 import { connectivity } from '../../sync/connectivity';
 import { records } from '../../records/shared';
 import { signOut } from '../../records/sign-out';
@@ -41,11 +41,14 @@ const LEGAL_TITLES: Readonly<Record<string, string>> = {
   tou: 'Terms Of Use',
 };
 
-type LegalTexts = typeof import('./legal-documents');
-let legalTexts: LegalTexts | undefined;
+type LegalTexts = Pick<typeof import('./legal-documents'), 'legalDocHTML'>;
+/** The texts of each language once loaded: each is a chunk of its own. */
+const legalTexts: Partial<Record<TextLanguage, LegalTexts>> = {};
 
 function loadLegalTexts(): Promise<LegalTexts> {
-  return import('./legal-documents').then((texts) => (legalTexts = texts));
+  const language = textLanguage();
+  const load = language === 'es' ? import('./legal-documents-es') : import('./legal-documents');
+  return load.then((texts) => (legalTexts[language] = texts));
 }
 
 /** The tags of the build that can be registered: each needs an id, a tag text and a name. */
@@ -236,7 +239,7 @@ export class SettingsPage extends ContentPage {
 
   /** The document's markup; the empty text until the texts have loaded. */
   legalDocHTML(doc: string): string {
-    return legalTexts?.legalDocHTML(doc) ?? '';
+    return legalTexts[textLanguage()]?.legalDocHTML(doc) ?? '';
   }
 
   /** Replaces the push client's tags by the enabled tags of the build, in list order. */
