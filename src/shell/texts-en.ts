@@ -26,6 +26,7 @@ export const ENGLISH = {
   newNotification: '1 new notification',
   newNotifications: '{count} new notifications',
   // Access screens.
+  serverUnreachable: 'The server could not be reached. Check your connection and try again.',
   accessCodeScreen: 'Access code',
   accountScreen: 'Account',
   emailLabel: 'Email',

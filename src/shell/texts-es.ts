@@ -24,6 +24,7 @@ export const SPANISH: Texts = {
   menu: 'Menú',
   newNotification: '1 notificación nueva',
   newNotifications: '{count} notificaciones nuevas',
+  serverUnreachable: 'No se pudo llegar al servidor. Compruebe su conexión e inténtelo de nuevo.',
   accessCodeScreen: 'Código de acceso',
   accountScreen: 'Cuenta',
   emailLabel: 'Correo electrónico',

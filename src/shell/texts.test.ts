@@ -2,13 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PAGE_BODY } from '../testing/page-markup';
-import {
-  ENGLISH,
-  setTextLanguage,
-  text,
-  textLanguage,
-  type TextKey,
-} from './texts';
+import { ENGLISH, setTextLanguage, text, textLanguage, type TextKey } from './texts';
 import { SPANISH } from './texts-es';
 import { translateMarkup } from './translate-markup';
 
