@@ -34,6 +34,8 @@ export function addNewsControl(screen: HTMLElement, ask: AskForNews): HTMLButton
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'news-control';
+  // Its words follow a change of language with the page's other fixed texts.
+  button.dataset['text'] = 'checkForNews';
   button.innerHTML = escapeHtml(text('checkForNews'));
   const line =
     screen.querySelector('#header_bottom_border') ?? screen.querySelector('.page-header');
@@ -50,10 +52,6 @@ export function addNewsControl(screen: HTMLElement, ask: AskForNews): HTMLButton
       button.removeAttribute('aria-busy');
       button.textContent = text('checkForNews');
     });
-  });
-  // The words follow the language: they are read at each focus.
-  button.addEventListener('focus', () => {
-    if (!asking) button.textContent = text('checkForNews');
   });
   return button;
 }
