@@ -138,8 +138,8 @@ describe('the widget in the app’s locale', () => {
     expect(element.querySelector('.calendar-entry')?.textContent).toContain('7:30pm');
     expect(buttons()).toEqual(
       expect.arrayContaining([
-        ['Month', 'Show the month'],
-        ['Day', 'Show one day'],
+        ['Month', 'Month view'],
+        ['Day', 'Day view'],
       ]),
     );
     widget.gotoDate(new Date(2027, 0, 12));
@@ -160,8 +160,8 @@ describe('the widget in the app’s locale', () => {
       expect(element.querySelector('.calendar-entry')?.textContent).toContain('19:30');
       expect(buttons()).toEqual(
         expect.arrayContaining([
-          ['Mes', 'Ver el mes'],
-          ['Día', 'Ver un día'],
+          ['Mes', 'Vista del mes'],
+          ['Día', 'Vista del día'],
         ]),
       );
       expect(element.textContent).toMatch(/lun/);
