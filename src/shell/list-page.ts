@@ -33,10 +33,7 @@ export abstract class ListPage<S extends ListStore = ListStore> extends SyncedPa
     const list: unknown = this.store.all();
     this.html = '';
     if (!Array.isArray(list)) {
-      const failed = this.nothingSavedMarkup();
-      if (failed === undefined) return;
-      this.html = failed;
-      this.setHtml();
+      this.refreshWithoutContent();
       return;
     }
     const entry = (element: unknown) => this.entryMarkup(element);

@@ -33,7 +33,8 @@ export function whenAnswered(asked: Promise<void>): Promise<void> {
 export function addNewsControl(screen: HTMLElement, ask: AskForNews): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
-  button.className = 'news-control';
+  // Out of sight (the page's visually-hidden look) until it has the focus.
+  button.className = 'news-control visually-hidden';
   // Its words follow a change of language with the page's other fixed texts.
   button.dataset['text'] = 'checkForNews';
   button.innerHTML = escapeHtml(text('checkForNews'));

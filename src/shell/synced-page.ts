@@ -96,6 +96,17 @@ export abstract class SyncedPage<S extends ScreenStore = ScreenStore> extends Co
     return failure ? failureMarkup(failure) : undefined;
   }
 
+  /**
+   * The refresh of a store without content: the area says what failed, or, while the
+   * first answer is awaited, keeps what it shows.
+   */
+  protected refreshWithoutContent(): void {
+    const failed = this.nothingSavedMarkup();
+    if (failed === undefined) return;
+    this.html = failed;
+    this.setHtml();
+  }
+
   /** News now: the store asks at once, also while its screen waits for its tick. */
   askForNews(): Promise<void> {
     const settled = nextSettled(this.store);

@@ -2,26 +2,21 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { buildSeed } from '../../server/seed/content';
 import { DEMO_BUILD } from '../../scripts/demo-build';
-import { type Phone, type PhoneOptions, slideEnded, usePhones } from './support/phone';
+import {
+  openLocalPhone,
+  type PhoneOptions,
+  slideEnded,
+  throughMenu,
+  usePhones,
+} from './support/phone';
 
 const phones = usePhones({ reset: true });
 
-async function phone(options: PhoneOptions = {}): Promise<Phone> {
-  const opened = await phones.open({ variant: 'demo', noNavigation: true, ...options });
-  await opened.context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
-  await opened.page.goto(opened.url);
-  await opened.page.waitForFunction(() => globalThis.app?.menuOpen === true);
-  return opened;
-}
+const phone = (options: PhoneOptions = {}) => openLocalPhone(phones, options);
 
 async function open(page: Page, action: string): Promise<void> {
-  await page.evaluate(() => {
-    if (!globalThis.app!.menuOpen) globalThis.app!.showMenu();
-  });
-  await slideEnded(page);
-  await page.tap(`#menu_page .menu-item[action="${action}"] .menu-link`);
-  await page.waitForFunction(() => globalThis.app?.menuOpen === false);
-  await slideEnded(page);
+  await throughMenu(page, action);
+  // What a screen builds once shown (its widget, its first answer) has a moment to come.
   await page.waitForTimeout(300);
 }
 

@@ -1,27 +1,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demo, type Phone, type PhoneOptions, slideEnded, usePhones } from './support/phone';
+import {
+  demo,
+  openLocalPhone,
+  type Phone,
+  type PhoneOptions,
+  slideEnded,
+  throughMenu,
+  usePhones,
+} from './support/phone';
 
 const phones = usePhones({ reset: true });
 
-async function phone(options: PhoneOptions = {}): Promise<Phone> {
-  const opened = await phones.open({ variant: 'demo', noNavigation: true, ...options });
-  await opened.context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
-  await opened.page.goto(opened.url);
-  await opened.page.waitForFunction(() => globalThis.app?.menuOpen === true);
-  return opened;
-}
+const phone = (options: PhoneOptions = {}) => openLocalPhone(phones, options);
 
-/** Goes to a screen through the menu, as a person does, and waits for its slide to end. */
-async function open(page: Page, action: string): Promise<void> {
-  await page.evaluate(() => {
-    if (!globalThis.app!.menuOpen) globalThis.app!.showMenu();
-  });
-  await slideEnded(page);
-  await page.tap(`#menu_page .menu-item[action="${action}"] .menu-link`);
-  await page.waitForFunction(() => globalThis.app?.menuOpen === false);
-  await slideEnded(page);
-}
+const open = throughMenu;
 
 /** The failure shown in place on the current screen: its title and its button, once there. */
 async function failureShown(page: Page, within: string) {

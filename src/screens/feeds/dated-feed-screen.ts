@@ -79,10 +79,7 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore> extends Syn
     this.removeBackBtnHandler();
     this.drawnList = undefined;
     if (!Array.isArray(list)) {
-      const failed = this.nothingSavedMarkup();
-      if (failed === undefined) return;
-      this.html = failed;
-      this.setHtml();
+      this.refreshWithoutContent();
       return;
     }
     this.drawnList = list;
