@@ -179,21 +179,18 @@ export class ContactPage extends ContentPage {
     this.placeState();
   }
 
-  /** The word of the screen when it has nothing to show; none while it waits. */
+  /** The word of the screen when it has nothing to show; while it waits, the loading sign. */
   private placeState(): void {
     this.content.querySelector(':scope > .screen-state')?.remove();
-    let state: string | undefined;
-    if (this.nothingToShow()) {
-      const failure = this.store.lastFailure;
-      if (this.answered()) state = emptyMarkup('noContact');
-      else if (failure) state = failureMarkup(failure);
-    }
-    if (state) {
-      this.stopLoading();
-      this.content.insertAdjacentHTML('afterbegin', state);
-    } else if (!this.nothingToShow()) {
-      this.stopLoading();
-    }
+    const failure = this.store.lastFailure;
+    const state = !this.nothingToShow()
+      ? ''
+      : this.answered()
+        ? emptyMarkup('noContact')
+        : failure && failureMarkup(failure);
+    // Content, or a word of why there is none: the wait is over.
+    if (state !== undefined) this.stopLoading();
+    if (state) this.content.insertAdjacentHTML('afterbegin', state);
     noteRetryInPlace(this.page);
   }
 

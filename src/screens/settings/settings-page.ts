@@ -29,6 +29,8 @@ export interface CourseSource {
   sync(force?: boolean): void;
   /** Whether a request is on its way. */
   pendingRequest?: boolean;
+  /** When the store last had an answer; absent before its first. */
+  lastSync?(): unknown;
   /** What the last request failed of; absent once one is answered. */
   lastFailure?: RequestFailure | undefined;
   /** Calls the listener whenever a request has ended; the answer takes it out. */
@@ -122,7 +124,10 @@ export class SettingsPage extends ContentPage {
     const store = this.courseStore;
     if (!store || store.all() !== undefined) return undefined;
     if (store.pendingRequest) return 'loading';
-    return store.lastFailure ?? 'loading';
+    if (store.lastFailure) return store.lastFailure;
+    // An answer without a list says there are none; before any, one is on its way.
+    const answered = store.lastSync?.();
+    return answered === undefined || answered === null ? 'loading' : undefined;
   }
 
   /** The build's tags that can be registered; a build without a list has none. */
