@@ -160,6 +160,13 @@ describe('the course filter', () => {
     expect(content().querySelector('.course-filter-list')).toBeNull();
   });
 
+  it('says there are none once an answer came without a list', () => {
+    Object.assign(store, { lastSync: () => 1_700_000_000 });
+    page.show();
+    expect(content().querySelector('.no-courses')?.textContent).toBe('There are no active Courses');
+    expect(content().querySelector('.loading-sign')).toBeNull();
+  });
+
   it('while the first list is on its way says it is loading, not that there are none', () => {
     page.show();
     expect(content().querySelector('.course-filters .loading-sign')?.textContent).toBe(
