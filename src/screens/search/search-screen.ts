@@ -6,13 +6,15 @@
 import { announce } from '../../shell/announcer';
 import { config } from '../../shell/config';
 import { escapeHtml, required } from '../../shell/dom';
+import { dateLocale } from '../../shell/locale';
 import { loadingSign } from '../../shell/status-notice';
+import { text } from '../../shell/texts';
 import { GROUPS, type SearchEntry, type SearchGroup } from './search-entries';
 import { excerptMarkup, SearchIndex, type Hit } from './search-index';
 import { sourceEntries, type SearchPageParts, type SearchSource } from './search-source';
 import { openResult } from './open-result';
 import { RecentSearches } from './recent-searches';
-import { resultCount, SEARCH_TEXTS } from './search-texts';
+import { groupText, resultCount } from './search-texts';
 
 /** The longest the indexing works before it lets the page go on, in milliseconds. */
 export const SLICE_MS = 8;
@@ -156,17 +158,16 @@ export class SearchScreen {
 
   private recentMarkup(): string {
     const queries = this.recent.list();
-    if (queries.length === 0)
-      return `<p class="search-hint">${escapeHtml(SEARCH_TEXTS.noRecent)}</p>`;
+    if (queries.length === 0) return `<p class="search-hint">${escapeHtml(text('searchHint'))}</p>`;
     const rows = queries.map(
       (query) =>
         `<li class="search-recent-entry"><button type="button" class="search-recent-query" data-query="${escapeHtml(query)}">${escapeHtml(query)}</button>` +
-        `<button type="button" class="search-recent-remove" data-remove="${escapeHtml(query)}" aria-label="${escapeHtml(`${SEARCH_TEXTS.remove} ${query}`)}">` +
+        `<button type="button" class="search-recent-remove" data-remove="${escapeHtml(query)}" aria-label="${escapeHtml(text('removeSearch', { query }))}">` +
         `<svg class="icon" aria-hidden="true" focusable="false"><use href="#icon-close"></use></svg></button></li>`,
     );
     return (
       `<section class="search-recent" aria-labelledby="search_recent_heading">` +
-      `<h2 id="search_recent_heading" class="search-group-heading">${escapeHtml(SEARCH_TEXTS.recent)}</h2>` +
+      `<h2 id="search_recent_heading" class="search-group-heading">${escapeHtml(text('recentSearches'))}</h2>` +
       `<ul class="search-recent-list">${rows.join('')}</ul></section>`
     );
   }
@@ -212,14 +213,13 @@ function dateText(date: string | undefined): string {
   if (!date) return '';
   const time = new Date(date);
   if (Number.isNaN(time.getTime())) return '';
-  const language = document.documentElement.lang || undefined;
-  return time.toLocaleDateString(language, { day: 'numeric', month: 'short', year: 'numeric' });
+  return time.toLocaleDateString(dateLocale(), { day: 'numeric', month: 'short', year: 'numeric' });
 }
 
 function resultMarkup(hit: Hit, position: number): string {
   const { entry, terms } = hit;
   const date = dateText(entry.date);
-  const page = entry.page === undefined ? '' : `${SEARCH_TEXTS.openSaved} ${entry.page}`;
+  const page = entry.page === undefined ? '' : text('onPage', { page: entry.page });
   const excerpt = entry.body ? excerptMarkup(entry.body, terms) : '';
   return (
     `<li class="search-result-entry"><button type="button" class="search-result" data-hit="${position}">` +
@@ -235,8 +235,8 @@ function resultMarkup(hit: Hit, position: number): string {
 /** The results by group, each with its heading and count; the position of a hit is its index. */
 export function resultsMarkup(hits: readonly Hit[], stillReading: boolean): string {
   if (hits.length === 0) {
-    const text = stillReading ? SEARCH_TEXTS.searching : SEARCH_TEXTS.none;
-    return `<p class="search-hint">${escapeHtml(text)}</p>`;
+    const hint = text(stillReading ? 'searching' : 'searchNothing');
+    return `<p class="search-hint">${escapeHtml(hint)}</p>`;
   }
   const byGroup = new Map<SearchGroup, number[]>();
   hits.forEach((hit, position) => {
@@ -251,7 +251,7 @@ export function resultsMarkup(hits: readonly Hit[], stillReading: boolean): stri
     const id = `search_group_${group}`;
     markup +=
       `<section class="search-group" aria-labelledby="${id}">` +
-      `<h2 id="${id}" class="search-group-heading">${escapeHtml(SEARCH_TEXTS.groups[group])} ` +
+      `<h2 id="${id}" class="search-group-heading">${escapeHtml(groupText(group))} ` +
       `<span class="search-group-count">(${positions.length})</span></h2>` +
       `<ul class="search-list">${positions
         .slice(0, GROUP_LIMIT)

@@ -1,29 +1,24 @@
+import { text, type TextKey } from '../../shell/texts';
 import type { SearchGroup } from './search-entries';
 
-/** The search screen's own texts. */
-export const SEARCH_TEXTS = {
-  recent: 'Recent searches',
-  remove: 'Remove',
-  noRecent: 'Type a word to search everything the app holds.',
-  none: 'Nothing found.',
-  searching: 'Searching…',
-  openSaved: 'Page',
-  oneResult: '1 result',
-  results: '{n} results',
-  groups: {
-    announcements: 'Announcements',
-    notifications: 'Notifications',
-    events: 'Events',
-    courses: 'Courses',
-    documents: 'Documents',
-    tracks: 'Tracks and collections',
-    videos: 'Videos',
-    galleries: 'Galleries',
-    contact: 'Contact',
-  } satisfies Record<SearchGroup, string>,
+/** The heading of each group of results, by its key in the app's texts. */
+const GROUP_TEXTS: Record<SearchGroup, TextKey> = {
+  announcements: 'groupAnnouncements',
+  notifications: 'groupNotifications',
+  events: 'groupEvents',
+  courses: 'groupCourses',
+  documents: 'groupDocuments',
+  tracks: 'groupTracks',
+  videos: 'groupVideos',
+  galleries: 'groupGalleries',
+  contact: 'groupContact',
 };
 
+export function groupText(group: SearchGroup): string {
+  return text(GROUP_TEXTS[group]);
+}
+
 /** "1 result", "3 results". */
-export function resultCount(n: number, texts = SEARCH_TEXTS): string {
-  return n === 1 ? texts.oneResult : texts.results.replace('{n}', String(n));
+export function resultCount(count: number): string {
+  return count === 1 ? text('oneResult') : text('results', { count });
 }
