@@ -57,6 +57,10 @@ function idOf(value: unknown): string | undefined {
 export function plainText(markup: string): string {
   if (!/[<&]/.test(markup)) return markup.replace(/\s+/g, ' ').trim();
   const doc = new DOMParser().parseFromString(markup, 'text/html');
+  // What a browser never shows as text.
+  for (const hidden of doc.body.querySelectorAll('script, style, template, noscript')) {
+    hidden.remove();
+  }
   const parts: string[] = [];
   const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
