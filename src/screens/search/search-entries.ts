@@ -172,3 +172,33 @@ export function pageEntry(
     page,
   };
 }
+
+/** What is kept of one saved document's text, under `TEXT_PREFIX` and its id. */
+export interface DocumentText {
+  /** The saved copy it was read from: another copy is read again. */
+  url: string;
+  name: string;
+  pages: string[];
+}
+
+export const TEXT_PREFIX = 'document-';
+
+export function isDocumentText(value: unknown): value is DocumentText {
+  const text = value as Partial<DocumentText> | null;
+  return (
+    typeof text?.url === 'string' && typeof text.name === 'string' && Array.isArray(text.pages)
+  );
+}
+
+/** The pages of the saved documents' texts, one entry each. */
+export function textEntries(record: Readonly<Record<string, unknown>>): SearchEntry[] {
+  const entries: SearchEntry[] = [];
+  for (const [key, value] of Object.entries(record)) {
+    const id = key.startsWith(TEXT_PREFIX) ? idOf(key.slice(TEXT_PREFIX.length)) : undefined;
+    if (id === undefined || !isDocumentText(value)) continue;
+    value.pages.forEach((body, i) => {
+      if (typeof body === 'string' && body) entries.push(pageEntry(id, value.name, i + 1, body));
+    });
+  }
+  return entries;
+}

@@ -9,6 +9,7 @@ import { escapeHtml, required } from '../../shell/dom';
 import { dateLocale } from '../../shell/locale';
 import { loadingSign } from '../../shell/status-notice';
 import { text } from '../../shell/texts';
+import { DocumentTexts, savedDocuments } from './document-texts';
 import { GROUPS, type SearchEntry, type SearchGroup } from './search-entries';
 import { excerptMarkup, SearchIndex, type Hit } from './search-index';
 import { sourceEntries, type SearchPageParts, type SearchSource } from './search-source';
@@ -65,6 +66,14 @@ export class SearchScreen {
   private hits: Hit[] = [];
   private announceTimer: ReturnType<typeof setTimeout> | undefined;
   private stopLoading: (() => void) | undefined;
+  /** The saved documents' texts, read by the search itself: never behind, never asked. */
+  private readonly texts = new DocumentTexts();
+  private readonly textSource: SearchSource = {
+    name: 'document_texts',
+    record: () => this.texts.content(),
+    lastSync: () => Date.now() / 1000,
+    ask: () => Promise.resolve(false),
+  };
 
   constructor(
     page: HTMLElement,
@@ -88,7 +97,7 @@ export class SearchScreen {
    * the results shown.
    */
   async opened(): Promise<void> {
-    if (this.sources.length === 0) this.sources = await this.host.sources();
+    if (this.sources.length === 0) this.sources = [...(await this.host.sources()), this.textSource];
     const first = this.index.size === 0;
     if (first) this.stopLoading = loadingSign(this.results);
     this.draw();
@@ -109,6 +118,16 @@ export class SearchScreen {
     await reading;
     this.stopLoading?.();
     this.stopLoading = undefined;
+    this.draw();
+    void this.readDocuments();
+  }
+
+  /** Reads the text of documents saved since the last time, after everything else. */
+  private async readDocuments(): Promise<void> {
+    const documents = this.sources.find((source) => source.name === 'documents');
+    if (!documents) return;
+    if (!(await this.texts.update(savedDocuments(documents.record()['documents'])))) return;
+    await this.readAgain([this.textSource]);
     this.draw();
   }
 

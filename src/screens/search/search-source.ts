@@ -3,6 +3,7 @@ import { isCollectionKey } from '../../sync/item-stores';
 import {
   contactEntry,
   listEntries,
+  textEntries,
   trackEntries,
   type ListName,
   type SearchEntry,
@@ -20,7 +21,7 @@ export interface SearchPageParts extends ContentPage {
 /** What the search reads of one store, and asks of it. */
 export interface SearchSource {
   /** What the record holds: one list store's collection, the calendar's ranges, the contact details. */
-  readonly name: ListName | 'events' | 'contact';
+  readonly name: ListName | 'events' | 'contact' | 'document_texts';
   /** The record's content as the store keeps it now. */
   record(): Readonly<Record<string, unknown>>;
   /** When the store last had an answer (whole seconds), absent before its first. */
@@ -47,6 +48,9 @@ function* slices(name: ListName, list: unknown): Generator<SearchEntry[]> {
 export function* sourceEntries(source: SearchSource): Generator<SearchEntry[]> {
   const record = source.record();
   switch (source.name) {
+    case 'document_texts':
+      yield textEntries(record);
+      return;
     case 'contact': {
       const contact = contactEntry((key) => record[key]);
       if (contact) yield [contact];
