@@ -17,6 +17,7 @@
  *   photos_*, tap_to_photo_ms   the photo viewer's chunk and first opening (./photos.ts)
  *   heap_mib, heap_growth_mib, hidden_activity   see footprint.ts
  *   draw_10000_longest_task_ms, viewer_first_page_ms   see bench/hardening.ts
+ *   search_*             the search's chunk, index and queries (./search.ts)
  *
  * Usage: npm run bench [-- --runs N] [-- --verbose]   (N counted runs per figure, 7 by
  * default; the start-up figures take 3 N)
@@ -35,6 +36,7 @@ import { serveStatic } from '../tests/e2e/support/static-server.ts';
 import { calendarFigures } from './calendar.ts';
 import { announcements } from './fixtures.ts';
 import { photoFigures } from './photos.ts';
+import { searchFigures } from './search.ts';
 import { ACTIVITY_PROBE, footprintFigures } from './footprint.ts';
 import {
   FIRST_PAGE_PROBE,
@@ -311,6 +313,8 @@ async function main(): Promise<void> {
       return p;
     };
     Object.assign(figures, await calendarFigures(calendarPhone, RUNS, detail));
+    const searchAssets = join(work, 'warm', 'assets');
+    Object.assign(figures, await searchFigures(calendarPhone, searchAssets, RUNS, detail));
 
     const footprintPhone = async () => {
       const p = await phone(browser);

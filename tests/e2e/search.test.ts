@@ -145,4 +145,78 @@ describe('search', () => {
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => globalThis.app?.currPage.el().id === 'videos_page');
   });
+
+  it('finds a word inside a saved document and opens the viewer at its page, offline', async () => {
+    const { page, context } = await start();
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+    await choose(page, 'documents', 'documents_page');
+    const icon =
+      '#documents_content .documents-entry:has(.document-name:text-is("Member Handbook")) .download-icon';
+    await page.tap(icon);
+    await page.waitForSelector(`${icon}.saved`, { timeout: 10_000 });
+    await page.tap('#documents_page .search_btn');
+    await page.waitForFunction(() => globalThis.app?.currPage.el().id === 'search_page');
+    // The text is read in idle time once the search has opened: then it is found offline.
+    await context.setOffline(true);
+    await search(page, 'instalments');
+    const hit = result(page, 'documents', 'Member Handbook');
+    await hit.first().waitFor({ timeout: 15_000 });
+    expect(await hit.locator('.search-result-meta').textContent()).toBe('Page 2');
+    expect(await hit.locator('mark').allTextContents()).toEqual(['instalments']);
+    await tapOn(hit);
+    const frame = await page.waitForSelector('iframe.document-pdf-viewer');
+    expect(await frame.getAttribute('src')).toMatch(/offline-files%2F.*&page=2$/);
+    // The viewer stands at the second page: the first is above the view.
+    const viewer = await frame.contentFrame();
+    await viewer!.waitForFunction(() => {
+      const pages = document.querySelectorAll('.viewer-page');
+      const view = document.getElementById('viewer')!;
+      return pages.length > 1 && view.scrollTop > view.clientHeight / 2;
+    });
+    // Back closes the document, then returns to the search.
+    await page.evaluate(() => globalThis.app?.deviceBackBtnClicked());
+    await page.waitForSelector('iframe.document-pdf-viewer', { state: 'detached' });
+    await page.evaluate(() => globalThis.app?.deviceBackBtnClicked());
+    await page.waitForFunction(() => globalThis.app?.currPage.el().id === 'search_page');
+  });
+
+  it('speaks Spanish when Spanish is chosen, and finds the same results', async () => {
+    const { page } = await start();
+    await choose(page, 'search', 'search_page');
+    await search(page, 'rehearsal');
+    const english = await page.$$eval(`${RESULTS} .search-result`, (els) =>
+      els.map((e) => e.getAttribute('data-hit')),
+    );
+    const englishTitles = await page.$$eval(`${RESULTS} .search-result-title`, (els) =>
+      els.map((e) => e.textContent),
+    );
+    await page.evaluate(() => globalThis.app?.showMenu());
+    await choose(page, 'settings', 'settings_page');
+    await page.tap('.language-checkbox[language-id="spanish"]');
+    await page.evaluate(() => globalThis.app?.showMenu());
+    await page.waitForSelector(
+      '#menu_page .menu-item[action="search"] .menu-text:text-is("Buscar")',
+    );
+    await choose(page, 'search', 'search_page');
+    expect(await page.textContent('#search_page .search-label')).toBe('Buscar en la aplicación');
+    expect(await page.getAttribute('#announce_page .search_btn', 'aria-label')).toBe('Buscar');
+    await search(page, 'rehearsal');
+    await page.waitForSelector(`${RESULTS} #search_group_announcements:has-text("Anuncios")`);
+    expect(await page.textContent(`${RESULTS} .search-summary`)).toMatch(/^\d+ resultados$/);
+    expect(
+      await page.$$eval(`${RESULTS} .search-result-title`, (els) => els.map((e) => e.textContent)),
+    ).toEqual(englishTitles);
+    expect(english.length).toBeGreaterThan(0);
+    // The recent searches, under their Spanish heading.
+    await page.tap(`${RESULTS} .search-result >> nth=0`);
+    await page.waitForFunction(() => globalThis.app?.currPage.el().id !== 'search_page');
+    await page.evaluate(() => globalThis.app?.deviceBackBtnClicked());
+    await page.evaluate(() => globalThis.app?.deviceBackBtnClicked());
+    await page.waitForFunction(() => globalThis.app?.currPage.el().id === 'search_page');
+    await search(page, 'r');
+    expect(await page.textContent('#search_recent_heading')).toBe('Búsquedas recientes');
+    expect(
+      await page.$$eval('.search-recent-query', (els) => els.map((e) => e.textContent)),
+    ).toEqual(['rehearsal']);
+  });
 });
