@@ -56,14 +56,62 @@ export function searchFixture(count = 5000): Record<string, unknown[]> {
   };
 }
 
-/** What the bench reaches of the search screen inside the page. */
+/**
+ * What the bench does inside the page, as text: functions handed to the page must not
+ * carry helpers of the script runner's transform.
+ */
 const PAGE_HELPERS = `
   window.__searchScreen = async () => {
     const app = globalThis.app;
     app.handleMenuSelection('search');
     return app.searchPage.loaded();
   };
+  window.__searchBuild = async (records) => {
+    const screen = await window.__searchScreen();
+    const source = (name) => ({
+      name,
+      record: () => ({ [name]: records[name] }),
+      lastSync: () => Date.now() / 1000,
+      ask: () => Promise.resolve(false),
+    });
+    let longestTask = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const t0 = performance.now();
+    await screen.readAgain(['announcements', 'events', 'musics'].map(source));
+    const built = performance.now() - t0;
+    // Tasks are reported after they end: one more turn.
+    await new Promise((done) => setTimeout(done, 100));
+    observer.disconnect();
+    return { built, longestTask, size: screen.index.size };
+  };
+  window.__searchQueries = async (list) => {
+    const field = document.getElementById('search_field');
+    const out = [];
+    for (const query of list) {
+      field.value = '';
+      field.dispatchEvent(new Event('input'));
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      const t0 = performance.now();
+      field.value = query;
+      field.dispatchEvent(new Event('input'));
+      // Drawn: the frame after the results were placed has been painted.
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      out.push(performance.now() - t0);
+    }
+    return out;
+  };
   undefined;`;
+
+interface InPage {
+  __searchScreen(): Promise<unknown>;
+  __searchBuild(
+    records: Record<string, unknown[]>,
+  ): Promise<{ built: number; longestTask: number; size: number }>;
+  __searchQueries(list: string[]): Promise<number[]>;
+}
 
 const QUERIES = [
   're',
@@ -111,9 +159,7 @@ export async function searchFigures(
     await page.waitForFunction(() => globalThis.app?.menuOpen === true);
     const cdp = await context.newCDPSession(page);
     await page.evaluate(PAGE_HELPERS);
-    await page.evaluate(() =>
-      (window as unknown as { __searchScreen(): Promise<unknown> }).__searchScreen(),
-    );
+    await page.evaluate(() => (window as unknown as InPage).__searchScreen());
     // The screen's own first reading of the stores is over.
     await page.waitForTimeout(300);
     const used = async () => {
@@ -121,50 +167,15 @@ export async function searchFigures(
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     const before = await used();
-    const figures = await page.evaluate(async (records) => {
-      type Screen = {
-        index: { size: number };
-        readAgain(sources: unknown[]): Promise<void>;
-      };
-      const screen = (await (
-        window as unknown as { __searchScreen(): Promise<Screen> }
-      ).__searchScreen()) as Screen;
-      const source = (name: string) => ({
-        name,
-        record: () => ({ [name]: records[name] }),
-        lastSync: () => Date.now() / 1000,
-        ask: () => Promise.resolve(false),
-      });
-      let longestTask = 0;
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-      });
-      observer.observe({ type: 'longtask', buffered: false });
-      const t0 = performance.now();
-      await screen.readAgain(['announcements', 'events', 'musics'].map(source));
-      const built = performance.now() - t0;
-      // Tasks are reported after they end: one more turn.
-      await new Promise((done) => setTimeout(done, 100));
-      observer.disconnect();
-      return { built, longestTask, size: screen.index.size };
-    }, fixture);
+    const figures = await page.evaluate(
+      (records) => (window as unknown as InPage).__searchBuild(records),
+      fixture,
+    );
     const after = await used();
-    const times = await page.evaluate(async (list) => {
-      const field = document.getElementById('search_field') as HTMLInputElement;
-      const out: number[] = [];
-      for (const query of list) {
-        field.value = '';
-        field.dispatchEvent(new Event('input'));
-        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-        const t0 = performance.now();
-        field.value = query;
-        field.dispatchEvent(new Event('input'));
-        // Drawn: the frame after the results were placed has been painted.
-        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-        out.push(performance.now() - t0);
-      }
-      return out;
-    }, QUERIES);
+    const times = await page.evaluate(
+      (list) => (window as unknown as InPage).__searchQueries(list),
+      QUERIES,
+    );
     if (figures.size < 5000) throw new Error(`the index holds ${figures.size} entries, not 5000`);
     await context.close();
     if (run === 0) continue;
