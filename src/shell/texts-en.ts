@@ -127,6 +127,7 @@ export const ENGLISH = {
   oneResult: '1 result',
   results: '{count} results',
   onPage: 'Page {page}',
+  showAllResults: 'Show all {count}',
   groupAnnouncements: 'Announcements',
   groupNotifications: 'Notifications',
   groupEvents: 'Events',

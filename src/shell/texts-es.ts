@@ -121,6 +121,7 @@ export const SPANISH: Texts = {
   oneResult: '1 resultado',
   results: '{count} resultados',
   onPage: 'Página {page}',
+  showAllResults: 'Mostrar los {count}',
   groupAnnouncements: 'Anuncios',
   groupNotifications: 'Notificaciones',
   groupEvents: 'Eventos',

@@ -6,10 +6,12 @@
  */
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { whenIdle } from '../../platform/idle';
+import { originOf } from '../../platform/origins/rules';
 import { records } from '../../records/shared';
 import { Storage } from '../../records/storage';
 import { config } from '../../shell/config';
 import { BundledDataFactory } from '../../viewer/bundled-data';
+import { fetchDocument } from '../../viewer/fetch-document';
 import { loadPdfJs } from '../../viewer/pdfjs';
 import { isDocumentText, TEXT_PREFIX as PREFIX } from './search-entries';
 
@@ -52,18 +54,20 @@ export function savedDocuments(list: unknown): SavedDocument[] {
     } catch {
       continue;
     }
-    if (url.origin === location.origin) saved.push({ id, name, url: url.href });
+    const own = originOf(location.href);
+    if (own && originOf(url.href) === own) saved.push({ id, name, url: url.href });
   }
   return saved;
 }
 
 async function readText(url: string): Promise<string[]> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`status ${response.status}`);
-  const size = Number(response.headers.get('content-length') ?? 0);
-  if (size > config.VIEWER_FILE_LIMIT_BYTES) throw new Error('too large');
-  const data = new Uint8Array(await response.arrayBuffer());
-  if (data.byteLength > config.VIEWER_FILE_LIMIT_BYTES) throw new Error('too large');
+  // The viewer's own read: the app's origin only, within the viewer's size limit.
+  const data = await fetchDocument(new URL(url), {
+    withCredentials: false,
+    origins: [originOf(location.href) ?? ''].filter(Boolean),
+    maxBytes: config.VIEWER_FILE_LIMIT_BYTES,
+    refusePages: true,
+  });
   const pdfjs = await loadPdfJs();
   const port = new Worker(workerUrl, { type: 'module' });
   const worker = pdfjs.PDFWorker.create({ port });

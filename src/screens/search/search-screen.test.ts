@@ -206,4 +206,25 @@ describe('the search screen', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(document.getElementById('app_announcer')?.textContent).toBe('3 results');
   });
+
+  it('shows the best of a long group, and all of it on asking', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, name: `Concert ${i + 1}` }));
+    sources = [fakeSource('announcements', { announcements: many }, Math.floor(Date.now() / 1000))];
+    const search = screen();
+    await search.opened();
+    type('concert');
+    expect(titles()).toHaveLength(10);
+    const more = document.querySelector<HTMLElement>('.search-more')!;
+    expect(more.textContent).toBe('Show all 12');
+    more.click();
+    expect(titles()).toHaveLength(12);
+    expect(document.querySelector('.search-more')).toBeNull();
+    expect(document.activeElement?.closest('li')).toBe(
+      document.querySelectorAll('.search-result-entry')[10],
+    );
+    // Another query starts short again.
+    type('concert 1');
+    type('concert');
+    expect(titles()).toHaveLength(10);
+  });
 });

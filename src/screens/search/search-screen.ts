@@ -26,8 +26,8 @@ const ANNOUNCE_DELAY_MS = 600;
 /** Shorter queries show the recent searches. */
 const MIN_QUERY = 2;
 
-/** The results of a group shown at most, the best first. */
-const GROUP_LIMIT = 20;
+/** The results of a group shown until the member asks for all, the best first. */
+export const GROUP_LIMIT = 10;
 
 /** What the screen asks of the app around it. */
 export interface SearchHost {
@@ -64,6 +64,9 @@ export class SearchScreen {
   private readonly due = new Set<SearchSource>();
   private reading: Promise<void> | undefined;
   private hits: Hit[] = [];
+  /** The groups shown whole, for the query drawn last. */
+  private expanded = new Set<SearchGroup>();
+  private drawnQuery = '';
   private announceTimer: ReturnType<typeof setTimeout> | undefined;
   private stopLoading: (() => void) | undefined;
   /** The saved documents' texts, read by the search itself: never behind, never asked. */
@@ -169,8 +172,10 @@ export class SearchScreen {
       this.results.innerHTML = this.recentMarkup();
       return;
     }
+    if (query !== this.drawnQuery) this.expanded.clear();
+    this.drawnQuery = query;
     this.hits = this.index.search(query);
-    this.results.innerHTML = resultsMarkup(this.hits, this.reading !== undefined);
+    this.results.innerHTML = resultsMarkup(this.hits, this.reading !== undefined, this.expanded);
     const count = resultCount(this.hits.length);
     this.announceTimer = setTimeout(() => announce(count), ANNOUNCE_DELAY_MS);
   }
@@ -206,6 +211,19 @@ export class SearchScreen {
       this.recent.remove(remove.dataset['remove'] ?? '');
       this.draw();
       this.field.focus();
+      return;
+    }
+    const more = target?.closest<HTMLElement>('[data-more]');
+    if (more) {
+      const group = more.dataset['more'] as SearchGroup;
+      this.expanded.add(group);
+      this.draw();
+      // The keyboard goes on at the first result it uncovered.
+      this.results
+        .querySelector<HTMLElement>(
+          `[aria-labelledby="search_group_${group}"] li:nth-child(${GROUP_LIMIT + 1}) button`,
+        )
+        ?.focus();
       return;
     }
     const again = target?.closest<HTMLElement>('[data-query]');
@@ -252,7 +270,11 @@ function resultMarkup(hit: Hit, position: number): string {
 }
 
 /** The results by group, each with its heading and count; the position of a hit is its index. */
-export function resultsMarkup(hits: readonly Hit[], stillReading: boolean): string {
+export function resultsMarkup(
+  hits: readonly Hit[],
+  stillReading: boolean,
+  expanded: ReadonlySet<SearchGroup> = new Set(),
+): string {
   if (hits.length === 0) {
     const hint = text(stillReading ? 'searching' : 'searchNothing');
     return `<p class="search-hint">${escapeHtml(hint)}</p>`;
@@ -268,14 +290,17 @@ export function resultsMarkup(hits: readonly Hit[], stillReading: boolean): stri
     const positions = byGroup.get(group);
     if (!positions) continue;
     const id = `search_group_${group}`;
+    const whole = expanded.has(group) || positions.length <= GROUP_LIMIT;
+    const shown = whole ? positions : positions.slice(0, GROUP_LIMIT);
     markup +=
       `<section class="search-group" aria-labelledby="${id}">` +
       `<h2 id="${id}" class="search-group-heading">${escapeHtml(groupText(group))} ` +
       `<span class="search-group-count">(${positions.length})</span></h2>` +
-      `<ul class="search-list">${positions
-        .slice(0, GROUP_LIMIT)
-        .map((position) => resultMarkup(hits[position]!, position))
-        .join('')}</ul></section>`;
+      `<ul class="search-list">${shown.map((position) => resultMarkup(hits[position]!, position)).join('')}</ul>` +
+      (whole
+        ? ''
+        : `<button type="button" class="search-more" data-more="${group}">${escapeHtml(text('showAllResults', { count: positions.length }))}</button>`) +
+      `</section>`;
   }
   return markup;
 }
