@@ -97,6 +97,7 @@ const PAGE_HELPERS = `
       const t0 = performance.now();
       field.value = query;
       field.dispatchEvent(new Event('input'));
+      window.__searchDrawn = (window.__searchDrawn || []).concat(performance.now() - t0);
       // Drawn: the frame after the results were placed has been painted.
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
       out.push(performance.now() - t0);
@@ -176,6 +177,11 @@ export async function searchFigures(
       (list) => (window as unknown as InPage).__searchQueries(list),
       QUERIES,
     );
+    detail('search_draw_ms', {
+      ms: await page.evaluate(
+        () => (window as unknown as { __searchDrawn: number[] }).__searchDrawn,
+      ),
+    });
     if (figures.size < 5000) throw new Error(`the index holds ${figures.size} entries, not 5000`);
     await context.close();
     if (run === 0) continue;

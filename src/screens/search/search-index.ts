@@ -10,11 +10,15 @@ import type { SearchEntry } from './search-entries';
 
 /** Folds a text for matching: "Canción" and "cancion" fold alike. */
 export function fold(text: string): string {
+  // Plain ASCII has nothing to decompose: most words of most texts take the short way.
+  if (ASCII.test(text)) return text.toLowerCase();
   return text
     .normalize('NFKD')
     .replace(/\p{M}+/gu, '')
     .toLowerCase();
 }
+
+const ASCII = /^[\x00-\x7f]*$/;
 
 /** Words of letters and digits; everything else separates them. */
 const WORD = /[\p{L}\p{N}]+/gu;
@@ -124,29 +128,36 @@ export function excerptMarkup(
   limit = EXCERPT_CHARS,
 ): string {
   const matched = new Set(terms);
-  const spans = [...text.matchAll(WORD)];
-  const first = spans.find((span) => matched.has(fold(span[0])));
+  const isMatch = (word: string) => matched.has(fold(word));
+  // The first matched word, looked for only as far as it takes.
+  let first: number | undefined;
+  for (const span of text.matchAll(WORD)) {
+    if (isMatch(span[0])) {
+      first = span.index;
+      break;
+    }
+  }
   let start = 0;
-  if (first?.index !== undefined && first.index > limit / 3) {
-    start = first.index - Math.floor(limit / 3);
+  if (first !== undefined && first > limit / 3) {
+    start = first - Math.floor(limit / 3);
     // From the start of a word.
     const space = text.indexOf(' ', start);
-    start = space >= 0 && space < first.index ? space + 1 : first.index;
+    start = space >= 0 && space < first ? space + 1 : first;
   }
   let end = Math.min(text.length, start + limit);
   if (end < text.length) {
     const space = text.lastIndexOf(' ', end);
     if (space > start) end = space;
   }
+  const shown = text.slice(start, end);
   let markup = start > 0 ? '…' : '';
-  let at = start;
-  for (const span of spans) {
+  let at = 0;
+  for (const span of shown.matchAll(WORD)) {
+    if (!isMatch(span[0])) continue;
     const index = span.index ?? 0;
-    if (index < start || index + span[0].length > end) continue;
-    if (!matched.has(fold(span[0]))) continue;
-    markup += escapeHtml(text.slice(at, index)) + `<mark>${escapeHtml(span[0])}</mark>`;
+    markup += escapeHtml(shown.slice(at, index)) + `<mark>${escapeHtml(span[0])}</mark>`;
     at = index + span[0].length;
   }
-  markup += escapeHtml(text.slice(at, end));
+  markup += escapeHtml(shown.slice(at));
   return end < text.length ? `${markup}…` : markup;
 }
