@@ -10,7 +10,7 @@ import type { SearchEntry } from './search-entries';
 
 /** Folds a text for matching: "Canción" and "cancion" fold alike. */
 export function fold(text: string): string {
-  // Plain ASCII has nothing to decompose: most words of most texts take the short way.
+  // Printable ASCII has nothing to decompose: most words of most texts take the short way.
   if (ASCII.test(text)) return text.toLowerCase();
   return text
     .normalize('NFKD')
@@ -18,7 +18,7 @@ export function fold(text: string): string {
     .toLowerCase();
 }
 
-const ASCII = /^[\x00-\x7f]*$/;
+const ASCII = /^[ -~]*$/;
 
 /** Words of letters and digits; everything else separates them. */
 const WORD = /[\p{L}\p{N}]+/gu;
