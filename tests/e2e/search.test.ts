@@ -71,12 +71,17 @@ describe('search', () => {
     );
     expect(marked.length).toBeGreaterThan(0);
     for (const word of marked) expect(word).toMatch(/^rehe/);
-    // Counts by group.
-    const heading = await page.textContent(`#search_group_announcements`);
-    const shown = await page.$$(
-      `${RESULTS} [aria-labelledby="search_group_announcements"] .search-result`,
+    // Counts by group: the heading's count is what the group holds, shown whole or on asking.
+    const group = `${RESULTS} [aria-labelledby="search_group_announcements"]`;
+    const count = Number(
+      /\((\d+)\)/.exec((await page.textContent('#search_group_announcements')) ?? '')?.[1],
     );
-    expect(heading).toContain(`(${shown.length})`);
+    const more = page.locator(`${group} .search-more`);
+    if (await more.count()) {
+      expect(await more.textContent()).toBe(`Show all ${count}`);
+      await more.tap();
+    }
+    expect(await page.locator(`${group} .search-result`).count()).toBe(count);
 
     // An accent typed without it; the excerpt around the body's matched word.
     await search(page, 'cancion ensayo');
