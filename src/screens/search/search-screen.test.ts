@@ -227,4 +227,18 @@ describe('the search screen', () => {
     type('concert');
     expect(titles()).toHaveLength(10);
   });
+
+  it('keeps the keyboard on its result when an answer draws the results again', async () => {
+    const search = screen();
+    await search.opened();
+    type('venue');
+    document.querySelector<HTMLElement>('.search-result')!.focus();
+    sources[1]!.answer({ videos: [{ id: 4, name: 'A venue tour' }] });
+    await vi.waitFor(() => expect(titles()).toHaveLength(2));
+    const active = document.activeElement as HTMLElement;
+    expect([active.className, active.querySelector('.search-result-title')?.textContent]).toEqual([
+      'search-result',
+      'Venue change',
+    ]);
+  });
 });

@@ -174,8 +174,13 @@ export class SearchScreen {
     }
     if (query !== this.drawnQuery) this.expanded.clear();
     this.drawnQuery = query;
+    // Results drawn again as answers come keep the keyboard on the result it was on.
+    const focused = document.activeElement?.closest<HTMLElement>('#search_results [data-hit]');
+    const kept = focused && this.hits[Number(focused.dataset['hit'])]?.entry.key;
     this.hits = this.index.search(query);
     this.results.innerHTML = resultsMarkup(this.hits, this.reading !== undefined, this.expanded);
+    const again = kept ? this.hits.findIndex((hit) => hit.entry.key === kept) : -1;
+    if (again >= 0) this.results.querySelector<HTMLElement>(`[data-hit="${again}"]`)?.focus();
     const count = resultCount(this.hits.length);
     this.announceTimer = setTimeout(() => announce(count), ANNOUNCE_DELAY_MS);
   }
