@@ -37,6 +37,7 @@ export function openResult(page: SearchPageParts, entry: SearchEntry): void {
       app.showScreen(page);
     } else app.deviceBackBtnClicked();
   });
-  if (entry.item) app.openItem(entry.item);
+  // A page of a saved document's text opens the viewer at that page.
+  if (entry.item) app.openItem(entry.page ? { ...entry.item, page: entry.page } : entry.item);
   else app.handleMenuSelection('contact');
 }
