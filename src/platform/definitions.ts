@@ -274,8 +274,11 @@ export interface ScheduledReminder {
   address: string;
 }
 
-/** How reminders were scheduled: each at its minute, or when the phone finds it convenient. */
-export type ReminderTiming = 'exact' | 'inexact';
+/**
+ * How reminders were scheduled: each at its minute, or when the phone finds it convenient;
+ * or not at all, as the person has not allowed notifications (`permit` asks).
+ */
+export type ReminderTiming = 'exact' | 'inexact' | 'off';
 
 /**
  * Reminders the phone shows at a time. In the shell they are the phone's own notifications,
@@ -292,7 +295,8 @@ export interface ReminderService {
   permit(): Promise<boolean>;
   /**
    * Schedules the reminders, each replacing one of its id; answers how they were
-   * scheduled (inexact where the person has not allowed exact alarms).
+   * scheduled (inexact where the person has not allowed exact alarms). It never asks for
+   * a permission itself.
    */
   schedule(reminders: readonly ScheduledReminder[]): Promise<ReminderTiming>;
   cancel(ids: readonly number[]): Promise<void>;

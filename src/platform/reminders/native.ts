@@ -46,6 +46,8 @@ export class NativeReminders implements ReminderService {
   }
 
   async schedule(reminders: readonly ScheduledReminder[]): Promise<ReminderTiming> {
+    // The plugin would ask for the permission itself: never but when a reminder is set.
+    if ((await this.plugin.checkPermissions()).display !== 'granted') return 'off';
     const exact = await this.exactAllowed();
     if (reminders.length === 0) return exact ? 'exact' : 'inexact';
     await this.plugin.schedule({
