@@ -14,6 +14,7 @@ import { rangeSeconds } from './calendar-range';
 import { loadCalendarWidget, type CalendarCode } from './calendar-loader';
 import type { CalendarViews } from './calendar-views';
 import { DAY_VIEW, type CalendarWidget, type TappedEvent } from './calendar-widget';
+import type { ReminderControl } from './reminder-control';
 
 const LOADING =
   '<p class="calendar-status" role="status"><span class="calendar-spinner" aria-hidden="true"></span>Loading the calendar…</p>';
@@ -83,6 +84,9 @@ export class CalendarPage extends ContentPage {
   pendingDate: Date | undefined;
   /** True while the screen is in front: shown, and the menu not open over it. */
   inFront!: boolean;
+  /** The details' "Remind me" control, whose code comes with the first need of it. */
+  reminders: Promise<ReminderControl> | undefined;
+  reminderControl: ReminderControl | undefined;
 
   override init(): void {
     super.init();
@@ -115,11 +119,27 @@ export class CalendarPage extends ContentPage {
     this.pendingDate = undefined;
     this.views = undefined;
     this.inFront = false;
+    this.reminders = undefined;
+    this.reminderControl = undefined;
     this.content = required(this.page, '#calendar_content');
     this.eventContent = required(this.page, '#calendar_event_content');
     this.hideBtn = required(this.page, '.hide-calendar-event-btn');
     this.eventContent.style.display = 'none';
     this.registerHandlers();
+    // A browser's reminders live as long as the page: those still to come are set again.
+    if (!platform().reminders.whileClosed)
+      void this.loadReminders().then(({ appReminders }) => appReminders().restore());
+  }
+
+  /** The reminders' code and the details' control, loaded once. */
+  private loadReminders(): Promise<typeof import('./reminder-control')> {
+    const code = import('./reminder-control');
+    this.reminders ??= code.then((module) => {
+      const control = new module.ReminderControl(this.eventContent, () => this.calendar?.refetch());
+      this.reminderControl = control;
+      return control;
+    });
+    return this.reminders.then(() => code);
   }
 
   override registerHandlers(): void {
@@ -248,7 +268,13 @@ export class CalendarPage extends ContentPage {
   }
 
   initStoreIfNeeded(): void {
-    this.store ??= new CalendarStore(this.refresh);
+    if (this.store) return;
+    this.store = new CalendarStore(this.refresh);
+    // Each answer is the server's word on its range: the reminders follow it.
+    this.store.answered = (from, to, events) =>
+      void this.loadReminders()
+        .then(({ appReminders }) => appReminders().followAnswer(from, to, events))
+        .catch((error: unknown) => console.log(`reminders not followed: ${String(error)}`));
   }
 
   dayClicked(date: Date): void {
@@ -301,6 +327,7 @@ export class CalendarPage extends ContentPage {
       `<h2 id="calendar_event_title" class="calendar-event-title" tabindex="-1">${escapeHtml(event.title)}</h2>` +
       `<p class="calendar-event-when">${escapeHtml(whenText(event))}</p>` +
       `<div class="calendar-event-body">${sanitize(body)}</div>` +
+      `<section class="calendar-reminder" data-event="${escapeHtml(itemId(event.record['id']) ?? '')}"></section>` +
       `<button type="button" class="calendar-add-event">Add to calendar</button>` +
       shareButton(
         { kind: 'events', id: itemId(event.record['id']) ?? '' },
@@ -317,6 +344,10 @@ export class CalendarPage extends ContentPage {
     // The details' entry takes the day view's place on top of the stack.
     this.tellFront();
     if (!open) globalThis.app?.pushBackBtnHandler(this.hideBtnClicked);
+    void this.loadReminders().then(
+      () => this.openEvent === event && this.reminderControl?.show(event),
+      (error: unknown) => console.log(`reminders not loaded: ${String(error)}`),
+    );
   }
 
   hideBtnClicked(): void {
@@ -343,7 +374,11 @@ export class CalendarPage extends ContentPage {
     const event = this.openEvent;
     if (!event) return;
     Promise.all([import('./calendar-event-file'), loadSanitizer()])
-      .then(([{ eventFile }]) => platform().share.shareFile(eventFile(event, calendarHost())))
+      .then(([{ eventFile }]) =>
+        platform().share.shareFile(
+          eventFile(event, calendarHost(), new Date(), this.reminderControl?.fileAlarm()),
+        ),
+      )
       .catch((error: unknown) => console.log(`event not shared: ${String(error)}`));
   }
 }

@@ -115,6 +115,7 @@ describe('the sections', () => {
       courses && 'course-filters',
       tags && 'tag-filters',
       language && 'language-controls',
+      'reminder-controls',
       'legal-links',
     ].filter(Boolean);
     expect(sections()).toEqual(expected);
@@ -129,6 +130,7 @@ describe('the sections', () => {
       'Courses Filter',
       'Notification Tags',
       'Language Selection',
+      'Default reminder',
       'Legal',
     ]);
     expect(content().querySelector('.course-filter-detail')?.textContent).toBe(

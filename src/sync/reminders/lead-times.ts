@@ -13,6 +13,18 @@ const DAY = 1440;
 /** The hour an all-day event's reminder counts from: no reminder in the middle of the night. */
 export const ALL_DAY_HOUR = 9;
 
+const LABELS: Record<LeadTime, string> = {
+  0: 'At start',
+  15: '15 minutes before',
+  60: '1 hour before',
+  1440: '1 day before',
+};
+
+/** The words of a lead time, as the choices show it. */
+export function leadLabel(lead: number): string {
+  return isLeadTime(lead) ? LABELS[lead] : `${lead}`;
+}
+
 export function isLeadTime(value: unknown): value is LeadTime {
   return (LEAD_TIMES as readonly unknown[]).includes(value);
 }
@@ -41,4 +53,13 @@ export function reminderTime(start: Date, allDay: boolean, lead: number): Date {
   // clock change's gap keeps the instant itself.
   const base = days === 0 ? from : day;
   return new Date(base.getTime() - minutes * 60_000);
+}
+
+/** The preference that holds the default lead time of a new reminder. */
+export const DEFAULT_LEAD_KEY = 'reminder-lead';
+
+/** The member's default lead time, from the preferences record. */
+export function defaultLead(settings: { get(key: string): unknown }): LeadTime {
+  const lead = settings.get(DEFAULT_LEAD_KEY);
+  return isLeadTime(lead) ? lead : DEFAULT_LEAD;
 }

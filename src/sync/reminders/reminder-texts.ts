@@ -2,10 +2,6 @@
 export const REMINDER_TEXTS = {
   remindMe: 'Remind me',
   reminderLead: 'When',
-  leadAtStart: 'At start',
-  lead15: '15 minutes before',
-  lead60: '1 hour before',
-  lead1440: '1 day before',
   removeReminder: 'Remove reminder',
   reminderSet: 'Reminder set: {lead}',
   reminderBell: 'Reminder set',
@@ -18,8 +14,6 @@ export const REMINDER_TEXTS = {
   eventCancelled: 'The {title} on {date} was cancelled',
   remindCourse: 'Remind me of every meeting of this course',
   remindingCourse: 'Reminding you of every meeting ({lead})',
-  reminderSection: 'Reminders',
-  defaultLead: 'Default reminder',
 } as const;
 
 export type ReminderTextKey = keyof typeof REMINDER_TEXTS;
@@ -46,16 +40,4 @@ export function timeText(date: Date): string {
   const hour = date.getHours();
   const minutes = date.getMinutes();
   return `${hour % 12 || 12}:${minutes < 10 ? '0' : ''}${minutes}${hour < 12 ? 'am' : 'pm'}`;
-}
-
-const LEAD_KEYS: Record<number, ReminderTextKey> = {
-  0: 'leadAtStart',
-  15: 'lead15',
-  60: 'lead60',
-  1440: 'lead1440',
-};
-
-export function leadText(lead: number): string {
-  const key = LEAD_KEYS[lead];
-  return key ? say(key) : `${lead}`;
 }
