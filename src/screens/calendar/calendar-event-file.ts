@@ -1,5 +1,6 @@
 import type { SharedFile } from '../../platform/share/definitions';
 import { sanitize } from '../../shell/sanitize';
+import { text } from '../../shell/texts';
 import type { TappedEvent } from './calendar-widget';
 import { ALL_DAY_HOUR } from '../../sync/reminders/lead-times';
 import { icalendar } from './ical';
@@ -61,7 +62,7 @@ export function eventFile(
   now = new Date(),
   alarm?: number,
 ): SharedFile {
-  const text = icalendar(
+  const calendar = icalendar(
     {
       uid: uidOf(event, host),
       title: event.title,
@@ -73,5 +74,10 @@ export function eventFile(
     },
     now,
   );
-  return { name: `${event.title || 'Event'}.ics`, type: 'text/calendar', text, title: event.title };
+  return {
+    name: `${event.title || text('eventFile')}.ics`,
+    type: 'text/calendar',
+    text: calendar,
+    title: event.title,
+  };
 }
