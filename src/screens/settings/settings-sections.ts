@@ -183,7 +183,7 @@ export function reminderLeadControls(chosen: number): string {
   );
   return section(
     'reminder-controls',
-    `<h3 id="settings_reminder_heading" aria-level="2">Default reminder</h3>`,
+    `<h3 id="settings_reminder_heading" aria-level="2">${escapeHtml(text('defaultLead'))}</h3>`,
     '<ul class="reminder-lead-list" role="radiogroup" aria-labelledby="settings_reminder_heading">' +
       `${rows.join('')}</ul>`,
   );

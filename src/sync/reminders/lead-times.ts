@@ -2,6 +2,8 @@
  * The lead times a reminder may have, in minutes before the event, and when a reminder
  * of each falls due. Small and pure: the settings screen lists the choices too.
  */
+import { text } from '../../shell/texts';
+
 export const LEAD_TIMES = [0, 15, 60, 1440] as const;
 export type LeadTime = (typeof LEAD_TIMES)[number];
 
@@ -13,16 +15,9 @@ const DAY = 1440;
 /** The hour an all-day event's reminder counts from: no reminder in the middle of the night. */
 export const ALL_DAY_HOUR = 9;
 
-const LABELS: Record<LeadTime, string> = {
-  0: 'At start',
-  15: '15 minutes before',
-  60: '1 hour before',
-  1440: '1 day before',
-};
-
 /** The words of a lead time, as the choices show it. */
 export function leadLabel(lead: number): string {
-  return isLeadTime(lead) ? LABELS[lead] : `${lead}`;
+  return isLeadTime(lead) ? text(`lead${lead}`) : `${lead}`;
 }
 
 export function isLeadTime(value: unknown): value is LeadTime {

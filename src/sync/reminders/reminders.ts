@@ -15,7 +15,8 @@ import { addressOf } from '../../shell/item-address';
 import { showNotice } from '../../shell/item-notice';
 import { CalendarStore } from '../calendar-store';
 import { courseMeetings, dueAt, follow, seenEvents, type Outcome, type SeenEvent } from './follow';
-import { dayText, say, timeText } from './reminder-texts';
+import { dayText, timeText } from '../../shell/locale';
+import { say } from './reminder-texts';
 
 /** Where the reminders find the server's events besides the answers they are handed. */
 export interface EventLookup {
