@@ -71,10 +71,11 @@ describe('the shell’s reminders', () => {
   it('hands on the address of a tapped reminder, and nothing of one without', async () => {
     const calls = plugin('granted');
     let listener: (action: unknown) => void = () => undefined;
-    calls.addListener.mockImplementation(async (_name: string, handler: typeof listener) => {
+    const add = async (_name: string, handler: typeof listener) => {
       listener = handler;
       return { remove: async () => undefined };
-    });
+    };
+    Object.assign(calls, { addListener: vi.fn(add) });
     const opened: string[] = [];
     new NativeReminders(calls, 'ios').onOpened((address) => opened.push(address));
     listener({ actionId: 'tap', notification: { id: 4, extra: { address: '#/events/4' } } });
