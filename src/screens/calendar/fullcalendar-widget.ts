@@ -79,6 +79,7 @@ export function calendarOptions(handlers: CalendarHandlers): CalendarOptions {
     dayCellClass: 'calendar-day',
     eventClass: 'calendar-entry',
     eventTitleClass: 'calendar-entry-title',
+    eventTimeClass: 'calendar-entry-time',
     columnEventInnerClass: 'calendar-entry-inner',
     slotHeaderInnerClass: 'calendar-slot-label',
     views: {

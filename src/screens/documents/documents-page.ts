@@ -120,11 +120,12 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     frame.className = 'document-pdf-viewer';
     frame.title = name || text('document');
     frame.src = viewerAddress(address, fallback);
-    // Below the header, however tall a large text size makes it.
+    // The header takes the document's name first: the frame goes below it, however tall
+    // that name and a large text size make it.
+    setDetailTitle(this.page, name || null);
     const below = this.page.querySelector('.page-header')?.getBoundingClientRect().bottom;
     if (below) frame.style.setProperty('--viewer-top', `${Math.round(below)}px`);
     document.body.append(frame);
-    setDetailTitle(this.page, name || null);
     // The list lies under the document: out of reach until it closes. The keyboard goes
     // into the document, and comes back to the entry that opened it.
     this.content.inert = true;
