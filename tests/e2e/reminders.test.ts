@@ -48,7 +48,10 @@ async function atEvent(): Promise<Phone> {
 async function kept(page: Page): Promise<Record<string, { start: number; lead: number }>> {
   return page.evaluate(() => {
     const key = Object.keys(window.localStorage).find((name) => name.startsWith('reminders-'));
-    const record = JSON.parse((key && window.localStorage.getItem(key)) || '{}') as Record<string, never>;
+    const record = JSON.parse((key && window.localStorage.getItem(key)) || '{}') as Record<
+      string,
+      never
+    >;
     return Object.fromEntries(Object.entries(record).filter(([name]) => name.startsWith('event-')));
   });
 }
