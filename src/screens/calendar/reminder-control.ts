@@ -123,12 +123,17 @@ export class ReminderControl {
     const focused = area.contains(document.activeElement)
       ? (document.activeElement as HTMLElement).className
       : undefined;
+    const reminder = this.reminders.record.reminderOf(event.id);
+    const lead = reminder?.lead ?? defaultLead(records.settings);
     area.innerHTML = controlMarkup(event, this.reminders, {
       now: Date.now(),
       whileClosed: platform().reminders.whileClosed,
-      fallback: defaultLead(records.settings),
+      fallback: lead,
       note: this.note,
     });
+    // The choice as a property too: a page's parser may keep the first option selected.
+    const select = this.select();
+    if (select) select.value = String(lead);
     const title = this.details.querySelector('.calendar-event-title');
     title?.querySelector('.calendar-bell')?.remove();
     if (this.reminders.record.reminderOf(event.id))
