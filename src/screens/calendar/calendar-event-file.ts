@@ -2,7 +2,7 @@ import type { SharedFile } from '../../platform/share/definitions';
 import { sanitize } from '../../shell/sanitize';
 import { text } from '../../shell/texts';
 import type { TappedEvent } from './calendar-widget';
-import { ALL_DAY_HOUR } from '../../sync/reminders/lead-times';
+import { ALL_DAY_HOUR } from '../../sync/reminders/due-time';
 import { icalendar } from './ical';
 
 /** Elements after which the text of server markup goes on on a new line. */

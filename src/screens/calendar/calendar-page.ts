@@ -115,27 +115,25 @@ export class CalendarPage extends ContentPage {
     this.pendingDate = undefined;
     this.views = undefined;
     this.inFront = false;
-    this.reminders = undefined;
-    this.reminderControl = undefined;
+    this.reminders = this.reminderControl = undefined;
     this.content = required(this.page, '#calendar_content');
     this.eventContent = required(this.page, '#calendar_event_content');
     this.hideBtn = required(this.page, '.hide-calendar-event-btn');
     this.eventContent.style.display = 'none';
     this.registerHandlers();
     // A browser's reminders live as long as the page: those still to come are set again.
-    if (!platform().reminders.whileClosed)
-      void this.loadReminders().then(({ appReminders }) => appReminders().restore());
+    if (!platform().reminders.whileClosed) this.withReminders((control) => control.restore());
   }
 
-  /** The reminders' code and the details' control, loaded once. */
-  private loadReminders(): Promise<typeof import('./reminder-control')> {
-    const code = import('./reminder-control');
-    this.reminders ??= code.then((module) => {
-      const control = new module.ReminderControl(this.eventContent, () => this.calendar?.refetch());
-      this.reminderControl = control;
-      return control;
-    });
-    return this.reminders.then(() => code);
+  /** Hands the details' reminder control, whose code comes on first need, to `use`. */
+  private withReminders(use: (control: ReminderControl) => unknown): void {
+    this.reminders ??= import('./reminder-control').then(
+      ({ ReminderControl }) =>
+        (this.reminderControl = new ReminderControl(this.eventContent, () =>
+          this.calendar?.refetch(),
+        )),
+    );
+    this.reminders.then(use).catch((error: unknown) => console.log(`reminders: ${String(error)}`));
   }
 
   override registerHandlers(): void {
@@ -296,9 +294,7 @@ export class CalendarPage extends ContentPage {
     this.store = new CalendarStore(this.refresh);
     // Each answer is the server's word on its range: the reminders follow it.
     this.store.answered = (from, to, events) =>
-      void this.loadReminders()
-        .then(({ appReminders }) => appReminders().followAnswer(from, to, events))
-        .catch((error: unknown) => console.log(`reminders not followed: ${String(error)}`));
+      this.withReminders((control) => control.follow(from, to, events));
   }
 
   dayClicked(date: Date): void {
@@ -368,10 +364,7 @@ export class CalendarPage extends ContentPage {
     // The details' entry takes the day view's place on top of the stack.
     this.tellFront();
     if (!open) globalThis.app?.pushBackBtnHandler(this.hideBtnClicked);
-    void this.loadReminders().then(
-      () => this.openEvent === event && this.reminderControl?.show(event),
-      (error: unknown) => console.log(`reminders not loaded: ${String(error)}`),
-    );
+    this.withReminders((control) => this.openEvent === event && control.show(event));
   }
 
   hideBtnClicked(): void {

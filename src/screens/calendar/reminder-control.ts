@@ -13,8 +13,6 @@ import { say } from '../../sync/reminders/reminder-texts';
 import { appReminders, type Reminders, type SetResult } from '../../sync/reminders/reminders';
 import type { TappedEvent } from './calendar-widget';
 
-export { appReminders };
-
 /** The bell, as the month, the day and the details show it: named where it stands alone. */
 export function bellIcon(named: boolean): string {
   const name = named
@@ -94,6 +92,16 @@ export class ReminderControl {
       this.render();
       this.redraw();
     });
+  }
+
+  /** Schedules again what a browser forgot with the last page. */
+  restore(): Promise<void> {
+    return this.reminders.restore();
+  }
+
+  /** Follows an answer of the calendar's store (see `Reminders.followAnswer`). */
+  follow(from: number, to: number, events: unknown[]): Promise<void> {
+    return this.reminders.followAnswer(from, to, events);
   }
 
   /** The details now show `event`. */

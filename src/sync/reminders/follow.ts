@@ -6,7 +6,7 @@ import type { CourseReminder, EventReminder } from '../../records/reminders-stor
 import { textOf } from '../../shell/dom';
 import { itemId } from '../../shell/item-address';
 import { allDayOf, instantOf } from '../event-times';
-import { reminderTime } from './lead-times';
+import { reminderTime } from './due-time';
 
 /** An event as the reminders follow it. */
 export interface SeenEvent {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultLead, reminderTime } from './lead-times';
+import { reminderTime } from './due-time';
+import { defaultLead } from './lead-times';
 
 const originalZone = process.env.TZ;
 afterEach(() => {

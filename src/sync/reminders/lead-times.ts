@@ -1,6 +1,7 @@
 /**
- * The lead times a reminder may have, in minutes before the event, and when a reminder
- * of each falls due. Small and pure: the settings screen lists the choices too.
+ * The lead times a reminder may have, in minutes before the event, and the member's
+ * default one: what the settings screen lists, so kept small (when a reminder falls due
+ * is in ./due-time.ts).
  */
 import { text } from '../../shell/texts';
 
@@ -9,12 +10,6 @@ export type LeadTime = (typeof LEAD_TIMES)[number];
 
 export const DEFAULT_LEAD: LeadTime = 15;
 
-/** A day before: the same time of day on the day before, whatever the clock did between. */
-const DAY = 1440;
-
-/** The hour an all-day event's reminder counts from: no reminder in the middle of the night. */
-export const ALL_DAY_HOUR = 9;
-
 /** The words of a lead time, as the choices show it. */
 export function leadLabel(lead: number): string {
   return isLeadTime(lead) ? text(`lead${lead}`) : `${lead}`;
@@ -22,32 +17,6 @@ export function leadLabel(lead: number): string {
 
 export function isLeadTime(value: unknown): value is LeadTime {
   return (LEAD_TIMES as readonly unknown[]).includes(value);
-}
-
-/**
- * When the reminder of an event starting at `start` falls due. Minutes count as elapsed
- * time; whole days count on the local calendar, so a reminder a day before a 19:00 event
- * is at 19:00 also across a clock change. An all-day event counts from `ALL_DAY_HOUR`.
- */
-export function reminderTime(start: Date, allDay: boolean, lead: number): Date {
-  const from = allDay
-    ? new Date(start.getFullYear(), start.getMonth(), start.getDate(), ALL_DAY_HOUR)
-    : start;
-  const days = Math.floor(lead / DAY);
-  const minutes = lead % DAY;
-  const day = new Date(
-    from.getFullYear(),
-    from.getMonth(),
-    from.getDate() - days,
-    from.getHours(),
-    from.getMinutes(),
-    from.getSeconds(),
-    from.getMilliseconds(),
-  );
-  // Days on the calendar, then the rest as elapsed minutes; a start that falls in a
-  // clock change's gap keeps the instant itself.
-  const base = days === 0 ? from : day;
-  return new Date(base.getTime() - minutes * 60_000);
 }
 
 /** The preference that holds the default lead time of a new reminder. */
