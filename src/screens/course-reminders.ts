@@ -16,7 +16,7 @@ export function courseButton(courseId: string, lead: number | undefined): string
   const status =
     lead === undefined ? '' : escapeHtml(say('reminderSet', { lead: leadLabel(lead) }));
   return (
-    `<button type="button" class="course-remind" data-course="${escapeHtml(courseId)}" aria-pressed="${lead !== undefined}">` +
+    `<button type="button" class="course-remind reminder-toggle" data-course="${escapeHtml(courseId)}" aria-pressed="${lead !== undefined}">` +
     '<svg class="icon course-remind-bell" aria-hidden="true" focusable="false"><use href="#icon-bell"></use></svg>' +
     `<span>${escapeHtml(say('remindCourse'))}</span></button>` +
     `<p class="course-remind-status" role="status">${status}</p>`

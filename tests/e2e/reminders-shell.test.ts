@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { openShell, type ShellPhone } from './support/android-shell';
-import { choose, demo, usePhones } from './support/phone';
+import { choose, publishEvent, usePhones } from './support/phone';
 import { signInAsDemoMember } from './support/sign-in';
 
 const phones = usePhones({ reset: true, args: ['--disable-features=LocalNetworkAccessChecks'] });
@@ -21,17 +21,7 @@ const toggle = `${detail} .calendar-reminder-toggle`;
 const status = `${detail} .calendar-reminder-status`;
 
 async function shell(): Promise<ShellPhone> {
-  await demo('publish', {
-    collection: 'events',
-    item: {
-      id: ID,
-      title: 'Rehearsal',
-      start: start.toISOString(),
-      end: new Date(start.getTime() + 7_200_000).toISOString(),
-      allDay: false,
-      body: '<p>Bring your music.</p>',
-    },
-  });
+  await publishEvent(ID, start);
   const opened = await openShell(phones.browser, {
     folder: join(inject('appFolder'), 'default'),
     injection: 'document-start',

@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demo, type Phone, slideEnded, usePhones } from './support/phone';
+import {
+  demo,
+  menuAndBack,
+  publishEvent,
+  type Phone,
+  slideEnded,
+  usePhones,
+} from './support/phone';
 
 const phones = usePhones({ reset: true });
 
@@ -19,21 +26,8 @@ const bellOf = (root: string) => `${root} svg.calendar-bell[role="img"][aria-lab
 const entry = (name: string) => `${content} .calendar-entry:has-text("${name}")`;
 const notice = '#item_notice';
 
-async function publish(start: Date, extra: Record<string, unknown> = {}): Promise<void> {
-  await demo('publish', {
-    collection: 'events',
-    item: {
-      id: ID,
-      title: 'Rehearsal',
-      start: start.toISOString(),
-      end: new Date(start.getTime() + 2 * 3600_000).toISOString(),
-      allDay: false,
-      course_id: null,
-      body: '<p>Bring your music.</p>',
-      ...extra,
-    },
-  });
-}
+const publish = (start: Date, extra: Record<string, unknown> = {}) =>
+  publishEvent(ID, start, extra);
 
 /** A phone opened at the event's address, as a shared link to it opens. */
 async function atEvent(): Promise<Phone> {
@@ -56,15 +50,7 @@ async function kept(page: Page): Promise<Record<string, { start: number; lead: n
   });
 }
 
-/** Opens the menu over the calendar and closes it again: the calendar syncs anew. */
-async function syncCalendar(page: Page): Promise<void> {
-  await page.tap('#calendar_page .menu_btn');
-  await page.waitForFunction(() => globalThis.app?.menuOpen === true);
-  await slideEnded(page);
-  await page.tap('#calendar_page .menu_btn');
-  await page.waitForFunction(() => globalThis.app?.menuOpen === false);
-  await slideEnded(page);
-}
+const syncCalendar = (page: Page) => menuAndBack(page, 'calendar_page');
 
 describe('a reminder of an event, in a browser', () => {
   it('is set from the details with a lead time, shows its bell, and the calendar file rings at it', async () => {

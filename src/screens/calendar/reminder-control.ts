@@ -53,7 +53,7 @@ export function controlMarkup(
     '<div class="calendar-reminder-row">' +
       `<label class="calendar-reminder-label" for="calendar_reminder_lead">${escapeHtml(say('reminderLead'))}</label>` +
       `<select id="calendar_reminder_lead" class="calendar-reminder-lead">${choices}</select>` +
-      `<button type="button" class="calendar-reminder-toggle" aria-pressed="${Boolean(reminder)}">` +
+      `<button type="button" class="calendar-reminder-toggle reminder-toggle" aria-pressed="${Boolean(reminder)}">` +
       `${bellIcon(false)}<span>${escapeHtml(say(reminder ? 'removeReminder' : 'remindMe'))}</span></button>` +
       '</div>',
   );
