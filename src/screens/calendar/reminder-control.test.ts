@@ -112,7 +112,7 @@ describe('the control’s markup', () => {
     expect(texts(markup)).toEqual([
       'Remind me',
       '1 hour before',
-      'Remove reminder',
+      'Remind me',
       'Reminder set: 1 hour before',
     ]);
     expect(markup).toContain('aria-pressed="true"');

@@ -28,8 +28,8 @@ export function bellIcon(named: boolean): string {
 export type ControlNote = 'refused' | 'inexact' | undefined;
 
 /**
- * The control's markup for an event: the lead times, and the button to set the reminder
- * or take it off. An event that has begun gets a line instead: nothing to remind of.
+ * The control's markup for an event: the lead times, and the toggle button that sets the
+ * reminder and, pressed, takes it off (one name, its state told by `aria-pressed`). An event that has begun gets a line instead: nothing to remind of.
  */
 export function controlMarkup(
   event: SeenEvent,
@@ -54,7 +54,7 @@ export function controlMarkup(
       `<label class="calendar-reminder-label" for="calendar_reminder_lead">${escapeHtml(say('reminderLead'))}</label>` +
       `<select id="calendar_reminder_lead" class="calendar-reminder-lead">${choices}</select>` +
       `<button type="button" class="calendar-reminder-toggle reminder-toggle" aria-pressed="${Boolean(reminder)}">` +
-      `${bellIcon(false)}<span>${escapeHtml(say(reminder ? 'removeReminder' : 'remindMe'))}</span></button>` +
+      `${bellIcon(false)}<span>${escapeHtml(say('remindMe'))}</span></button>` +
       '</div>',
   );
   const lines: string[] = [];

@@ -9,7 +9,6 @@ import { textLanguage } from '../../shell/texts';
 const ENGLISH = {
   remindMe: 'Remind me',
   reminderLead: 'When',
-  removeReminder: 'Remove reminder',
   reminderSet: 'Reminder set: {lead}',
   reminderBell: 'Reminder set',
   reminderPast: 'This event has begun: there is nothing to remind you of.',
@@ -28,7 +27,6 @@ export type ReminderTextKey = keyof typeof ENGLISH;
 const SPANISH: Readonly<Record<ReminderTextKey, string>> = {
   remindMe: 'Recordármelo',
   reminderLead: 'Cuándo',
-  removeReminder: 'Quitar el recordatorio',
   reminderSet: 'Recordatorio: {lead}',
   reminderBell: 'Con recordatorio',
   reminderPast: 'Este evento ya ha empezado: no hay nada que recordar.',
