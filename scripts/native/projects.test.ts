@@ -67,10 +67,13 @@ describe('the plugins of each native project', () => {
     expect(registered[platform]().sort()).toEqual([...expected].sort());
   });
 
-  it.each(SHELL_PLATFORMS)('%s runs the reminders, which work without the push files', (platform) => {
-    expect(includedPlugins(root, platform)).toContain('@capacitor/local-notifications');
-    expect(registered[platform]()).toContain('@capacitor/local-notifications');
-  });
+  it.each(SHELL_PLATFORMS)(
+    '%s runs the reminders, which work without the push files',
+    (platform) => {
+      expect(includedPlugins(root, platform)).toContain('@capacitor/local-notifications');
+      expect(registered[platform]()).toContain('@capacitor/local-notifications');
+    },
+  );
 
   it('names push plugins that package.json has', () => {
     for (const name of PUSH_PLUGINS) expect(capacitorPlugins(root)).toContain(name);

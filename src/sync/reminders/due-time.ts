@@ -31,4 +31,3 @@ export function reminderTime(start: Date, allDay: boolean, lead: number): Date {
   const base = days === 0 ? from : day;
   return new Date(base.getTime() - minutes * 60_000);
 }
-
