@@ -140,7 +140,7 @@ describe('a reminder of an event, in a browser', () => {
     const { page } = await atEvent();
     await page.tap(toggle);
     await page.waitForSelector(`${toggle}[aria-pressed="true"]`);
-    await publish(at(2, 19), { cancelled: true });
+    await demo('cancel', { id: ID });
     await syncCalendar(page);
     await page.waitForSelector(`${notice}:has-text("The Rehearsal on")`);
     expect(await kept(page)).toEqual({});
