@@ -125,6 +125,8 @@ export class App extends SharedRecordNames implements AppApi {
     App.authStorage.on('authenticatedChanged', this.showFirstPage);
     platform().device.onOrientationChange(this.resize);
     platform().device.onOpenAddress((address) => this.openAddress(address));
+    // A tapped reminder opens its event's details, as a link to the event does.
+    platform().reminders.onOpened((address) => this.openAddress(address));
     this.setupSwipeHandling();
     this.setupExternalLinkOpener();
     pressRoleButtonsFromKeyboard();

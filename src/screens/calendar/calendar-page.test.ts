@@ -3,6 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
+import { FakeReminders } from '../../testing/fake-reminders';
 import type { SharedFile, SharedLink } from '../../platform/share/definitions';
 import { SettingsStorage } from '../../records/settings-storage';
 import { setSharedRecords } from '../../records/shared';
@@ -164,6 +165,7 @@ beforeEach(() => {
   setPlatform({
     http,
     kv,
+    reminders: new FakeReminders(),
     share: {
       shareFile: async (file) => void shared.push(file),
       shareLink: async (link) => (sharedLinks.push(link), 'shared'),
