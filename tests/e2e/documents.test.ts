@@ -331,10 +331,34 @@ describe('saving when something gives way', () => {
 });
 
 describe('the schedule', () => {
-  it('renders below its header, and comes back after a document was closed', async () => {
+  const schedule = '#schedule_page iframe.schedule-pdf-viewer';
+  const timetable = () => `${inject('serverUrl')}/assets/docs/season-timetable.pdf`;
+
+  /** Closes the menu over the current screen and opens it again, as a person does. */
+  async function menuRoundTrip(page: Page, pageId: string): Promise<void> {
+    await page.tap(`#${pageId} .menu_btn`);
+    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+    await slideEnded(page);
+    await page.tap(`#${pageId} .menu_btn`);
+    await page.waitForFunction(() => globalThis.app?.menuOpen === false);
+    await slideEnded(page);
+  }
+
+  /** The schedule's store has stored its next answer. */
+  const nextAnswer = (page: Page) =>
+    page.evaluate(() =>
+      (
+        globalThis.app as unknown as { schedulePage: { store: { syncNow(): Promise<boolean> } } }
+      ).schedulePage.store.syncNow(),
+    );
+
+  it('renders below its header, and its frame outlives a document and a menu round trip', async () => {
     const { page } = await phone();
+    const viewerPages: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/viewer.html')) viewerPages.push(request.url());
+    });
     await choose(page, 'schedule', 'schedule_page');
-    const schedule = '#schedule_page iframe.schedule-pdf-viewer';
     expect(await firstPageInk(await frameOf(page, schedule))).toBeGreaterThan(500);
     expect(await page.locator(schedule).boundingBox()).toEqual({
       x: 0,
@@ -342,21 +366,52 @@ describe('the schedule', () => {
       width: 390,
       height: 795,
     });
-    expect(await fileOf(page, schedule)).toBe(
-      `${inject('serverUrl')}/assets/docs/season-timetable.pdf`,
-    );
+    expect(await fileOf(page, schedule)).toBe(timetable());
+    expect(viewerPages).toHaveLength(1);
+    const frame = await page.$(schedule);
 
     await page.tap('#schedule_page .menu_btn');
     await choose(page, 'documents', 'documents_page');
     await page.tap(`${entry(HANDBOOK)} .document-name`);
     await page.waitForSelector(viewerFrame);
     await page.tap('#documents_page .hide-pdf-viewer-btn');
-    expect(await page.$$('iframe')).toEqual([]);
-
+    // The document's viewer is gone; the schedule's frame stays in its hidden screen.
+    expect(await page.$$(viewerFrame)).toEqual([]);
+    expect(await page.$$(schedule)).toHaveLength(1);
     await page.tap('#documents_page .menu_btn');
     await choose(page, 'schedule', 'schedule_page');
+    await menuRoundTrip(page, 'schedule_page');
+
     expect(await page.$$(schedule)).toHaveLength(1);
+    expect(await (await page.$(schedule))?.evaluate((el, kept) => el === kept, frame)).toBe(true);
     expect(await firstPageInk(await frameOf(page, schedule))).toBeGreaterThan(500);
+    // Two viewer pages: the schedule's one and the document's; the schedule's is not loaded again.
+    expect(viewerPages).toHaveLength(2);
+  });
+
+  it('shows a changed file at its next showing, not while shown, and no frame once removed', async () => {
+    const { page } = await phone();
+    await choose(page, 'schedule', 'schedule_page');
+    await frameOf(page, schedule);
+    const renamed = `${inject('serverUrl')}/assets/docs/member-handbook.pdf`;
+    await demo('publish', {
+      collection: 'schedules',
+      item: { id: 1, name: 'Season Timetable', present: true, file: renamed },
+    });
+    // Shown: the answer with the new file leaves the member's document as it is.
+    await nextAnswer(page);
+    expect(await fileOf(page, schedule)).toBe(timetable());
+
+    await menuRoundTrip(page, 'schedule_page');
+    expect(await page.$$(schedule)).toHaveLength(1);
+    expect(await fileOf(page, schedule)).toBe(renamed);
+    expect(await firstPageInk(await frameOf(page, schedule))).toBeGreaterThan(500);
+
+    await demo('remove', { collection: 'schedules', id: 1 });
+    await nextAnswer(page);
+    expect(await page.$$(schedule)).toHaveLength(1);
+    await menuRoundTrip(page, 'schedule_page');
+    expect(await page.$$('iframe')).toEqual([]);
   });
 });
 
