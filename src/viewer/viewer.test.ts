@@ -315,6 +315,16 @@ describe('pages drawn one after another', () => {
     },
   );
 
+  it.each([
+    ['keeps', 'hidden with its screen (a view without size)', 0, true],
+    ['drops', 'scrolled out of a view of its size', 390, false],
+  ])('%s a drawn page %s', async (_, __, width, kept) => {
+    const { pages, observed } = await openWithSecondPage('fails');
+    const rootBounds = { width, height: width * 2 } as DOMRectReadOnly;
+    observed([{ target: pages[0], isIntersecting: false, rootBounds }]);
+    expect(pages[0]?.querySelector('canvas') !== null).toBe(kept);
+  });
+
   it('goes on when a page still drawing leaves the view', async () => {
     const { drawn, pages, observed } = await openWithSecondPage('hangs');
     expect(drawn).toEqual([1, 2]);

@@ -282,6 +282,9 @@ export class PdfViewer {
   }
 
   private onVisibility(entries: IntersectionObserverEntry[]): void {
+    // A view without a size is a frame hidden with its screen: what is drawn stays, so
+    // that the document is there at once when the screen shows again.
+    if (entries.some((entry) => entry.rootBounds && !entry.rootBounds.width)) return;
     for (const entry of entries) {
       const slot = this.slotOf.get(entry.target);
       if (!slot) continue;
@@ -355,6 +358,7 @@ export class PdfViewer {
   }
 
   private relayout(): void {
+    if (!this.el.view.clientWidth) return;
     this.applySizes();
     this.extendSoon();
     for (const slot of this.visible) void this.draw(slot);
