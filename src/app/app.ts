@@ -22,6 +22,13 @@ import { SCREENS, type ScreenFields, type ScreenRow } from './screen-table';
 import { SharedRecordNames } from './shared-record-names';
 import { HEADINGS, MENU_LABELS, translateWithin } from './translation';
 
+/** The longest the work ahead waits for the first screen's answer. */
+const FIRST_ANSWER_WAIT_MS = 10_000;
+/** The member's pause before a screen's code is loaded ahead of its first visit. */
+const SCREEN_AHEAD_QUIET_MS = 500;
+/** The member's pause before the offline worker copies the rest of the build. */
+const OFFLINE_AHEAD_QUIET_MS = 5_000;
+
 /**
  * The controller: owns every screen, decides the first screen, slides the menu, switches
  * screens, keeps the back-button stack and the activity flag, and sends tapped links to
@@ -118,6 +125,36 @@ export class App extends SharedRecordNames implements AppApi {
     this.fixOldAndroidScrollingIssue();
     this.showFirstPage();
     this.screens.buildWhenIdle();
+    this.workAheadLater();
+  }
+
+  /**
+   * Once the first screen's answer is in (or has kept it waiting long enough), the work
+   * that makes the heaviest screens' first visits quick: each screen's `loadAhead`, then
+   * the offline worker's copy of the rest of the build (./warm-up).
+   */
+  private workAheadLater(): void {
+    const first = (this.currPage as { store?: { nextAnswer?(): Promise<void> } }).store;
+    const answered = Promise.race([
+      first?.nextAnswer?.(),
+      new Promise((waited) => setTimeout(waited, FIRST_ANSWER_WAIT_MS)),
+    ]);
+    void answered
+      .then(() => import('./warm-up'))
+      .then(({ workAhead, keepRestOffline }) => {
+        const screens = this.table.map(
+          (row) => (this as unknown as Record<string, { loadAhead?(): void }>)[row.field],
+        );
+        workAhead([
+          ...screens.flatMap((screen) =>
+            screen?.loadAhead
+              ? [{ quietMs: SCREEN_AHEAD_QUIET_MS, run: () => screen.loadAhead?.() }]
+              : [],
+          ),
+          { quietMs: OFFLINE_AHEAD_QUIET_MS, run: keepRestOffline },
+        ]);
+      })
+      .catch(() => undefined);
   }
 
   registerHandlers(): void {

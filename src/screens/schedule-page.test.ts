@@ -7,6 +7,13 @@ const shared = vi.hoisted(() => {
     current: unknown = undefined;
     active = false;
     sync = vi.fn();
+    /** What the server holds for the next forced request. */
+    onServer: unknown = undefined;
+    syncNow = vi.fn(async () => {
+      this.current = this.onServer;
+      this.callback();
+      return true;
+    });
     constructor(readonly callback: (error?: boolean) => void) {
       shared.store = this;
     }
@@ -141,6 +148,25 @@ describe('the schedule frame', () => {
     page.show();
     expect(document.querySelectorAll('iframe')).toHaveLength(0);
   });
+
+  it.each([
+    ['from the cache, asking nothing', { present: true, file: FILE }, undefined, 0],
+    ['with the answer it asks for', undefined, { present: true, file: FILE }, 1],
+  ])(
+    'is built ahead of the first visit, in the hidden screen, %s',
+    async (_, cached, server, asked) => {
+      shared.store.current = cached;
+      shared.store.onServer = server;
+      page.loadAhead();
+      await Promise.resolve();
+      expect(frames().map(shownFile)).toEqual([FILE]);
+      expect(shared.store.syncNow).toHaveBeenCalledTimes(asked);
+      expect(shared.store.active).toBe(false);
+      const [built] = frames();
+      page.show();
+      expect(frames()).toEqual([built]);
+    },
+  );
 
   it('stays in the hidden screen while its store is inactive', () => {
     shared.store.current = { present: true, file: FILE };

@@ -33,6 +33,17 @@ export class SchedulePage extends SyncedPage<ScheduleStore> {
     super.show();
   }
 
+  /**
+   * Builds the frame ahead of the first visit, hidden with the screen, with the schedule
+   * the server has now: the viewer, its renderer and the document load meanwhile, and
+   * are laid out when the screen shows.
+   */
+  loadAhead(): void {
+    if (this.frame) return;
+    this.showDocument();
+    if (!this.frame) void this.store.syncNow().then(() => this.showDocument());
+  }
+
   refresh(): void {
     this.showDocument();
   }

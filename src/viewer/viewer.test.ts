@@ -219,6 +219,30 @@ describe('loading a document', () => {
   });
 });
 
+describe('a frame built while its screen is hidden', () => {
+  it('reads the document at once and lays it out only when the frame has a size', async () => {
+    vi.stubGlobal('innerWidth', 0);
+    const source = transfer();
+    const opening = viewerWith(source.fetcher).open(URL_, false);
+    source.send(10);
+    source.end();
+    await vi.advanceTimersByTimeAsync(0);
+    pdf.state.task?.resolve(oneBlankPage);
+    await vi.advanceTimersByTimeAsync(LOAD_STALL_MS * 2);
+    expect(pdf.getDocument).toHaveBeenCalled();
+    expect(el.pages.querySelectorAll('.viewer-page')).toHaveLength(0);
+    expect(failed()).toBe(false);
+    // Still hidden: a resize to no size changes nothing.
+    window.dispatchEvent(new Event('resize'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(el.pages.querySelectorAll('.viewer-page')).toHaveLength(0);
+    vi.stubGlobal('innerWidth', 390);
+    window.dispatchEvent(new Event('resize'));
+    await opening;
+    expect(el.pages.querySelectorAll('.viewer-page')).toHaveLength(1);
+  });
+});
+
 describe('a long document', () => {
   it('reads only the first page to lay out, and each later page as it comes into view', async () => {
     const observed = stubObserver();

@@ -117,7 +117,7 @@ describe('documents', () => {
       .toBeGreaterThan(before * 2 * 2);
 
     await page.tap('#documents_page .hide-pdf-viewer-btn');
-    expect(await page.$$('iframe')).toEqual([]);
+    expect(await page.$$(viewerFrame)).toEqual([]);
     expect(await page.isHidden('#documents_page .hide-pdf-viewer-btn')).toBe(true);
   });
 
@@ -354,10 +354,6 @@ describe('the schedule', () => {
 
   it('renders below its header, and its frame outlives a document and a menu round trip', async () => {
     const { page } = await phone();
-    const viewerPages: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname.endsWith('/viewer.html')) viewerPages.push(request.url());
-    });
     await choose(page, 'schedule', 'schedule_page');
     expect(await firstPageInk(await frameOf(page, schedule))).toBeGreaterThan(500);
     expect(await page.locator(schedule).boundingBox()).toEqual({
@@ -367,8 +363,13 @@ describe('the schedule', () => {
       height: 795,
     });
     expect(await fileOf(page, schedule)).toBe(timetable());
-    expect(viewerPages).toHaveLength(1);
     const frame = await page.$(schedule);
+    const scheduleLoads: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      const file = url.searchParams.get('file');
+      if (url.pathname.endsWith('/viewer.html') && file === timetable()) scheduleLoads.push(file);
+    });
 
     await page.tap('#schedule_page .menu_btn');
     await choose(page, 'documents', 'documents_page');
@@ -385,8 +386,8 @@ describe('the schedule', () => {
     expect(await page.$$(schedule)).toHaveLength(1);
     expect(await (await page.$(schedule))?.evaluate((el, kept) => el === kept, frame)).toBe(true);
     expect(await firstPageInk(await frameOf(page, schedule))).toBeGreaterThan(500);
-    // Two viewer pages: the schedule's one and the document's; the schedule's is not loaded again.
-    expect(viewerPages).toHaveLength(2);
+    // The viewer page is not loaded again for the schedule.
+    expect(scheduleLoads).toEqual([]);
   });
 
   it('shows a changed file at its next showing, not while shown, and no frame once removed', async () => {

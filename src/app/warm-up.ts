@@ -1,0 +1,74 @@
+import { whenIdle } from '../platform/idle';
+
+/** A piece of work done ahead of need, and how long the member must leave the app alone first. */
+export interface AheadStep {
+  readonly quietMs: number;
+  readonly run: () => unknown;
+}
+
+interface Connection {
+  readonly saveData?: boolean;
+  readonly effectiveType?: string;
+}
+
+/** Connections too slow to fetch anything that nobody asked for yet. */
+const SLOW = new Set(['slow-2g', '2g', '3g']);
+
+/**
+ * Whether the connection may carry work done ahead: not offline, not with the member's
+ * data saving on, not on a slow line. A browser that tells nothing of its connection
+ * (Safari, Firefox) is taken at its word that it is online.
+ */
+export function connectionAllows(nav: Navigator = navigator): boolean {
+  if (nav.onLine === false) return false;
+  const connection = (nav as { connection?: Connection }).connection;
+  if (!connection) return true;
+  return !connection.saveData && !SLOW.has(connection.effectiveType ?? '');
+}
+
+/** What the member does that puts the next step off: each starts work of its own. */
+const MEMBER_EVENTS = ['touchstart', 'pointerdown', 'keydown'] as const;
+
+/**
+ * Runs the steps one after another, each once the member has left the app alone for its
+ * quiet time and then the page is idle; a touch, a press or a key starts the wait again,
+ * so no step competes with what the member just asked for. The connection is asked
+ * before each step; one that does not allow it ends the work.
+ */
+export function workAhead(steps: readonly AheadStep[]): void {
+  const queue = [...steps];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    clearTimeout(timer);
+    for (const type of MEMBER_EVENTS) document.removeEventListener(type, wait, true);
+  };
+  const run = () =>
+    whenIdle(() => {
+      const step = queue.shift();
+      if (!step || !connectionAllows()) return stop();
+      try {
+        step.run();
+      } catch (error) {
+        console.log(`work ahead failed: ${String(error)}`);
+      }
+      if (queue.length) wait();
+      else stop();
+    }, 1000);
+  function wait(): void {
+    clearTimeout(timer);
+    const next = queue[0];
+    if (next) timer = setTimeout(run, next.quietMs);
+  }
+  for (const type of MEMBER_EVENTS) {
+    document.addEventListener(type, wait, { capture: true, passive: true });
+  }
+  wait();
+}
+
+/**
+ * Asks the offline worker to keep the rest of the build, which it otherwise keeps file
+ * by file as each is first used (src/platform/files/offline-files-sw.ts).
+ */
+export function keepRestOffline(): void {
+  navigator.serviceWorker?.controller?.postMessage({ type: 'keep-rest' });
+}
