@@ -141,7 +141,8 @@ export class App extends SharedRecordNames implements AppApi {
     ]);
     void answered
       .then(() => import('./warm-up'))
-      .then(({ workAhead, keepRestOffline }) => {
+      .then(({ workAhead, keepRestOffline, keepUsedOffline }) => {
+        keepUsedOffline();
         const screens = this.table.map(
           (row) => (this as unknown as Record<string, { loadAhead?(): void }>)[row.field],
         );

@@ -70,5 +70,25 @@ export function workAhead(steps: readonly AheadStep[]): void {
  * by file as each is first used (src/platform/files/offline-files-sw.ts).
  */
 export function keepRestOffline(): void {
-  navigator.serviceWorker?.controller?.postMessage({ type: 'keep-rest' });
+  // The worker may have become active after this page loaded: it need not control it.
+  void navigator.serviceWorker?.ready.then(
+    (registration) => registration.active?.postMessage({ type: 'keep-rest' }),
+    () => undefined,
+  );
+}
+
+/**
+ * Tells the offline worker, once it is active, which files this page loaded before it
+ * served the page (a first start loads its screens' code before the worker is there):
+ * it keeps them as it keeps a file first used afterwards.
+ */
+export function keepUsedOffline(): void {
+  void navigator.serviceWorker?.ready.then(
+    (registration) =>
+      registration.active?.postMessage({
+        type: 'keep-used',
+        addresses: performance.getEntriesByType('resource').map((entry) => entry.name),
+      }),
+    () => undefined,
+  );
 }
