@@ -87,6 +87,9 @@ export default tseslint.config(
       'no-restricted-globals': [
         'error',
         { name: 'localStorage', message: 'Use the key-value platform service.' },
+        // The window's own names, which a missing local of the same name silently reads.
+        { name: 'name', message: 'This is window.name: declare the local it stands for.' },
+        { name: 'status', message: 'This is window.status: declare the local it stands for.' },
       ],
     },
   },

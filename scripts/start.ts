@@ -4,10 +4,10 @@
  */
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
-import { DEMO_USER } from '../server/auth.ts';
-import { demoAccessCode } from '../server/env.ts';
 import { startDemoServer } from '../server/server.ts';
+import { loadBuildValues } from './build-values.ts';
 import { DEMO_BUILD } from './demo-build.ts';
+import { startBanner } from './start-banner.ts';
 
 const DEMO_PORT = 8787;
 const root = resolve(import.meta.dirname, '..');
@@ -33,19 +33,7 @@ async function main(): Promise<void> {
   await vite.listen();
   const appUrl = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 
-  console.log(`
-  Larkmere is running.
-
-  Open the app:          ${appUrl}   (a phone-sized window shows it best)
-  Demo content server:   ${demo.url}
-  Publish and fail:      ${demo.url}/__demo/
-  Push notifications:    ${demo.url}/__demo/push/page
-  Demo account:          ${DEMO_USER.email} / ${DEMO_USER.password}
-  Demo access code:      ${demoAccessCode()}
-
-  Each request gets a log line with: npm start -- --log-requests
-  Press Ctrl+C to stop.
-`);
+  console.log(startBanner({ app: appUrl, demo: demo.url }, loadBuildValues('development', root)));
 
   const stop = () => {
     void Promise.allSettled([vite.close(), demo.close()]).then(() => process.exit(0));

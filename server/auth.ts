@@ -70,7 +70,8 @@ export interface AuthOptions {
   accessCode: string;
   /** Where the confirmation links point: the server's own address. */
   base: string;
-  log(line: string): void;
+  /** Writes a message, one line per text. */
+  log(...lines: string[]): void;
   /** Where password hashes wait their turn; a queue of its own when absent. */
   queue?: HashQueue;
 }
@@ -161,13 +162,12 @@ export class Auth {
       if (this.accounts.has(email)) return this.signInOrUp(email, password, name);
       this.accounts.set(email, created);
       // One line each, so that the link stands on a line of its own in the log.
-      for (const line of [
+      this.options.log(
         `new account for ${maskEmail(email)}, confirm it by opening:`,
         '',
         `    ${this.options.base}/confirm?token=${created.token}`,
         '',
-      ])
-        this.options.log(line);
+      );
       return answer('pending');
     }
     const matches = await this.checkPassword(email, account, password);

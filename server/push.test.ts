@@ -18,6 +18,7 @@ const push = new PushService({
     }
   },
   log: (line: string) => logs.push(line),
+  detail: (line: string) => logs.push(line),
 });
 
 beforeAll(async () => {

@@ -10,6 +10,8 @@ export interface PushContext {
   /** Writes the CORS headers for the request's origin, when it is allowed. */
   cors(req: IncomingMessage, res: ServerResponse): void;
   log(line: string): void;
+  /** A line of routine traffic: kept, but printed only when request lines are asked for. */
+  detail(line: string): void;
 }
 
 /**
@@ -189,7 +191,7 @@ export class PushService {
     if (entry.heldTap) res.write(entry.heldTap);
     entry.heldTap = undefined;
     entry.streams.add(res);
-    this.ctx.log(`push: device ${short(id)} connected`);
+    this.ctx.detail(`push: device ${short(id)} connected`);
     this.keepAlive ??= setInterval(() => {
       for (const each of this.devices.values()) {
         for (const stream of each.streams) stream.write(':\n\n');
@@ -221,7 +223,7 @@ export class PushService {
     if (!entry) return;
     entry.appId = appId;
     entry.tags = tags;
-    this.ctx.log(`push: device ${short(id)} registered tags ${JSON.stringify(tags)}`);
+    this.ctx.detail(`push: device ${short(id)} registered tags ${JSON.stringify(tags)}`);
     sendJson(res, 200, { device: id, tags });
   }
 

@@ -5,7 +5,7 @@ import { demoAccessCode } from './env.ts';
 import { Failures } from './failures.ts';
 import { AttemptLimiter, CreationCap, HashQueue } from './guard.ts';
 import { PushService } from './push.ts';
-import { escapeForLog, RequestLog } from './request-log.ts';
+import { escapeForLog, RequestLog, requestLinesWanted } from './request-log.ts';
 
 export interface StateOptions {
   /** The address the server listens at. */
@@ -38,7 +38,14 @@ export interface ServerState {
   limiter: AttemptLimiter;
   /** New accounts per client. */
   signups: CreationCap;
-  log(line: string): void;
+  /**
+   * Writes a message to the console and the request log, one line per text given: each is
+   * escaped on its own, so a message of several lines shows as lines, while a line break
+   * inside a text (from what a client sent) cannot start a line of its own.
+   */
+  log(...lines: string[]): void;
+  /** A line noted in the request log, on the console only when request lines are asked for. */
+  detail(line: string): void;
   /** The seed again: no new accounts or access requests, failure mode off, no push devices. */
   reset(): Promise<void>;
   /** Stops what runs on its own (timers), for a server that closes. */
@@ -53,10 +60,19 @@ export async function createState(options: StateOptions): Promise<ServerState> {
   const requests = new RequestLog();
   const failures = new Failures();
   // Lines may quote what a client sent (an address's domain): escaped, they stay one line.
-  const log = (text: string) => {
+  const log = (...texts: string[]) => {
+    for (const text of texts) {
+      const line = escapeForLog(text);
+      requests.note(line);
+      if (!quiet) console.log(line);
+    }
+  };
+  // Lines of every app start (a push stream connecting) would bury the ones that matter.
+  const printDetails = requestLinesWanted();
+  const detail = (text: string) => {
     const line = escapeForLog(text);
     requests.note(line);
-    if (!quiet) console.log(line);
+    if (!quiet && printDetails) console.log(line);
   };
   const content = new Content(base, now);
   const auth = new Auth({ accessCode: demoAccessCode(), base, log, queue: new HashQueue() });
@@ -66,6 +82,7 @@ export async function createState(options: StateOptions): Promise<ServerState> {
     apiKey,
     cors: (req, res) => allowCors(req, res, extraOrigins),
     log,
+    detail,
   });
   await auth.reset();
   return {
@@ -82,6 +99,7 @@ export async function createState(options: StateOptions): Promise<ServerState> {
     limiter,
     signups,
     log,
+    detail,
     async reset() {
       content.reset();
       limiter.clear();

@@ -9,6 +9,7 @@ import { openSharedRecords } from './records/shared';
 import { App } from './app/app';
 import { config } from './shell/config';
 import { DeviceBridge } from './app/device-bridge';
+import { followLanguage } from './app/language';
 
 function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -28,12 +29,15 @@ async function start(): Promise<void> {
   await platformInstalled;
   DeviceBridge.initialize();
   const shared = openSharedRecords();
+  // In Spanish, its texts are in before the first screen is built (in English, at once).
+  const language = followLanguage(shared.settings);
   // An access screen that stands first shows the stored code or password, and one whose
   // request was waiting sends it again while it is built: both need the credentials.
   const gated = config.ZUNO_FEATURE_LOGIN || config.ZUNO_FEATURE_USERS;
   const accessFirst = gated && (!shared.auth.isAuthenticated() || shared.auth.isPending());
   if (accessFirst) await credentials;
   await documentReady();
+  await language;
   const app = new App(true);
   globalThis.app = app;
   app.run();

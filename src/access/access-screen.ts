@@ -4,12 +4,9 @@ import { records } from '../records/shared';
 import { config } from '../shell/config';
 import { onTap } from '../shell/dom';
 import { Page } from '../shell/page';
+import { text } from '../shell/texts';
 import type { Utils } from '../shell/utils';
 import { AccessRequest, hideMessage, type MessageTone, showMessage } from './access-request';
-
-/** Said in the form when the request got no answer at all. */
-export const UNREACHABLE_MESSAGE =
-  'The server could not be reached. Check your connection and try again.';
 
 /**
  * The base of the two access screens: the shared access record and e-mail check, the one
@@ -70,7 +67,8 @@ export abstract class AccessPage extends Page {
         settled();
         // A waiting access keeps its own message; its repeats fail quietly.
         if (!this.storage.isPending() && !this.request.isPolling()) {
-          this.showMessage(UNREACHABLE_MESSAGE);
+          // Said in the form when the request got no answer at all.
+          this.showMessage(text('serverUnreachable'));
         }
       },
     );

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../platform';
-import { UNREACHABLE_MESSAGE } from './access-screen';
+const UNREACHABLE_MESSAGE = 'The server could not be reached. Check your connection and try again.';
 import { config } from '../shell/config';
 import { foreground } from '../sync/foreground';
 import { LoginPage } from './login-page';

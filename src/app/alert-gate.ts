@@ -1,3 +1,5 @@
+import { text } from '../shell/texts';
+
 /**
  * Keeps a burst of notifications from stacking alerts: while one alert is open, and for
  * a moment after it closes (a browser's alert holds the page, so what came meanwhile is
@@ -18,7 +20,7 @@ export interface AlertGateOptions {
 
 /** The alert of two or more notifications gathered while another alert was open. */
 export function gatheredText(count: number): string {
-  return `${count} new notifications`;
+  return text('newNotifications', { count });
 }
 
 export class AlertGate {

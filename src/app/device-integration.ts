@@ -8,6 +8,7 @@ import { AlertGate } from './alert-gate';
 import type { AppApi } from '../shell/app-api';
 import { config } from '../shell/config';
 import { readAddress } from '../shell/item-address';
+import { whenIdle } from '../platform/idle';
 import { PAGE_SWIPES, attachSwipeDetector } from '../shell/swipe-detector';
 import { scroller } from '../shell/touch-scroller';
 
@@ -90,6 +91,20 @@ export function setupSwipeHandling(app: AppApi): void {
     onRight: () => app.swipeRight(),
   });
   scroller(container, { scrollY: (dy) => app.scrollY(dy) });
+  // Nothing a first screen needs: its code comes in idle time.
+  whenIdle(() => {
+    import('../shell/news-pull').then(
+      ({ attachNewsPull }) =>
+        attachNewsPull(container, () => {
+          // Only a content screen in front, with news to ask for, and nothing over it.
+          const page = app.currPage;
+          if (app.menuOpen || app.isAccessGateClosed() || !page.askForNews || !page.okToShowMenu())
+            return undefined;
+          return { el: page.el(), ask: () => page.askForNews?.() ?? Promise.resolve() };
+        }),
+      (error: unknown) => console.log(`the pull for news did not load: ${String(error)}`),
+    );
+  }, 3000);
 }
 
 export function swipeLeft(app: AppApi): void {

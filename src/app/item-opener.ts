@@ -17,6 +17,7 @@ import {
   type ItemRequest,
   type OpensItems,
 } from '../shell/item-request';
+import { text, type TextKey } from '../shell/texts';
 import { guard } from './guard';
 import { SCREENS, type ContentRow } from './screen-table';
 
@@ -25,27 +26,29 @@ export interface ItemHost extends AppApi {
   onSwap: ((page: ContentPage) => void) | undefined;
 }
 
-/** What the person reads for each kind of item, and for its part. */
-const NOUNS: Record<ItemKind, readonly [noun: string, part?: string]> = {
-  announcements: ['announcement'],
-  notifications: ['notification'],
-  events: ['event'],
-  documents: ['document'],
-  galleries: ['gallery', 'photo'],
-  audio: ['audio collection', 'track'],
-  videos: ['video'],
-  music: ['track'],
-  courses: ['course'],
+/** What the person reads for each kind of item ("this event"), and for its part. */
+const NOUNS: Record<ItemKind, readonly [noun: TextKey, part?: TextKey]> = {
+  announcements: ['thisAnnouncement'],
+  notifications: ['thisNotification'],
+  events: ['thisEvent'],
+  documents: ['thisDocument'],
+  galleries: ['thisGallery', 'thisPhoto'],
+  audio: ['thisAudioCollection', 'thisTrack'],
+  videos: ['thisVideo'],
+  music: ['thisTrack'],
+  courses: ['thisCourse'],
 };
 
-/** Said of a link whose kind the app does not show, or whose id is no id. */
-export const NOWHERE_TEXT = 'This link does not lead to anything in the app.';
-
-/** What the person is told of an item that did not simply open; `noun` names its kind. */
-export const OUTCOME_TEXTS: Partial<Record<ItemOutcome, (noun: string) => string>> = {
-  waiting: (noun) => `This ${noun} will open once the server answers.`,
-  missing: (noun) => `The app does not have this ${noun}.`,
+/** What the person is told of an item that did not simply open; `noun` names it. */
+export const OUTCOME_TEXTS: Partial<Record<ItemOutcome, (noun: TextKey) => string>> = {
+  waiting: (noun) => capitalised(text('itemWillOpen', { item: text(noun) })),
+  missing: (noun) => text('itemMissing', { item: text(noun) }),
 };
+
+/** The sentence with its first letter in capitals: the item's words may begin it. */
+function capitalised(sentence: string): string {
+  return sentence.charAt(0).toLocaleUpperCase() + sentence.slice(1);
+}
 
 /** The row of the screen that shows the kind, while the build has that screen in its menu. */
 function rowOf(kind: ItemKind): ContentRow | undefined {
@@ -73,7 +76,7 @@ class ItemOpener {
       // A malformed address of a kind the app has shows that kind's list; any other, the menu.
       if (row && screen) this.app.swapPage(screen, row.screenView);
       else if (!this.app.menuOpen) this.app.showMenu();
-      showNotice({ text: message, status: NOWHERE_TEXT });
+      showNotice({ text: message, status: text('linkLeadsNowhere') });
       return;
     }
     const { ref } = reading;

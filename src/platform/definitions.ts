@@ -252,6 +252,11 @@ export interface FileService {
    * as every other is: it cannot climb out of the directory, nor name the directory itself.
    */
   remove(path: string): Promise<void>;
+  /**
+   * Forgets the pictures kept for offline viewing (in a browser, the offline worker's);
+   * resolves at once where the web view's own cache is all there is.
+   */
+  forgetPictures(): Promise<void>;
 }
 
 /** Fetches a server address into a file of the app data directory. */

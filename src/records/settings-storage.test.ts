@@ -79,13 +79,13 @@ describe('SettingsStorage', () => {
 
   it.each([
     ['spanish', 'Audio', 'Audio'],
-    ['spanish', 'Contact Us', 'Información Social'],
+    ['spanish', 'Contact Us', 'Contáctenos'],
     ['spanish', 'Announcements', 'Anuncios'],
     ['spanish', 'Vídeos', 'Vídeos'],
     ['spanish', 'Follow Us', 'Follow Us'],
     ['spanish', 'anuncios', 'anuncios'],
     ['spanish', ' Settings', ' Settings'],
-    ['english', 'Información Social', 'Contact Us'],
+    ['english', 'Contáctenos', 'Contact Us'],
     ['english', 'Anuncios', 'Announcements'],
     ['english', 'Preferencias', 'Settings'],
     ['english', 'Courses', 'Courses'],

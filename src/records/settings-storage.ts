@@ -25,7 +25,8 @@ const WORDS: readonly DictionaryRow[] = [
   { english: 'Audio', spanish: 'Audio' },
   { english: 'Videos', spanish: 'Vídeos' },
   { english: 'Photos', spanish: 'Fotos' },
-  { english: 'Contact Us', spanish: 'Información Social' },
+  // "Información Social" (social information) would name another screen: this one is the contact.
+  { english: 'Contact Us', spanish: 'Contáctenos' },
   { english: 'Like Us', spanish: 'Síguenos' },
   { english: 'Settings', spanish: 'Preferencias' },
 ];

@@ -40,6 +40,7 @@ beforeEach(() => {
       if (path.endsWith('broken.pdf')) throw new Error('locked');
       target.removed.push(path);
     },
+    forgetPictures: async () => void order.push('pictures'),
     flushProtected: async () => void order.push('flush'),
     restart: () => void order.push('restart'),
   };
@@ -80,8 +81,18 @@ describe('signOut', () => {
     expect(secure.size).toBe(0);
     expect([...kv.keys()]).toEqual([`settings-${KEY}`]);
     // Everything is gone before the app starts again.
-    expect(target.order.slice(-2)).toEqual(['flush', 'restart']);
+    expect(target.order.slice(-3)).toEqual(['pictures', 'flush', 'restart']);
     expect(records.auth.isAuthenticated()).toBe(false);
+  });
+
+  it('goes on when the kept pictures cannot be forgotten', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await signOut({
+      ...target,
+      forgetPictures: () => Promise.reject(new DOMException('no', 'SecurityError')),
+    });
+    expect(log).toHaveBeenCalledWith('sign out: the kept pictures stay: SecurityError');
+    expect(target.order.slice(-2)).toEqual(['flush', 'restart']);
   });
 
   it('leaves no file of the account in the data directory, and nothing outside it is touched', async () => {

@@ -13,6 +13,8 @@ export interface SignOutTarget {
   removeItem(key: string): void;
   /** Removes a saved file, or a folder of them, by its path below the data directory; may fail. */
   removeFile(path: string): Promise<void>;
+  /** Forgets the pictures kept for offline viewing; may fail. */
+  forgetPictures(): Promise<void>;
   /** Settles once protected storage has written every removal. */
   flushProtected(): Promise<void>;
   /** Starts the app afresh, at the first screen of the access flow. */
@@ -48,7 +50,8 @@ export function accountRecordKeys(names: readonly string[]): string[] {
 }
 
 /**
- * Signs the person out: the saved documents' files, the credentials in protected
+ * Signs the person out: the saved documents' files, the pictures kept for offline
+ * viewing, the credentials in protected
  * storage, the access record and every content record of the account go, then the app
  * starts afresh, which shows the first access screen. A file that cannot be removed is
  * logged and the rest goes on: the person asked to leave.
@@ -59,6 +62,9 @@ export async function signOut(target: SignOutTarget = pageTarget()): Promise<voi
       console.log(`sign out: a saved file stays: ${error instanceof Error ? error.name : error}`);
     });
   }
+  await target.forgetPictures().catch((error: unknown) => {
+    console.log(`sign out: the kept pictures stay: ${error instanceof Error ? error.name : error}`);
+  });
   // Removes the protected entries as well.
   records.auth.clear();
   records.offlineDocuments.clear();
@@ -73,6 +79,7 @@ function pageTarget(): SignOutTarget {
     recordNames: openedRecordNames,
     removeItem: (key) => platform().kv.removeItem(key),
     removeFile: (path) => platform().files.remove(path),
+    forgetPictures: () => platform().files.forgetPictures(),
     flushProtected: () => secure.flush?.() ?? Promise.resolve(),
     restart: () => location.reload(),
   };

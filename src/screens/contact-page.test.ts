@@ -10,8 +10,12 @@ beforeAll(() => loadSanitizer());
 const shared = vi.hoisted(() => {
   class FakeDataStore {
     record: Record<string, unknown> = {};
+    lastFailure: { kind: 'network' | 'status'; status?: number } | undefined = undefined;
     active = true;
     sync = vi.fn();
+    lastSync() {
+      return this.record['lastSync'];
+    }
     constructor(
       readonly name: string,
       readonly callback: (error?: true) => void,
@@ -179,5 +183,54 @@ describe('the screen', () => {
     shared.store.callback(true);
     expect($('name').textContent).toBe(FULL.name);
     expect($('phone').getAttribute('href')).toBe('tel:555-014-2026');
+  });
+
+  const hiddenParts = () =>
+    ['name', 'address', 'phone', 'email', 'notes'].filter((part) => $(part).hidden);
+  const state = () => document.querySelector('#contact_content > .screen-state');
+
+  it('hides every part while there is nothing to show: no lone comma, no link to nothing', () => {
+    expect(hiddenParts()).toEqual(['name', 'address', 'phone', 'email', 'notes']);
+    filled({ phone: '555 0100' });
+    expect(hiddenParts()).toEqual(['name', 'address', 'email', 'notes']);
+    filled({ city: 'Larkmere' });
+    expect(hiddenParts()).toEqual(['name', 'phone', 'email', 'notes']);
+  });
+
+  it('shows a loading sign while the first answer takes long, and the details once they come', () => {
+    vi.useFakeTimers();
+    try {
+      page.show();
+      vi.advanceTimersByTime(500);
+      expect(document.querySelector('#contact_content .loading-sign')?.textContent).toBe(
+        'Loading…',
+      );
+      filled({ ...FULL, lastSync: 1_700_000_000 });
+      expect(document.querySelector('#contact_content .loading-sign')).toBeNull();
+      expect(state()).toBeNull();
+      expect(hiddenParts()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says what failed, with a Try again that asks at once, when the first answer fails', () => {
+    page.show();
+    shared.store.lastFailure = { kind: 'status', status: 502 };
+    shared.store.callback(true);
+    expect(state()?.querySelector('.screen-state-title')?.textContent).toBe(
+      'The server had a problem',
+    );
+    shared.store.sync.mockClear();
+    (state()?.querySelector('.screen-retry') as HTMLButtonElement).click();
+    expect(shared.store.sync).toHaveBeenCalledWith(true);
+    expect(state()).toBeNull();
+  });
+
+  it('says so when the server has no contact details', () => {
+    filled({ lastSync: 1_700_000_000 });
+    expect(state()?.textContent).toBe('No contact details have been published yet');
+    filled({ name: 'Larkmere', lastSync: 1_700_000_001 });
+    expect(state()).toBeNull();
   });
 });

@@ -1,7 +1,10 @@
 import { externalKind } from '../platform/browser/schemes';
 import { ContentPage } from '../shell/content-page';
-import { required, textOf } from '../shell/dom';
+import { onTap, required, textOf } from '../shell/dom';
 import { sanitize } from '../shell/sanitize';
+import { emptyMarkup, failureMarkup, noteRetryInPlace, RETRY_BUTTON } from '../shell/screen-state';
+import { loadingSign } from '../shell/status-notice';
+import { connectivity } from '../sync/connectivity';
 import { DataStore } from '../sync/data-store';
 
 /** The fields of the contact record that the screen shows. */
@@ -59,13 +62,34 @@ function isMapAddress(url: string): boolean {
   return kind === 'web' || (kind === 'app' && /^\s*(?:geo|maps):/i.test(url));
 }
 
+/** The fields of the contact record that the screen shows. */
+const SHOWN_FIELDS = [
+  'name',
+  'street1',
+  'street2',
+  'city',
+  'state',
+  'zip',
+  'phone',
+  'email',
+  'notes',
+];
+
 /**
  * The contact screen: the organisation's name, address, phone, e-mail and notes, in fixed
  * elements filled in place. Its store never syncs on its timer: each show forces one sync.
  * The three links leave through the controller's external-link opener.
+ *
+ * An element with nothing to show is hidden (an empty address would read as a lone ","
+ * and be a link to nothing). With nothing at all to show, the screen says why: it waits
+ * for the first answer (a loading sign once that takes a while), the answer failed (what
+ * failed, and a Try again), or the server has no contact details.
  */
 export class ContactPage extends ContentPage {
   declare store: DataStore;
+  declare content: HTMLElement;
+  /** Ends the loading sign shown while the first answer is awaited. */
+  declare stopLoading: () => void;
   declare nameEl: HTMLElement;
   declare addressEl: HTMLAnchorElement;
   declare phoneEl: HTMLAnchorElement;
@@ -76,6 +100,9 @@ export class ContactPage extends ContentPage {
     super.init();
     this.registerHandlers();
     const content = required(this.page, '#contact_content');
+    this.content = content;
+    this.stopLoading = () => {};
+    onTap(content, `.${RETRY_BUTTON}`, () => this.askAgain());
     this.nameEl = required(content, '.contact-info-name');
     this.addressEl = required<HTMLAnchorElement>(content, '.contact-info-address');
     this.phoneEl = required<HTMLAnchorElement>(content, '.contact-info-phone');
@@ -90,6 +117,39 @@ export class ContactPage extends ContentPage {
   override show(): void {
     super.show();
     this.store.sync(true);
+    this.stopLoading();
+    if (this.nothingToShow() && !this.answered()) this.stopLoading = loadingSign(this.content);
+  }
+
+  override hide(): void {
+    super.hide();
+    this.stopLoading();
+    noteRetryInPlace(this.page, false);
+  }
+
+  /** News now: the one forced sync a show would send. */
+  askForNews(): Promise<void> {
+    return this.store.syncNow().then(() => undefined);
+  }
+
+  /** The "Try again" in the screen: a loading sign at once, and every failed store asks. */
+  askAgain(): void {
+    this.content.querySelector(':scope > .screen-state')?.remove();
+    noteRetryInPlace(this.page, false);
+    this.stopLoading();
+    this.stopLoading = loadingSign(this.content, 0);
+    this.store.sync(true);
+    connectivity.retry();
+  }
+
+  /** Whether an answer has ever come (its stamp is kept). */
+  private answered(): boolean {
+    const last = this.store.lastSync();
+    return last !== undefined && last !== null;
+  }
+
+  private nothingToShow(): boolean {
+    return SHOWN_FIELDS.every((name) => this.field(name) === '');
   }
 
   field(name: string): string {
@@ -110,6 +170,28 @@ export class ContactPage extends ContentPage {
     this.emailEl.textContent = email;
     this.emailEl.setAttribute('href', this.buildEmailLink(email));
     this.notesEl.innerHTML = this.buildNotes(this.field('notes'));
+    const addressFields = ['street1', 'street2', 'city', 'state', 'zip'];
+    this.nameEl.hidden = !this.field('name');
+    this.addressEl.hidden = addressFields.every((name) => !this.field(name));
+    this.phoneEl.hidden = !phone;
+    this.emailEl.hidden = !email;
+    this.notesEl.hidden = !this.field('notes');
+    this.placeState();
+  }
+
+  /** The word of the screen when it has nothing to show; while it waits, the loading sign. */
+  private placeState(): void {
+    this.content.querySelector(':scope > .screen-state')?.remove();
+    const failure = this.store.lastFailure;
+    const state = !this.nothingToShow()
+      ? ''
+      : this.answered()
+        ? emptyMarkup('noContact')
+        : failure && failureMarkup(failure);
+    // Content, or a word of why there is none: the wait is over.
+    if (state !== undefined) this.stopLoading();
+    if (state) this.content.insertAdjacentHTML('afterbegin', state);
+    noteRetryInPlace(this.page);
   }
 
   buildAddress(): string {

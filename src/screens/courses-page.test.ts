@@ -61,6 +61,16 @@ describe('the time text', () => {
     expect(timeText(hour, minutes)).toBe(text);
   });
 
+  it('follows the language: the 24-hour clock in Spanish', async () => {
+    const { setTextLanguage } = await import('../shell/texts');
+    await setTextLanguage('es');
+    try {
+      expect([timeText(19, 30), timeText(9, 5), timeText(0, 0)]).toEqual(['19:30', '9:05', '0:00']);
+    } finally {
+      await setTextLanguage('en');
+    }
+  });
+
   it('converts hours and pads minutes as the two building steps', () => {
     expect([0, 1, 11, 12, 13, 23].map(convertHour)).toEqual([12, 1, 11, 12, 1, 11]);
     expect([0, 5, 9, 10, 59].map(padMinutes)).toEqual(['00', '05', '09', '10', '59']);

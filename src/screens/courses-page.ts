@@ -1,6 +1,7 @@
 import { isJsonObject } from '../platform';
 import { escapeHtml, markAskedEntry } from '../shell/dom';
 import type { ItemRequest } from '../shell/item-request';
+import { clockText } from '../shell/locale';
 import { sanitize } from '../shell/sanitize';
 import { ListPage } from '../shell/list-page';
 import { CoursesStore } from '../sync/collection-stores';
@@ -23,14 +24,15 @@ function clockPart(value: unknown, max: number): number | undefined {
 }
 
 /**
- * "9:05am", "1:30pm": am or pm is decided on the hour as received. A time the server
- * sent out of range or not as a number shows as the empty text rather than a wrong time.
+ * "9:05am", "1:30pm" (am or pm decided on the hour as received) in American English, the
+ * app's one time style in every locale ("13:30" in Spanish). A time the server sent out
+ * of range or not as a number shows as the empty text rather than a wrong time.
  */
 export function timeText(hour: unknown, minutes: unknown): string {
   const h = clockPart(hour, 23);
   const m = clockPart(minutes, 59);
   if (h === undefined || m === undefined) return '';
-  return `${convertHour(h)}:${padMinutes(m)}${h < 12 ? 'am' : 'pm'}`;
+  return clockText(h, m);
 }
 
 /** Course descriptions are server markup: each line feed becomes a line break. */

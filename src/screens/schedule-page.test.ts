@@ -5,6 +5,9 @@ import { pageMarkup } from '../testing/page-markup';
 const shared = vi.hoisted(() => {
   class FakeScheduleStore {
     current: unknown = undefined;
+    /** When the last answer came, as the test says; none before the first. */
+    answeredAt: number | undefined = undefined;
+    lastFailure: { kind: 'network' } | undefined = undefined;
     active = false;
     sync = vi.fn();
     /** What the server holds for the next forced request. */
@@ -14,6 +17,10 @@ const shared = vi.hoisted(() => {
       this.callback();
       return true;
     });
+
+    lastSync() {
+      return this.answeredAt;
+    }
     constructor(readonly callback: (error?: boolean) => void) {
       shared.store = this;
     }
@@ -167,6 +174,28 @@ describe('the schedule frame', () => {
       expect(frames()).toEqual([built]);
     },
   );
+
+  it('says so when the server has no schedule, and shows the one that comes later', () => {
+    page.show();
+    shared.store.answeredAt = 1_700_000_000;
+    shared.store.callback();
+    const content = document.getElementById('schedule_content')!;
+    expect(content.textContent).toBe('No schedule has been published yet');
+    shared.store.current = { present: true, file: FILE };
+    shared.store.callback();
+    expect(frames()).toHaveLength(1);
+    expect(content.querySelector('.screen-state')).toBeNull();
+  });
+
+  it('says what failed, with a Try again, when the first answer cannot be had', () => {
+    page.show();
+    shared.store.lastFailure = { kind: 'network' };
+    shared.store.callback(true);
+    const content = document.getElementById('schedule_content')!;
+    expect(content.querySelector('.screen-state-title')?.textContent).toBe('No connection');
+    content.querySelector<HTMLButtonElement>('.screen-retry')!.click();
+    expect(shared.store.sync).toHaveBeenLastCalledWith(true);
+  });
 
   it('stays in the hidden screen while its store is inactive', () => {
     shared.store.current = { present: true, file: FILE };

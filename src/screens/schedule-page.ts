@@ -1,4 +1,6 @@
+import { emptyMarkup, noteRetryInPlace } from '../shell/screen-state';
 import { SyncedPage } from '../shell/synced-page';
+import { text } from '../shell/texts';
 import { ScheduleStore } from '../sync/collection-stores';
 import type { ChangeHandler } from '../sync/data-store';
 import { isWebAddress } from '../platform/browser/schemes';
@@ -44,8 +46,23 @@ export class SchedulePage extends SyncedPage<ScheduleStore> {
     if (!this.frame) void this.store.syncNow().then(() => this.showDocument());
   }
 
+  /**
+   * Shows the schedule; without one, why: none published (the server said so), or the
+   * first answer failed (what failed, and a Try again). The frame, once there, stays.
+   */
   refresh(): void {
     this.showDocument();
+    this.content.querySelector(':scope > .screen-state')?.remove();
+    const state = this.stateMarkup();
+    if (state) this.content.insertAdjacentHTML('beforeend', state);
+    noteRetryInPlace(this.page);
+  }
+
+  private stateMarkup(): string | undefined {
+    if (document.querySelector('iframe.schedule-pdf-viewer')) return undefined;
+    const answered = this.store.lastSync?.();
+    if (answered === undefined || answered === null) return this.nothingSavedMarkup();
+    return emptyMarkup('noSchedule');
   }
 
   showDocument(): void {
@@ -54,7 +71,7 @@ export class SchedulePage extends SyncedPage<ScheduleStore> {
     if (document.querySelector('iframe.schedule-pdf-viewer') || !address) return;
     const frame = document.createElement('iframe');
     frame.className = 'schedule-pdf-viewer';
-    frame.title = 'Schedule';
+    frame.title = text('schedule');
     frame.src = viewerAddress(address);
     this.content.append(frame);
     this.frame = { element: frame, file: address };

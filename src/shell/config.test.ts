@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   config,
   parseConfig,
+  parseLocale,
   parseOrigins,
   parseShareUrl,
   parseSyncInterval,
@@ -19,6 +20,19 @@ describe('sync interval', () => {
     ['10000', 10000],
   ])('%j gives %d ms', (text, ms) => {
     expect(parseSyncInterval(text)).toBe(ms);
+  });
+});
+
+describe('locale', () => {
+  it.each([
+    ['en-GB', 'en-GB'],
+    [' es-mx ', 'es-MX'],
+    ['EN-us', 'en-US'],
+    ['', 'en-US'],
+    [undefined, 'en-US'],
+    ['not a locale!', 'en-US'],
+  ])('%j gives %s', (text, locale) => {
+    expect(parseLocale(text)).toBe(locale);
   });
 });
 

@@ -19,6 +19,8 @@ export interface Config {
   readonly ZUNO_API_KEY: string;
   readonly ZUNO_ACCOUNT_NAME: string;
   readonly ZUNO_SYNC_INTERVAL: number;
+  /** The organisation's locale, whose formats dates and times take in its language. */
+  readonly ZUNO_LOCALE: string;
   readonly ZUNO_FEATURE_LOGIN: boolean;
   readonly ZUNO_FEATURE_USERS: boolean;
   readonly ZUNO_FEATURE_NOTIFICATIONS: boolean;
@@ -55,6 +57,20 @@ export function parseSyncInterval(text: string | undefined): number {
   const digits = /^\d+/.exec((text ?? '').trim());
   const value = digits ? Number.parseInt(digits[0], 10) : 0;
   return value > 0 ? value : DEFAULT_SYNC_INTERVAL;
+}
+
+/** The locale of a build that names none: the American English formats. */
+export const DEFAULT_LOCALE = 'en-US';
+
+/** A locale tag in its canonical form ("en-gb" → "en-GB"); none, or an unreadable one, is the default. */
+export function parseLocale(text: string | undefined): string {
+  const tag = (text ?? '').trim();
+  if (!tag) return DEFAULT_LOCALE;
+  try {
+    return Intl.getCanonicalLocales(tag)[0] ?? DEFAULT_LOCALE;
+  } catch {
+    return DEFAULT_LOCALE;
+  }
 }
 
 const MEGABYTE = 1024 * 1024;
@@ -134,6 +150,7 @@ export function parseConfig(raw: Record<string, string | undefined>): Config {
     ZUNO_API_KEY: text('ZUNO_API_KEY'),
     ZUNO_ACCOUNT_NAME: text('ZUNO_ACCOUNT_NAME'),
     ZUNO_SYNC_INTERVAL: parseSyncInterval(raw.ZUNO_SYNC_INTERVAL),
+    ZUNO_LOCALE: parseLocale(raw.ZUNO_LOCALE),
     ZUNO_FEATURE_LOGIN: parseFlag(raw.ZUNO_FEATURE_LOGIN),
     ZUNO_FEATURE_USERS: parseFlag(raw.ZUNO_FEATURE_USERS),
     ZUNO_FEATURE_NOTIFICATIONS: parseFlag(raw.ZUNO_FEATURE_NOTIFICATIONS),

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { onTap, required } from './dom';
+import { addNewsControl } from './news-control';
 import { Page } from './page';
 
 /** The one item of a list whose collection is empty. */
@@ -40,9 +41,16 @@ export class ContentPage extends Page {
   menuBtn!: HTMLElement;
   html!: string;
 
+  /**
+   * Asks for news now, as a pull down or the screen's "Check for news" does; settles once
+   * the answer, or the failure, is in. A screen without news to ask for has none.
+   */
+  askForNews?(): Promise<void>;
+
   override init(): void {
     this.menuBtn = required(this.page, '.menu_btn');
     this.html = '';
+    if (this.askForNews) addNewsControl(this.page, () => this.askForNews?.() ?? Promise.resolve());
   }
 
   registerHandlers(): void {

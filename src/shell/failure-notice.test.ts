@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestFailure } from '../platform';
 import { connectivity, type FailedRequest } from '../sync/connectivity';
-import { NOTHING_SAVED_TEXT, showFailureNotice } from './failure-notice';
+import { showFailureNotice } from './failure-notice';
+
+const NOTHING_SAVED_TEXT = 'The content cannot be loaded now.';
 
 const TODAY_0930 = new Date(2026, 0, 5, 9, 30);
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
@@ -43,7 +45,7 @@ describe('the notice of a content server that gives no usable answer', () => {
     showFailureNotice(document.body);
     fail({ failure });
     expect(notice().hidden).toBe(false);
-    expect(noticeText()).toMatch(new RegExp(`^${lead} — showing what was saved at 09:30`));
+    expect(noticeText()).toMatch(new RegExp(`^${lead} — showing what was saved at 9:30am$`));
     expect(retryButton().hidden).toBe(true);
     expect(said()).toBe(noticeText());
   });
@@ -51,7 +53,7 @@ describe('the notice of a content server that gives no usable answer', () => {
   it('gives the date of content saved on another day, and no time where none is known', () => {
     const remove = showFailureNotice(document.body);
     fail({ failure: { kind: 'network' }, savedAt: seconds(new Date(2026, 0, 2, 9, 30)) });
-    expect(noticeText()).toMatch(/^No connection — showing what was saved at \S*2\S* 09:30/);
+    expect(noticeText()).toBe('No connection — showing what was saved at Fri, Jan 2, 2026 9:30am');
     remove();
     connectivity.reset();
     showFailureNotice(document.body);

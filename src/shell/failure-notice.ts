@@ -1,35 +1,15 @@
-import type { RequestFailure } from '../platform';
 import { connectivity, type ConnectivityState } from '../sync/connectivity';
 import { announce } from './announcer';
-
-function timeText(seconds: number): string {
-  const date = new Date(seconds * 1000);
-  const sameDay = date.toDateString() === new Date().toDateString();
-  const time = date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-  return sameDay ? time : `${date.toLocaleDateString()} ${time}`;
-}
-
-const NO_CONNECTION = 'No connection';
-const SERVER_PROBLEM = 'The server had a problem';
-
-/** What the person is told failed: the way to the server, or the server itself. */
-const WHAT_FAILED: Record<RequestFailure['kind'], string> = {
-  network: NO_CONNECTION,
-  timeout: NO_CONNECTION,
-  status: SERVER_PROBLEM,
-  unreadable: SERVER_PROBLEM,
-  'too-large': SERVER_PROBLEM,
-  redirect: SERVER_PROBLEM,
-};
-
-export const NOTHING_SAVED_TEXT = 'The content cannot be loaded now.';
-export const RETRY_TEXT = 'Try again';
+import { momentText } from './locale';
+import { failureTitle } from './screen-state';
+import { text } from './texts';
 
 /** The notice's text while the content server gives no usable answer. */
 export function noticeText(state: Extract<ConnectivityState, { reachable: false }>): string {
-  if (state.nothingSaved) return NOTHING_SAVED_TEXT;
-  const at = state.savedAt === undefined ? '' : ` at ${timeText(state.savedAt)}`;
-  return `${WHAT_FAILED[state.failure.kind]} — showing what was saved${at}`;
+  if (state.nothingSaved) return text('nothingSavedNotice');
+  const failure = failureTitle(state.failure);
+  if (state.savedAt === undefined) return text('showingSaved', { failure });
+  return text('showingSavedAt', { failure, time: momentText(new Date(state.savedAt * 1000)) });
 }
 
 /**
@@ -43,8 +23,8 @@ export function showFailureNotice(root: HTMLElement): () => void {
   notice.id = 'status_notice';
   notice.className = 'status-notice';
   notice.hidden = true;
-  notice.innerHTML = `<span class="status-notice-text"></span><button type="button" class="status-notice-retry" hidden>${RETRY_TEXT}</button>`;
-  const text = notice.firstElementChild as HTMLElement;
+  notice.innerHTML = `<span class="status-notice-text"></span><button type="button" class="status-notice-retry" hidden>${text('tryAgain')}</button>`;
+  const line = notice.firstElementChild as HTMLElement;
   const retry = notice.lastElementChild as HTMLButtonElement;
   root.append(notice);
 
@@ -57,19 +37,27 @@ export function showFailureNotice(root: HTMLElement): () => void {
     retry.setAttribute('aria-disabled', 'true');
     connectivity.retry();
   });
+  // The screens keep room at their foot for the notice, so it covers no entry.
+  const room = (shown: boolean) => {
+    root.classList.toggle('status-notice-shown', shown);
+    if (shown) root.style.setProperty('--status-notice-room', `${notice.offsetHeight + 24}px`);
+  };
   const show = (state: ConnectivityState) => {
     retry.removeAttribute('aria-disabled');
+    retry.textContent = text('tryAgain');
     if (state.reachable) {
       notice.hidden = true;
-      text.textContent = '';
+      line.textContent = '';
       retried = false;
+      room(false);
       return;
     }
     const said = noticeText(state);
-    const changed = notice.hidden || said !== text.textContent;
+    const changed = notice.hidden || said !== line.textContent;
     notice.hidden = false;
-    text.textContent = said;
+    line.textContent = said;
     retry.hidden = !(state.nothingSaved && state.canRetry);
+    room(true);
     if (changed || retried) announce(said);
     retried = false;
   };
@@ -77,6 +65,7 @@ export function showFailureNotice(root: HTMLElement): () => void {
   show(connectivity.state());
   return () => {
     stop();
+    room(false);
     notice.remove();
   };
 }

@@ -6,6 +6,9 @@
  * dismisses it, or it goes when they move to another screen; a confirmation goes by
  * itself too.
  */
+import { escapeHtml } from './dom';
+import { text } from './texts';
+
 const NOTICE_ID = 'item_notice';
 
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -25,7 +28,7 @@ function noticeElement(): HTMLElement {
   notice.setAttribute('role', 'status');
   notice.innerHTML =
     '<p class="item-notice-text"></p><p class="item-notice-status"></p>' +
-    '<button type="button" class="item-notice-close" aria-label="Dismiss">' +
+    `<button type="button" class="item-notice-close" aria-label="${escapeHtml(text('dismiss'))}">` +
     '<svg class="icon" aria-hidden="true" focusable="false"><use href="#icon-close"></use></svg></button>';
   notice.lastElementChild?.addEventListener('click', clearNotice);
   document.body.append(notice);

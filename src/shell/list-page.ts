@@ -9,7 +9,8 @@ export interface ListStore extends ScreenStore {
 /**
  * A screen that shows its store's collection as one list, rebuilt whole from the cache on
  * every refresh, also after a failed request. Before the store has a list, the content
- * area stays as it is. A screen names its list's class and gives each entry's markup.
+ * area stays as it is (the loading sign shows while the answer takes long), or says what
+ * failed. A screen names its list's class and gives each entry's markup.
  *
  * `appendList`, the screen's own entry step and `closeList` build the same markup step by
  * step into `html`, for callers that build it so.
@@ -24,11 +25,17 @@ export abstract class ListPage<S extends ListStore = ListStore> extends SyncedPa
     return undefined;
   }
 
-  /** Rebuilds from the cache, the same after a failed request (`_error`). */
+  /**
+   * Rebuilds from the cache, the same after a failed request (`_error`). Without a list,
+   * the area keeps what it shows, unless a request failed: then it says so.
+   */
   refresh(_error?: true): void {
     const list: unknown = this.store.all();
     this.html = '';
-    if (!Array.isArray(list)) return;
+    if (!Array.isArray(list)) {
+      this.refreshWithoutContent();
+      return;
+    }
     const entry = (element: unknown) => this.entryMarkup(element);
     this.html = listMarkup(this.listClass(), list, entry, this.emptyMarkup());
     this.setHtml();

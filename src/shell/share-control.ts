@@ -7,6 +7,7 @@
 import { config } from './config';
 import { escapeHtml } from './dom';
 import { addressOf, type ItemRef } from './item-address';
+import { text } from './texts';
 
 const SHARE_ICON =
   '<svg class="icon" aria-hidden="true" focusable="false"><use href="#icon-share"></use></svg>';
@@ -17,7 +18,7 @@ export function shareButton(ref: ItemRef, title: string, className: string): str
   if (!address) return '';
   return (
     `<button type="button" class="share-btn ${className}" data-share="${address}" ` +
-    `data-share-title="${escapeHtml(title)}">${SHARE_ICON}<span>Share</span></button>`
+    `data-share-title="${escapeHtml(title)}">${SHARE_ICON}<span>${escapeHtml(text('share'))}</span></button>`
   );
 }
 

@@ -8,10 +8,10 @@ import { config } from './config';
 import { readAddress } from './item-address';
 import { itemLink } from './item-link';
 import { showNotice } from './item-notice';
+import { text } from './texts';
 
 /** How long the confirmation of a copied link stays. */
 export const COPIED_NOTICE_MS = 4000;
-export const COPIED_TEXT = 'Link copied';
 
 /** Shares the link of the item at `address` (its fragment), named `title`. */
 export async function shareAddress(address: string, title: string): Promise<void> {
@@ -20,7 +20,7 @@ export async function shareAddress(address: string, title: string): Promise<void
     reading && 'ref' in reading ? itemLink(reading.ref, config.ZUNO_SHARE_URL) : undefined;
   if (!url) return;
   const outcome = await platform().share.shareLink({ url, title });
-  if (outcome === 'copied') showNotice({ status: COPIED_TEXT }, COPIED_NOTICE_MS);
+  if (outcome === 'copied') showNotice({ status: text('linkCopied') }, COPIED_NOTICE_MS);
   // Nothing could take it: the link itself, for the person to copy by hand.
-  if (outcome === 'failed') showNotice({ status: `Copy this link to share it: ${url}` });
+  if (outcome === 'failed') showNotice({ status: text('copyLinkByHand', { link: url }) });
 }

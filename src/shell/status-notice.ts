@@ -1,4 +1,6 @@
 import { connectivity } from '../sync/connectivity';
+import { escapeHtml } from './dom';
+import { text } from './texts';
 
 /** How long an answer may take before a loading sign shows: a fast one shows none. */
 export const LOADING_DELAY_MS = 400;
@@ -26,6 +28,11 @@ export function installStatusNotice(root: HTMLElement = document.body): () => vo
   };
 }
 
+/** A loading sign's markup: a spinner and what is loading ("Loading…" unless said). */
+export function loadingMarkup(label: string = text('loading')): string {
+  return `<div class="loading-sign" role="status"><span class="loading-spinner" aria-hidden="true"></span><span>${escapeHtml(label)}</span></div>`;
+}
+
 /**
  * Shows a loading sign at the top of `area` unless `stop` is called within the delay;
  * a rebuild of the area removes it too. Returns `stop`.
@@ -33,11 +40,9 @@ export function installStatusNotice(root: HTMLElement = document.body): () => vo
 export function loadingSign(area: HTMLElement, delay = LOADING_DELAY_MS): () => void {
   let sign: HTMLElement | undefined;
   const timer = setTimeout(() => {
-    sign = document.createElement('div');
-    sign.className = 'loading-sign';
-    sign.setAttribute('role', 'status');
-    sign.innerHTML =
-      '<span class="loading-spinner" aria-hidden="true"></span><span>Loading…</span>';
+    const holder = document.createElement('template');
+    holder.innerHTML = loadingMarkup();
+    sign = holder.content.firstElementChild as HTMLElement;
     area.prepend(sign);
   }, delay);
   return () => {

@@ -1,5 +1,8 @@
+import type { RequestFailure } from '../platform';
+import { connectivity } from '../sync/connectivity';
 import { ContentPage } from './content-page';
-import { required } from './dom';
+import { onTap, required } from './dom';
+import { failureMarkup, noteRetryInPlace, RETRY_BUTTON } from './screen-state';
 import { loadingSign } from './status-notice';
 
 /** What a screen asks of the store that keeps its content. */
@@ -13,6 +16,10 @@ export interface ScreenStore {
   syncNow(): Promise<boolean>;
   /** Resolves once the next answer is stored. */
   nextAnswer(): Promise<void>;
+  /** What its last request failed of; absent once one is answered. */
+  lastFailure?: RequestFailure | undefined;
+  /** Calls the listener whenever a request has ended; the answer takes it out. */
+  onSettled?(listener: () => void): () => void;
 }
 
 /**
@@ -51,6 +58,7 @@ export abstract class SyncedPage<S extends ScreenStore = ScreenStore> extends Co
     });
     this.content = required(this.page, this.contentSelector());
     this.registerHandlers();
+    onTap(this.content, `.${RETRY_BUTTON}`, () => this.askAgain());
   }
 
   override show(): void {
@@ -72,10 +80,48 @@ export abstract class SyncedPage<S extends ScreenStore = ScreenStore> extends Co
     super.hide();
     this.stopLoading();
     this.store.inactivate();
+    noteRetryInPlace(this.page, false);
+  }
+
+  /**
+   * What the screen shows when it has nothing saved to show: after a failed request, what
+   * failed and a "Try again"; while the first answer is awaited, nothing (the loading
+   * sign shows once it takes a while).
+   */
+  protected nothingSavedMarkup(): string | undefined {
+    const failure = this.store.lastFailure;
+    return failure ? failureMarkup(failure) : undefined;
+  }
+
+  /**
+   * The refresh of a store without content: the area says what failed, or, while the
+   * first answer is awaited, keeps what it shows.
+   */
+  protected refreshWithoutContent(): void {
+    const failed = this.nothingSavedMarkup();
+    if (failed === undefined) return;
+    this.html = failed;
+    this.setHtml();
+  }
+
+  /** News now: the store asks at once, also while its screen waits for its tick. */
+  askForNews(): Promise<void> {
+    return this.store.syncNow().then(() => undefined);
+  }
+
+  /** The "Try again" in the screen: a loading sign at once, and every failed store asks. */
+  askAgain(): void {
+    this.stopLoading();
+    this.content.replaceChildren();
+    noteRetryInPlace(this.page, false);
+    this.stopLoading = loadingSign(this.content, 0);
+    this.store.sync(true);
+    connectivity.retry();
   }
 
   /** Replaces the content area with the markup built in `html`, in one replacement. */
   setHtml(): void {
     this.content.innerHTML = this.html;
+    noteRetryInPlace(this.page);
   }
 }

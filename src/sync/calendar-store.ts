@@ -23,6 +23,11 @@ export class CalendarStore extends TimeCentricStore {
     return value;
   }
 
+  /** Whether events are saved for the range asked for last. */
+  hasRange(): boolean {
+    return this.storage.get(this.key()) !== undefined;
+  }
+
   /** Stores the events under the range the request asked for, which may no longer be shown. */
   override update(data: unknown, params: Params): void {
     if (!isJsonObject(data) || Object.keys(data).length === 0) return;

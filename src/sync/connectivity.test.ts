@@ -64,4 +64,18 @@ describe('the connection', () => {
     connectivity.failed(c, { failure: STATUS, saved: false });
     expect(connectivity.state()).toMatchObject({ canRetry: false });
   });
+
+  it('has the stores that failed ask again at once when another one is answered', () => {
+    const resumes = { a: vi.fn(), b: vi.fn() };
+    const [a, b, c] = [{}, {}, {}];
+    connectivity.failed(a, { failure: NETWORK, saved: true, resume: resumes.a });
+    connectivity.failed(b, { failure: NETWORK, saved: false, resume: resumes.b });
+    connectivity.failed(c, { failure: NETWORK, saved: false });
+    connectivity.reached(a);
+    expect(resumes.a).not.toHaveBeenCalled();
+    expect(resumes.b).toHaveBeenCalledOnce();
+    // A second answer, with the connection already back, asks nobody again.
+    connectivity.reached(a);
+    expect(resumes.b).toHaveBeenCalledOnce();
+  });
 });

@@ -9,6 +9,11 @@ export interface FailedRequest {
   savedAt?: number;
   /** Asks again at once; absent where the person has to ask again themselves. */
   retry?: () => void;
+  /**
+   * Asks again at once if the store would ask now at all (its screen is shown), for when
+   * another request shows the server answering again; absent where nothing asks again.
+   */
+  resume?: () => void;
 }
 
 /**
@@ -61,13 +66,19 @@ function state(): ConnectivityState {
  * its "Try again", which asks again every store whose last request failed.
  */
 export const connectivity = {
-  /** `source`'s request was answered (whatever it changed). */
+  /**
+   * `source`'s request was answered (whatever it changed). The server answers again: the
+   * stores whose last request failed and that would ask now ask at once, rather than
+   * each at its next tick.
+   */
   reached(source: object): void {
     receivedAt = Math.floor(Date.now() / 1000);
     failing.delete(source);
     if (!latest) return;
     latest = undefined;
+    const others = [...failing.values()];
     listeners.emit(state());
+    for (const request of others) request.resume?.();
   },
 
   /** `source`'s request failed; every failure is told, a repeated one too. */

@@ -571,3 +571,20 @@ describe('DataStore signing its requests', () => {
     }
   });
 });
+
+describe('who hears that a request ended', () => {
+  it('hears each answer and each failure, after the change handler, until taken out', async () => {
+    const order: string[] = [];
+    const store = new AnnounceStore(() => order.push('handler'));
+    const stop = store.onSettled(() => order.push('settled'));
+    store.sync(true);
+    await http.answer({ announcements: [{ id: 1 }] });
+    store.sync(true);
+    await http.fail({ kind: 'status', status: 500 });
+    expect(order).toEqual(['handler', 'settled', 'handler', 'settled']);
+    stop();
+    store.sync(true);
+    await http.answer({});
+    expect(order).toHaveLength(4);
+  });
+});

@@ -1,4 +1,10 @@
-import { isJsonObject, platform, type RequestFailure } from '../platform';
+import {
+  isJsonObject,
+  Listeners,
+  platform,
+  type RequestFailure,
+  type Unsubscribe,
+} from '../platform';
 import { records } from '../records/shared';
 import { Storage, type Json } from '../records/storage';
 import { config } from '../shell/config';
@@ -73,6 +79,8 @@ export class DataStore implements RequestOutcome {
   private settledWaiters: Array<(answered: boolean) => void> = [];
   /** Waiting for the next answer, however many requests fail before it. */
   private answerWaiters: Array<() => void> = [];
+  /** Who hears that a request ended; most stores have none. */
+  private settledListeners: Listeners | undefined;
 
   /**
    * `keys` are the answer's keys that the store's screen reads: only they are kept, so
@@ -141,7 +149,8 @@ export class DataStore implements RequestOutcome {
           try {
             this.update(data, params);
           } finally {
-            this.settled(true);
+            this.settle(true);
+            this.settledListeners?.emit();
           }
         },
         (error: unknown) => {
@@ -155,6 +164,7 @@ export class DataStore implements RequestOutcome {
               this.quietUntil = 0;
               this.sync(true);
             },
+            resume: () => this.sync(),
           });
           const failure = this.lastFailure;
           const wait = failure?.kind === 'status' ? (failure.retryAfter ?? 0) : 0;
@@ -162,7 +172,8 @@ export class DataStore implements RequestOutcome {
           try {
             this.callback(true);
           } finally {
-            this.settled(false);
+            this.settle(false);
+            this.settledListeners?.emit();
           }
         },
       )
@@ -178,7 +189,7 @@ export class DataStore implements RequestOutcome {
   syncNow(): Promise<boolean> {
     const settled = new Promise<boolean>((done) => this.settledWaiters.push(done));
     this.sync(true);
-    if (!this.pendingRequest) this.settled(false);
+    if (!this.pendingRequest) this.settle(false);
     return settled;
   }
 
@@ -187,7 +198,16 @@ export class DataStore implements RequestOutcome {
     return new Promise((done) => this.answerWaiters.push(done));
   }
 
-  private settled(answered: boolean): void {
+  /**
+   * Calls `listener` whenever a request has ended, answered or failed, after the change
+   * handler: for a screen that borrows the store and is not its change handler.
+   */
+  onSettled(listener: () => void): Unsubscribe {
+    this.settledListeners ??= new Listeners(`${this.name} requests`);
+    return this.settledListeners.add(listener);
+  }
+
+  private settle(answered: boolean): void {
     const waiting = this.settledWaiters;
     this.settledWaiters = [];
     for (const done of waiting) done(answered);

@@ -4,8 +4,12 @@ import { FakeAnswers } from './fake-answers';
  * A stand-in for the feed screens' collection stores in tests: it holds the list the test
  * gives it and records what the screen asked of it.
  */
+import type { RequestFailure } from '../platform';
+
 export class FakeStore {
   list: unknown;
+  /** What its last request failed of, as the test says. */
+  lastFailure: RequestFailure | undefined;
   active = false;
   calls: string[] = [];
 

@@ -72,6 +72,13 @@ export class FakeFiles implements FileService {
     };
   }
 
+  /** How many times the kept pictures were forgotten. */
+  picturesForgotten = 0;
+
+  async forgetPictures(): Promise<void> {
+    this.picturesForgotten += 1;
+  }
+
   async remove(path: string): Promise<void> {
     const fullPath = pathSegments(path).join('/');
     this.check('remove');

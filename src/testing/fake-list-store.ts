@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { RequestFailure } from '../platform';
 import { FakeAnswers } from './fake-answers';
 
 /**
@@ -8,6 +9,8 @@ import { FakeAnswers } from './fake-answers';
 export class FakeListStore {
   static latest: FakeListStore | undefined;
   list: unknown = undefined;
+  /** What its last request failed of, as the test says. */
+  lastFailure: RequestFailure | undefined = undefined;
   active = false;
   sync = vi.fn();
 

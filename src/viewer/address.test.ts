@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isWebAddress } from '../platform/browser/schemes';
 import { acceptedDocument } from './accepted-document';
-import { viewerAddress } from './address';
+import { viewerAddress, viewerLanguage } from './address';
 
 const PAGE = 'https://app.example/larkmere/viewer.html';
 const ORIGINS = ['https://app.example', 'https://zuno.example'];
@@ -73,5 +73,24 @@ describe('isWebAddress', () => {
     ['', false],
   ])('%s → %s', (address, expected) => {
     expect(isWebAddress(address)).toBe(expected);
+  });
+});
+
+describe('the viewer’s language', () => {
+  it.each([
+    ['en', 'viewer.html?file=https%3A%2F%2Fzuno.example%2Fa.pdf', 'en'],
+    ['es', 'viewer.html?file=https%3A%2F%2Fzuno.example%2Fa.pdf&lang=es', 'es'],
+  ] as const)(
+    'goes along in the address for %s, and the document with it',
+    (language, address, read) => {
+      expect(viewerAddress('https://zuno.example/a.pdf', undefined, language)).toBe(address);
+      const search = new URL(address, PAGE).search;
+      expect(viewerLanguage(search)).toBe(read);
+      expect(acceptedDocument(search, PAGE, ORIGINS)?.href).toBe('https://zuno.example/a.pdf');
+    },
+  );
+
+  it('is English for any other value', () => {
+    expect(viewerLanguage('?file=x&lang=fr')).toBe('en');
   });
 });

@@ -1,7 +1,9 @@
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { config } from '../shell/config';
+import { setTextLanguage, text } from '../shell/texts';
 import { originOf } from '../platform/origins/rules';
 import { acceptedDocument } from './accepted-document';
+import { viewerLanguage } from './address';
 import { DocumentDownload } from './download';
 import { loadPdfJs } from './pdfjs';
 import './viewer.css';
@@ -20,6 +22,19 @@ function required(id: string): HTMLElement {
   const el = document.getElementById(id);
   if (!el) throw new Error(`missing element #${id}`);
   return el;
+}
+
+// The page is written in English; in the app's other language its words follow.
+const language = viewerLanguage(location.search);
+if (language !== 'en') {
+  document.documentElement.lang = language;
+  void Promise.all([setTextLanguage(language), import('../shell/translate-markup')]).then(
+    ([, { translateMarkup }]) => {
+      translateMarkup(document);
+      document.title = text('document');
+    },
+    () => undefined,
+  );
 }
 
 const elements = {

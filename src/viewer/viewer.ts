@@ -8,6 +8,7 @@ import { BundledDataFactory } from './bundled-data';
 import type { DocumentDownload } from './download';
 import type { PdfJsModule } from './pdfjs';
 import { anchoredScroll, clampZoom, distance, midpoint, pinchZoom, type Point } from './zoom';
+import { text } from '../shell/texts';
 
 /** Space around each page, in CSS pixels. */
 const GAP = 8;
@@ -215,7 +216,10 @@ export class PdfViewer {
       const number = this.slots.length + 1;
       const element = document.createElement('div');
       element.className = 'viewer-page';
-      element.setAttribute('aria-label', `Page ${number} of ${this.pageCount}`);
+      element.setAttribute(
+        'aria-label',
+        text('documentPage', { page: number, count: this.pageCount }),
+      );
       element.setAttribute('role', 'img');
       const { width, height } = this.pageSize;
       const slot = { number, element, width, height, measured: number === 1, drawnZoom: 0 };

@@ -171,6 +171,47 @@ describe('an item opened by its address passes axe-core', () => {
   }
 });
 
+describe('what the screens say without content, and Spanish, pass axe-core at 200 % text', () => {
+  /** Every screen through the menu, and what axe finds on each, with the text doubled. */
+  async function everyScreen(page: Page): Promise<Record<string, string[]>> {
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    const found: Record<string, string[]> = {};
+    for (const [action, id] of SCREENS) {
+      await choose(page, action, id);
+      found[id] = await violations(page);
+    }
+    return Object.fromEntries(Object.entries(found).filter(([, v]) => v.length));
+  }
+
+  for (const dark of [false, true]) {
+    const scheme = dark ? 'dark' : 'light';
+    it(`a first run with the server failing, in the ${scheme} scheme`, async () => {
+      await demo('fail', { mode: 'status', status: 503 });
+      const { page } = await phone({ dark });
+      await page.waitForSelector('#announce_content .screen-failure');
+      expect(await everyScreen(page)).toEqual({});
+    });
+
+    it(`every screen in Spanish, with its Check for news in view, in the ${scheme} scheme`, async () => {
+      const { page } = await phone({ dark });
+      await choose(page, 'settings', 'settings_page');
+      await page.click('.language-checkbox[language-id="spanish"]');
+      await page.waitForFunction(() => document.documentElement.lang === 'es');
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+      const found: Record<string, string[]> = {};
+      for (const [action, id] of SCREENS) {
+        await choose(page, action, id);
+        await page.evaluate(
+          (screen) => document.querySelector<HTMLElement>(`#${screen} .news-control`)?.focus(),
+          id,
+        );
+        found[id] = await violations(page);
+      }
+      expect(Object.fromEntries(Object.entries(found).filter(([, v]) => v.length))).toEqual({});
+    });
+  }
+});
+
 describe('the keyboard', () => {
   it('reaches only what is on display, and the current screen is marked and focused', async () => {
     const { page } = await phone();

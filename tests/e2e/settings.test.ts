@@ -44,10 +44,11 @@ async function settingsScreen(): Promise<Phone> {
 describe('the settings screen', () => {
   it('shows the courses after its forced sync, and a course switched off is recorded', async () => {
     const { page } = await settingsScreen();
-    // The courses store has never synced: the list arrives with the delayed refresh.
-    await page.locator('.no-courses').waitFor();
+    // The courses store has never synced: the list arrives with its forced sync, and the
+    // section never says meanwhile that there are no courses.
     const choir = choice(page, 'checkbox', 'Full Choir');
     await choir.waitFor({ timeout: 6000 });
+    expect(await page.locator('.no-courses').count()).toBe(0);
     expect(await choir.getAttribute('aria-checked')).toBe('true');
     // The answer went to the store's own screen: the hidden courses list is built too.
     expect(await page.locator('#courses_content .courses-entry').count()).toBeGreaterThan(3);

@@ -141,6 +141,9 @@ export class NativeFileService implements FileService {
     };
   }
 
+  /** The phone's web view keeps pictures in its own cache; the app keeps none of its own. */
+  async forgetPictures(): Promise<void> {}
+
   async remove(path: string): Promise<void> {
     const target = { path: pathSegments(path).join('/'), directory: this.directory };
     try {

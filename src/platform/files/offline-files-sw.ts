@@ -2,8 +2,10 @@
  * The service worker that serves the app's offline files and, in a build, the app itself.
  * It answers every GET below `<scope>offline-files/` from the Origin Private File System,
  * and the build's own files (the list the build writes into this file, see
- * scripts/app-files.ts) from a cache of that build; every other request is left alone.
- * Both work with no network at all and after a restart.
+ * scripts/app-files.ts) from a cache of that build; both work with no network at all and
+ * after a restart. Pictures from elsewhere (the content server's photos and thumbnails)
+ * are asked of the network first and kept as they come, the last `PICTURES_KEPT` of them,
+ * so that what was seen once shows offline too. Every other request is left alone.
  *
  * It is built as a file of its own at the app's root (its scope is the whole app) and
  * imports nothing, so the bundler cannot split it into chunks a classic worker could
@@ -59,6 +61,11 @@ const cacheName = appFiles ? CACHE_PREFIX + appFiles.build : '';
 const ownFiles = new Set(
   appFiles ? [...appFiles.precache, ...appFiles.later, ...appFiles.onDemand] : [],
 );
+// Kept across builds: they are the content's, not the build's. Sign-out forgets them
+// (PICTURES_CACHE_PREFIX in web.ts).
+const PICTURES = `larkmere-pictures:${scopePath}`;
+/** How many pictures are kept; the oldest kept go first. */
+const PICTURES_KEPT = 150;
 
 /*
  * A new build installs in the background while the pages of the one before run on, and
@@ -139,7 +146,16 @@ worker.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET' && request.method !== 'HEAD') return;
   const url = new URL(request.url);
-  if (url.origin !== worker.location.origin || !url.pathname.startsWith(scopePath)) return;
+  if (url.origin !== worker.location.origin) {
+    if (
+      request.method === 'GET' &&
+      request.destination === 'image' &&
+      /^https?:$/.test(url.protocol)
+    )
+      event.respondWith(picture(request));
+    return;
+  }
+  if (!url.pathname.startsWith(scopePath)) return;
   const path = url.pathname.slice(scopePath.length);
   if (path.startsWith(FOLDER)) {
     event.respondWith(serve(path.slice(FOLDER.length), request.method === 'HEAD'));
@@ -163,6 +179,36 @@ async function fromBuild(path: string): Promise<Response> {
   const answer = await fetch(address);
   if (answer.ok) await cache.put(address, answer.clone());
   return answer;
+}
+
+/**
+ * A picture from the network, kept for later; without the network, the one kept. A
+ * picture asked for again moves to the end of the queue, so the ones seen last stay.
+ */
+async function picture(request: Request): Promise<Response> {
+  let answer: Response;
+  try {
+    answer = await fetch(request);
+  } catch (error) {
+    const kept = await caches.match(request, { cacheName: PICTURES });
+    if (kept) return kept;
+    throw error;
+  }
+  // An image of another origin answers opaque (status 0): it is kept as it is.
+  if (answer.ok || answer.type === 'opaque') {
+    const copy = answer.clone();
+    void keepPicture(request, copy).catch(() => undefined);
+  }
+  return answer;
+}
+
+async function keepPicture(request: Request, answer: Response): Promise<void> {
+  const cache = await caches.open(PICTURES);
+  await cache.delete(request);
+  await cache.put(request, answer);
+  const keys = await cache.keys();
+  for (const old of keys.slice(0, Math.max(0, keys.length - PICTURES_KEPT)))
+    await cache.delete(old);
 }
 
 function notFound(): Response {

@@ -162,6 +162,26 @@ function answer(status: number, chunks: string[], stall = false, url = '') {
   return { ok: status >= 200 && status < 300, status, body, url, headers } as unknown as Response;
 }
 
+describe('the pictures kept for offline viewing', () => {
+  it('are forgotten, every scope’s, and no other cache', async () => {
+    const names = new Set([
+      'larkmere-pictures:/app/',
+      'larkmere-pictures:/other/',
+      'larkmere-app:/app/:build-1',
+    ]);
+    vi.stubGlobal('caches', {
+      keys: async () => [...names],
+      delete: async (name: string) => names.delete(name),
+    });
+    try {
+      await new WebFileService(BASE).forgetPictures();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect([...names]).toEqual(['larkmere-app:/app/:build-1']);
+  });
+});
+
 describe('WebDownloader', () => {
   beforeEach(() =>
     setContentRules({

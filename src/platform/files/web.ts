@@ -17,6 +17,8 @@ import { whenLoadedAndIdle } from '../idle';
  */
 export const OFFLINE_FILES_FOLDER = 'offline-files/';
 export const SERVICE_WORKER_FILE = 'offline-files-sw.js';
+/** The start of the names of the worker's caches of pictures (PICTURES in the worker). */
+export const PICTURES_CACHE_PREFIX = 'larkmere-pictures:';
 
 const ERROR_CODES: Record<string, number> = {
   NotFoundError: FileErrorCode.NOT_FOUND,
@@ -93,6 +95,13 @@ export class WebFileService implements FileService {
         }
       },
     };
+  }
+
+  async forgetPictures(): Promise<void> {
+    if (typeof caches === 'undefined') return;
+    for (const name of await caches.keys()) {
+      if (name.startsWith(PICTURES_CACHE_PREFIX)) await caches.delete(name);
+    }
   }
 
   async remove(path: string): Promise<void> {

@@ -6,6 +6,14 @@ import { declaredOver, readLimited } from './limited-body';
 /** How long a request may take, answer included, before it fails. */
 export const DEFAULT_TIMEOUT_MS = 20_000;
 
+/**
+ * How long the server may send nothing (no answer begun, or no more of it) before the
+ * request fails. A server that holds requests without answering would otherwise keep a
+ * store waiting for the whole timeout, and its screen for the timeout and one more sync
+ * interval after the server has recovered; a slow transfer that goes on is not cut short.
+ */
+export const DEFAULT_SILENCE_MS = 8_000;
+
 /** The address with its query: keys in the given order, keys and values URL-encoded. */
 export function buildUrl(url: string, params: QueryParams): string {
   if (params.length === 0) return url;
@@ -71,12 +79,18 @@ export function checkDeclaredLength(length: string | null | undefined, limit: nu
   if (declaredOver(length, limit)) throw new HttpFailure({ kind: 'too-large' });
 }
 
-/** The body as text, given up as soon as it passes `limit` bytes. */
-export async function readLimitedText(response: Response, limit: number): Promise<string> {
+/** The body as text, given up as soon as it passes `limit` bytes; `onChunk` hears each chunk. */
+export async function readLimitedText(
+  response: Response,
+  limit: number,
+  onChunk?: () => void,
+): Promise<string> {
   checkDeclaredLength(response.headers.get('content-length'), limit);
   if (!response.body) return '';
   const tooLarge = () => new HttpFailure({ kind: 'too-large' });
-  return new Blob(await readLimited(response.body, { limit, tooLarge })).text();
+  return new Blob(
+    await readLimited(response.body, { limit, tooLarge, onProgress: onChunk }),
+  ).text();
 }
 
 /** A 2xx answer's body, with its `Date` header where the client could read it. */
@@ -91,7 +105,11 @@ export interface Received {
  * back the body of a 2xx answer.
  */
 export abstract class JsonHttpClient implements HttpClient {
-  constructor(private readonly timeoutMs = DEFAULT_TIMEOUT_MS) {}
+  constructor(
+    private readonly timeoutMs = DEFAULT_TIMEOUT_MS,
+    /** How long the server may be silent; never longer than the call's timeout. */
+    protected readonly silenceMs = DEFAULT_SILENCE_MS,
+  ) {}
 
   async getJson(
     url: string,
@@ -107,7 +125,8 @@ export abstract class JsonHttpClient implements HttpClient {
 
   /**
    * The answer to a GET of `url` with `params` as its query; rejects with an HttpFailure,
-   * also when the whole answer has not arrived within `timeoutMs`.
+   * also when the whole answer has not arrived within `timeoutMs`, or the server has sent
+   * nothing for `silenceMs`.
    */
   protected abstract receive(
     url: string,

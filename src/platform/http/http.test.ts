@@ -131,7 +131,8 @@ describe('requests in a browser', () => {
         signal = init.signal ?? undefined;
         signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
       });
-    const result = new FetchHttpClient(hanging, 20_000)
+    // A silence as long as the timeout: the whole timeout is what ends it.
+    const result = new FetchHttpClient(hanging, 20_000, undefined, 20_000)
       .getJson(URL, PARAMS)
       .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(19_999);
@@ -139,6 +140,46 @@ describe('requests in a browser', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(signal?.aborted).toBe(true);
     expect(await result).toEqual(new HttpFailure({ kind: 'timeout' }));
+  });
+
+  it('gives up on a server that sends nothing for the silence, long before the timeout', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const holding = (_: string, init: RequestInit) =>
+      new Promise<Response>((_, reject) => {
+        signal = init.signal ?? undefined;
+        signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    const result = new FetchHttpClient(holding, 20_000, undefined, 8_000)
+      .getJson(URL, PARAMS)
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signal?.aborted).toBe(true);
+    expect(await result).toEqual(new HttpFailure({ kind: 'timeout' }));
+  });
+
+  it('lets a slow answer that keeps coming run past the silence, within the timeout', async () => {
+    vi.useFakeTimers();
+    const parts = ['{"a":', '1', '}'];
+    const trickling = async (_: string, init: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          await new Promise((ok) => setTimeout(ok, 5_000));
+          if (init.signal?.aborted) return controller.error(new DOMException('aborted'));
+          const part = parts.shift();
+          if (part === undefined) controller.close();
+          else controller.enqueue(new TextEncoder().encode(part));
+        },
+      });
+      return answered(body, URL);
+    };
+    const result = new FetchHttpClient(trickling, 30_000, undefined, 8_000)
+      .getJson(URL, PARAMS)
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(21_000);
+    expect(await result).toEqual({ a: 1 });
   });
 });
 
@@ -184,6 +225,16 @@ describe('requests in the shell', () => {
     const result = new NativeHttpClient(http, 5_000).getJson(URL, PARAMS).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await result).toEqual(new HttpFailure({ kind: 'timeout' }));
+  });
+
+  it('asks the phone’s client to wait at most the silence for each read', async () => {
+    const http = {
+      get: vi.fn(async () => ({ status: 200, data: '{}', headers: {}, url: '' })),
+    };
+    await new NativeHttpClient(http, 20_000, undefined, 8_000).getJson(URL, PARAMS);
+    expect(http.get).toHaveBeenCalledWith(
+      expect.objectContaining({ connectTimeout: 20_000, readTimeout: 8_000 }),
+    );
   });
 });
 

@@ -40,8 +40,9 @@ export class NativeHttpClient extends JsonHttpClient {
     private readonly http: Pick<typeof CapacitorHttp, 'get'>,
     timeoutMs?: number,
     private readonly answerLimit: AnswerLimit = buildAnswerLimit,
+    silenceMs?: number,
   ) {
-    super(timeoutMs);
+    super(timeoutMs, silenceMs);
   }
 
   protected async receive(url: string, params: QueryParams, timeoutMs: number): Promise<Received> {
@@ -71,7 +72,8 @@ export class NativeHttpClient extends JsonHttpClient {
           url: address,
           responseType: 'text',
           connectTimeout: timeoutMs,
-          readTimeout: timeoutMs,
+          // The phone's client waits at most this long for each read: the server's silence.
+          readTimeout: Math.min(this.silenceMs, timeoutMs),
           disableRedirects: true,
         }),
         timeout,

@@ -38,17 +38,26 @@ export class FetchHttpClient extends JsonHttpClient {
     private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
     timeoutMs?: number,
     private readonly answerLimit: AnswerLimit = buildAnswerLimit,
+    silenceMs?: number,
   ) {
-    super(timeoutMs);
+    super(timeoutMs, silenceMs);
   }
 
   protected async receive(url: string, params: QueryParams, timeoutMs: number): Promise<Received> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const giveUp = () => {
       timedOut = true;
       controller.abort();
-    }, timeoutMs);
+    };
+    const timer = setTimeout(giveUp, timeoutMs);
+    // Set again whenever the server sends something: the answer's start, each chunk.
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const heard = () => {
+      clearTimeout(silence);
+      silence = setTimeout(giveUp, Math.min(this.silenceMs, timeoutMs));
+    };
+    heard();
     // The failures say what went wrong, never where: the address carries credentials.
     const failure = () => new HttpFailure({ kind: timedOut ? 'timeout' : 'network' });
     try {
@@ -63,10 +72,11 @@ export class FetchHttpClient extends JsonHttpClient {
       } catch {
         throw failure();
       }
+      heard();
       checkOrigin(address, response.url);
       checkStatus(response.status, response.headers.get('retry-after'));
       try {
-        const body = await readLimitedText(response, this.answerLimit());
+        const body = await readLimitedText(response, this.answerLimit(), heard);
         return { body, date: response.headers.get('date') };
       } catch (error) {
         if (error instanceof HttpFailure) {
@@ -77,6 +87,7 @@ export class FetchHttpClient extends JsonHttpClient {
       }
     } finally {
       clearTimeout(timer);
+      clearTimeout(silence);
       if (params.some(([key, value]) => SECRET_KEYS.has(key) && value !== '')) forgetTimings();
     }
   }

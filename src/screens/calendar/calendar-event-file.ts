@@ -1,5 +1,6 @@
 import type { SharedFile } from '../../platform/share/definitions';
 import { sanitize } from '../../shell/sanitize';
+import { text } from '../../shell/texts';
 import type { TappedEvent } from './calendar-widget';
 import { icalendar } from './ical';
 
@@ -51,7 +52,7 @@ function uidOf(event: TappedEvent, host: string): string {
 
 /** The iCalendar file of an event, named after it. `host` names the calendar the UIDs belong to. */
 export function eventFile(event: TappedEvent, host: string, now = new Date()): SharedFile {
-  const text = icalendar(
+  const calendar = icalendar(
     {
       uid: uidOf(event, host),
       title: event.title,
@@ -62,5 +63,10 @@ export function eventFile(event: TappedEvent, host: string, now = new Date()): S
     },
     now,
   );
-  return { name: `${event.title || 'Event'}.ics`, type: 'text/calendar', text, title: event.title };
+  return {
+    name: `${event.title || text('eventFile')}.ics`,
+    type: 'text/calendar',
+    text: calendar,
+    title: event.title,
+  };
 }

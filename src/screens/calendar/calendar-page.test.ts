@@ -8,6 +8,7 @@ import { SettingsStorage } from '../../records/settings-storage';
 import { setSharedRecords } from '../../records/shared';
 import { FakeHttp } from '../../testing/fake-http';
 import { foreground } from '../../sync/foreground';
+import { connectivity } from '../../sync/connectivity';
 import {
   DAY_VIEW,
   MONTH_VIEW,
@@ -93,7 +94,7 @@ const loader = vi.hoisted(() => ({
 }));
 vi.mock('./calendar-loader', () => ({ loadCalendarWidget: () => loader.load() }));
 
-const { CalendarPage } = await import('./calendar-page');
+const { CalendarPage, whenText } = await import('./calendar-page');
 const { CalendarViews } = await import('./calendar-views');
 
 // The screen's markup as the page holds it.
@@ -153,6 +154,8 @@ function cache(events: unknown) {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // Failed requests of an earlier test would answer this one's "Try again" too.
+  connectivity.reset();
   document.body.innerHTML = MARKUP;
   http = new FakeHttp();
   kv = new MemoryKeyValueStore();
@@ -362,6 +365,54 @@ describe('the day view', () => {
       expect(widget().slots.at(-1)).toEqual(new Date(2027, 0, 22, 15, 0));
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('a failed first answer', () => {
+  const state = () => content().querySelector(':scope > .screen-state');
+
+  it('says over the month what failed, with a Try again that asks for it at once', async () => {
+    await shown();
+    await http.fail({ kind: 'status', status: 503 });
+    expect(state()?.querySelector('.screen-state-title')?.textContent).toBe(
+      'The server had a problem',
+    );
+    // The widget stays, as the person left it.
+    expect(content().querySelector('.calendar-widget')).not.toBeNull();
+    (state()!.querySelector('.screen-retry') as HTMLButtonElement).click();
+    expect(state()).toBeNull();
+    expect(http.requests).toHaveLength(2);
+    await http.answer({ events: [concert] });
+    expect(titles()).toEqual(['Winter <concert>']);
+    expect(state()).toBeNull();
+  });
+
+  it('says nothing while the month has events saved', async () => {
+    cache([concert]);
+    await shown();
+    await http.fail();
+    expect(state()).toBeNull();
+    expect(titles()).toEqual(['Winter <concert>']);
+  });
+});
+
+describe('the details’ day and times', () => {
+  const start = new Date(2027, 0, 20, 19, 30);
+  const end = new Date(2027, 0, 20, 22, 0);
+
+  it.each([
+    ['en', { start, end, allDay: false }, 'Wed, Jan 20, 2027, 7:30pm – 10:00pm'],
+    ['en', { start, end: null, allDay: false }, 'Wed, Jan 20, 2027, 7:30pm'],
+    ['en', { start: new Date(2027, 0, 20), end: null, allDay: true }, 'Wed, Jan 20, 2027'],
+    ['es', { start, end, allDay: false }, 'mié, 20 ene 2027, 19:30 – 22:00'],
+  ] as const)('in %s read %j as %s', async (language, event, said) => {
+    const { setTextLanguage } = await import('../../shell/texts');
+    await setTextLanguage(language);
+    try {
+      expect(whenText(event)).toBe(said);
+    } finally {
+      await setTextLanguage('en');
     }
   });
 });

@@ -6,19 +6,23 @@ import { ContentPage } from '../../shell/content-page';
 import { escapeHtml, focusQuietly, onTap, required } from '../../shell/dom';
 import { itemId } from '../../shell/item-address';
 import type { ItemRequest } from '../../shell/item-request';
+import { dayText, timeRangeText } from '../../shell/locale';
 import { loadSanitizer, sanitize } from '../../shell/sanitize';
+import { failureMarkup, noteRetryInPlace, RETRY_BUTTON } from '../../shell/screen-state';
 import { shareButton } from '../../shell/share-control';
+import { text } from '../../shell/texts';
 import { CalendarStore } from '../../sync/calendar-store';
+import { connectivity } from '../../sync/connectivity';
 import { savedEvent } from './calendar-events';
 import { rangeSeconds } from './calendar-range';
 import { loadCalendarWidget, type CalendarCode } from './calendar-loader';
 import type { CalendarViews } from './calendar-views';
 import { DAY_VIEW, type CalendarWidget, type TappedEvent } from './calendar-widget';
 
-const LOADING =
-  '<p class="calendar-status" role="status"><span class="calendar-spinner" aria-hidden="true"></span>Loading the calendar…</p>';
-const LOAD_FAILED =
-  '<p class="calendar-status" role="alert">The calendar could not be loaded. It will try again the next time you open it.</p>';
+const loading = () =>
+  `<p class="calendar-status" role="status"><span class="calendar-spinner" aria-hidden="true"></span>${escapeHtml(text('loadingCalendar'))}</p>`;
+const loadFailed = () =>
+  `<p class="calendar-status" role="alert">${escapeHtml(text('calendarNotLoaded'))}</p>`;
 
 /**
  * The months, before this one and after it, that an event asked for by id is looked for
@@ -36,18 +40,10 @@ function calendarHost(): string {
   }
 }
 
-/** Month and day as an event's times read in its details. */
-function whenText(event: TappedEvent): string {
-  const day: Intl.DateTimeFormatOptions = {
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-  };
-  const time: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
-  if (event.allDay) return event.start.toLocaleDateString('en-US', day);
-  const start = event.start.toLocaleString('en-US', { ...day, ...time });
-  return event.end ? `${start} – ${event.end.toLocaleTimeString('en-US', time)}` : start;
+/** The day and times of an event as its details read, in the app's one style. */
+export function whenText(event: Pick<TappedEvent, 'start' | 'end' | 'allDay'>): string {
+  if (event.allDay) return dayText(event.start);
+  return `${dayText(event.start)}, ${timeRangeText(event.start, event.end)}`;
 }
 
 /**
@@ -127,6 +123,7 @@ export class CalendarPage extends ContentPage {
     this.settingsStorage.on('courseFilterChanged', this.setRefreshOnShow);
     onTap(this.hideBtn, '.hide-calendar-event-btn', this.hideBtnClicked);
     onTap(this.eventContent, '.calendar-add-event', this.addToCalendar);
+    onTap(this.content, `.${RETRY_BUTTON}`, () => this.askForEventsAgain());
   }
 
   override show(): void {
@@ -145,6 +142,7 @@ export class CalendarPage extends ContentPage {
     this.inFront = false;
     this.tellFront();
     this.store?.inactivate();
+    noteRetryInPlace(this.page, false);
   }
 
   /** The menu opening over the screen takes it out of front: Back is the menu's then. */
@@ -170,6 +168,32 @@ export class CalendarPage extends ContentPage {
     this.refreshOnShow = false;
     if (error) this.views?.failed();
     else this.calendar?.refetch();
+    this.showEventsState(error);
+  }
+
+  /**
+   * Above the widget, what failed while the displayed range has no events saved, with a
+   * Try again: an empty grid would read as a month without events.
+   */
+  private showEventsState(error?: true): void {
+    this.content.querySelector(':scope > .screen-state')?.remove();
+    const failure = error && !this.store?.hasRange() ? this.store?.lastFailure : undefined;
+    if (failure && this.calendar)
+      this.content.insertAdjacentHTML('afterbegin', failureMarkup(failure));
+    noteRetryInPlace(this.page);
+  }
+
+  /** News now: the displayed range is asked for at once. */
+  askForNews(): Promise<void> {
+    return Promise.resolve(this.store?.syncNow()).then(() => undefined);
+  }
+
+  /** The "Try again" over the widget: the displayed range is asked for again, at once. */
+  private askForEventsAgain(): void {
+    this.content.querySelector(':scope > .screen-state')?.remove();
+    noteRetryInPlace(this.page, false);
+    this.store?.sync(true);
+    connectivity.retry();
   }
 
   setRefreshOnShow(): void {
@@ -202,7 +226,7 @@ export class CalendarPage extends ContentPage {
     }
     if (this.loading) return;
     this.loading = true;
-    this.content.innerHTML = LOADING;
+    this.content.innerHTML = loading();
     this.content.setAttribute('aria-busy', 'true');
     loadCalendarWidget().then(
       (create) => this.widgetLoaded(create),
@@ -210,7 +234,7 @@ export class CalendarPage extends ContentPage {
         console.log(`calendar could not be loaded: ${String(error)}`);
         this.loading = false;
         this.content.removeAttribute('aria-busy');
-        this.content.innerHTML = LOAD_FAILED;
+        this.content.innerHTML = loadFailed();
       },
     );
   }
@@ -319,7 +343,7 @@ export class CalendarPage extends ContentPage {
       `<h2 id="calendar_event_title" class="calendar-event-title" tabindex="-1">${escapeHtml(event.title)}</h2>` +
       `<p class="calendar-event-when">${escapeHtml(whenText(event))}</p>` +
       `<div class="calendar-event-body">${sanitize(body)}</div>` +
-      `<button type="button" class="calendar-add-event">Add to calendar</button>` +
+      `<button type="button" class="calendar-add-event">${escapeHtml(text('addToCalendar'))}</button>` +
       shareButton(
         { kind: 'events', id: itemId(event.record['id']) ?? '' },
         event.title,

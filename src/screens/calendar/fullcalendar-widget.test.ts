@@ -126,3 +126,50 @@ describe('the calendar widget behind the screen interface', () => {
     ]);
   });
 });
+
+describe('the widget in the app’s locale', () => {
+  const buttons = () =>
+    Array.from(element.querySelectorAll('button'), (b) => [
+      b.textContent?.trim(),
+      b.getAttribute('title') ?? b.getAttribute('aria-label'),
+    ]);
+
+  it('writes American English: Sunday first, "7:30pm" times and hour labels', () => {
+    answer = [{ title: 'Rehearsal', start: new Date(2027, 0, 12, 19, 30).toISOString() }];
+    const widget = createCalendar(element, handlers);
+    expect(requests[0]!.start).toEqual(new Date(2026, 11, 27));
+    expect(element.querySelector('.calendar-entry')?.textContent).toContain('7:30pm');
+    expect(buttons()).toEqual(
+      expect.arrayContaining([
+        ['Month', 'Month view'],
+        ['Day', 'Day view'],
+      ]),
+    );
+    widget.gotoDate(new Date(2027, 0, 12));
+    widget.changeToDayView();
+    expect(element.textContent).toContain('7:00pm');
+    expect(element.textContent).not.toMatch(/\b7pm\b/);
+  });
+
+  it('writes Spanish once chosen: Monday first, the 24-hour clock, Spanish words', async () => {
+    const { setTextLanguage } = await import('../../shell/texts');
+    await setTextLanguage('es');
+    try {
+      answer = [{ title: 'Ensayo', start: new Date(2027, 0, 12, 19, 30).toISOString() }];
+      createCalendar(element, handlers);
+      // January 2027 from Monday Dec 28.
+      expect(requests[0]!.start).toEqual(new Date(2026, 11, 28));
+      expect(title()).toBe('ene 2027');
+      expect(element.querySelector('.calendar-entry')?.textContent).toContain('19:30');
+      expect(buttons()).toEqual(
+        expect.arrayContaining([
+          ['Mes', 'Vista del mes'],
+          ['Día', 'Vista del día'],
+        ]),
+      );
+      expect(element.textContent).toMatch(/lun/);
+    } finally {
+      await setTextLanguage('en');
+    }
+  });
+});

@@ -5,6 +5,9 @@ import timeGridPlugin from 'fullcalendar/timegrid';
 import classicTheme from 'fullcalendar/themes/classic';
 import 'fullcalendar/skeleton.css';
 import 'fullcalendar/themes/classic/theme.css';
+import { dateLocale, timeRangeText, timeText } from '../../shell/locale';
+import { firstDayOfWeek } from '../../shell/week';
+import { text } from '../../shell/texts';
 import { toDisplayEvents, type CalendarRecord } from './calendar-events';
 import {
   DAY_VIEW,
@@ -20,18 +23,51 @@ export { CalendarViews } from './calendar-views';
 /** Events shown in one day of the month view; the rest sit behind "+N", which opens the day. */
 const MONTH_DAY_EVENTS = 3;
 
-/** The widget's settings: the toolbar, natural height, short month names, local time. */
+/** An instant as the widget hands it to a formatter. */
+interface Instant {
+  instantMs: number;
+}
+
+/** The app's one time style, for the widget's event times and hour labels. */
+const eventTime = ({ start, end }: { start: Instant; end?: Instant | null }) =>
+  end
+    ? timeRangeText(new Date(start.instantMs), new Date(end.instantMs))
+    : timeText(new Date(start.instantMs));
+const hourLabel = ({ start }: { start: Instant }) => timeText(new Date(start.instantMs));
+
+/**
+ * The widget's settings: the toolbar, natural height, short month names, local time, and
+ * the app's locale: its weekday names, first day of the week, time style and words.
+ */
 export function calendarOptions(handlers: CalendarHandlers): CalendarOptions {
   return {
     plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin, classicTheme],
     initialView: MONTH_VIEW,
     timeZone: 'local',
     height: 'auto',
+    locale: dateLocale(),
+    firstDay: firstDayOfWeek(),
+    eventTimeFormat: eventTime,
+    slotHeaderFormat: hourLabel,
+    allDayText: text('allDay'),
+    timedText: text('timedEvents'),
+    viewChangeHint: text('changeView'),
+    weekTextLong: text('week'),
+    moreLinkText: (count: number) => text('moreEvents', { count }),
+    moreLinkHint: (count: number) => text('moreEventsHint', { count }),
+    noEventsText: text('noEvents'),
     // Every move asks for exactly the range on display, also one inside the range before,
     // so the store syncs what the user is looking at.
     lazyFetching: false,
     headerToolbar: { start: 'prev,next', center: 'title', end: `${MONTH_VIEW},${DAY_VIEW}` },
-    buttons: { month: { text: 'Month' }, day: { text: 'Day' } },
+    buttons: {
+      [MONTH_VIEW]: { text: text('monthView'), hint: text('monthViewHint') },
+      [DAY_VIEW]: { text: text('dayView'), hint: text('dayViewHint') },
+      prev: {
+        hint: (_: string, unit: string) => text(unit === 'day' ? 'previousDay' : 'previousMonth'),
+      },
+      next: { hint: (_: string, unit: string) => text(unit === 'day' ? 'nextDay' : 'nextMonth') },
+    },
     // Names of our own beside the theme's generated ones, for the app's style sheet.
     buttonClass: 'calendar-button',
     headerToolbarClass: 'calendar-toolbar',
@@ -40,6 +76,7 @@ export function calendarOptions(handlers: CalendarHandlers): CalendarOptions {
     dayCellClass: 'calendar-day',
     eventClass: 'calendar-entry',
     eventTitleClass: 'calendar-entry-title',
+    eventTimeClass: 'calendar-entry-time',
     columnEventInnerClass: 'calendar-entry-inner',
     slotHeaderInnerClass: 'calendar-slot-label',
     views: {

@@ -1,4 +1,5 @@
 import { escapeHtml, textOf } from '../../shell/dom';
+import { text, type TextKey } from '../../shell/texts';
 
 const DOWNLOAD_GLYPH =
   '<svg class="icon" aria-hidden="true" focusable="false"><use href="#icon-download"></use></svg>';
@@ -9,23 +10,23 @@ const SPINNER_GLYPH =
 /** The three looks of a document's download icon. */
 export type Look = 'idle' | 'downloading' | 'saved';
 
-const LABELS: Record<Look, string> = {
-  idle: 'Save for offline reading',
-  downloading: 'Saving for offline reading',
-  saved: 'Saved for offline reading',
+const LABELS: Record<Look, TextKey> = {
+  idle: 'saveOffline',
+  downloading: 'savingOffline',
+  saved: 'savedOffline',
 };
 
 /** Gives a download icon one of its three looks. */
 export function setLook(icon: Element, look: Look): void {
   icon.classList.toggle('saved', look === 'saved');
   icon.classList.toggle('downloading', look === 'downloading');
-  icon.setAttribute('aria-label', LABELS[look]);
+  icon.setAttribute('aria-label', text(LABELS[look]));
   icon.innerHTML = look === 'downloading' ? SPINNER_GLYPH : DOWNLOAD_GLYPH;
 }
 
 function iconMarkup(look: Look): string {
   const saved = look === 'saved' ? ' saved' : '';
-  return `<button type="button" class="download-icon${saved}" aria-label="${LABELS[look]}">${DOWNLOAD_GLYPH}</button>`;
+  return `<button type="button" class="download-icon${saved}" aria-label="${escapeHtml(text(LABELS[look]))}">${DOWNLOAD_GLYPH}</button>`;
 }
 
 /** A document as the server lists it. */

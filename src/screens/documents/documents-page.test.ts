@@ -28,6 +28,7 @@ vi.mock('../../shell/config', async (original) => {
 const { DocumentsPage } = await import('./documents-page');
 // Loaded with the first save; here at once, so that a save runs within the test's turn.
 const { SAVE_FAILED } = await import('./save-document');
+const { text } = await import('../../shell/texts');
 
 // The screen's markup as the page holds it, and frames of two other screens.
 const MARKUP = `${pageMarkup('documents_page')}
@@ -138,6 +139,16 @@ describe('the list', () => {
     expect(['7', 'b-2', '3'].map((id) => look(icon(id)))).toEqual(['idle', 'saved', 'idle']);
   });
 
+  it('says what failed, with a Try again, when the first list cannot be had', () => {
+    page.show();
+    shared.store.lastFailure = { kind: 'timeout' };
+    shared.store.callback(true);
+    expect(content().querySelector('.screen-state-title')?.textContent).toBe('No connection');
+    tap(content().querySelector('.screen-retry')!);
+    expect(shared.store.sync).toHaveBeenLastCalledWith(true);
+    expect(content().querySelector('.screen-failure')).toBeNull();
+  });
+
   it('rebuilds from the cache after a failed sync', () => {
     showList();
     shared.store.list = [DOCS[0]];
@@ -166,6 +177,15 @@ describe('opening and closing a document', () => {
     expect(new URL(frame?.src ?? '', 'https://app.example/').pathname).toBe('/viewer.html');
     expect(closeBtn().style.display).not.toBe('none');
     expect(stack).toHaveLength(1);
+  });
+
+  it('names the open document in the heading, and the screen again once it closes', () => {
+    showList();
+    const heading = () => document.querySelector('#documents_page h1')?.textContent;
+    tap(entry('b-2').querySelector('.document-name') as Element);
+    expect(heading()).toBe('<b>Dress</b> guide');
+    tap(closeBtn());
+    expect(heading()).toBe('Documents');
   });
 
   it('gives the viewer an address holding & and # whole', () => {
@@ -339,7 +359,7 @@ describe('downloading', () => {
     expect(log).toEqual([]);
     expect(downloader.calls).toEqual([]);
     expect(record.get('7')).toEqual({ id: '7' });
-    expect(alert.mock.calls).toEqual([[SAVE_FAILED.noFiles]]);
+    expect(alert.mock.calls).toEqual([[text(SAVE_FAILED.noFiles)]]);
   });
 
   const full = () => new FileError(FileErrorCode.QUOTA_EXCEEDED, 'full');
@@ -348,32 +368,32 @@ describe('downloading', () => {
       'no private file system',
       () => files.failWith('root', new FileError(FileErrorCode.SECURITY, 'none here')),
       () => undefined,
-      SAVE_FAILED.noFiles,
+      text(SAVE_FAILED.noFiles),
     ],
     [
       'a full file system, for the file',
       () => files.failWith('file', full()),
       () => undefined,
-      SAVE_FAILED.full,
+      text(SAVE_FAILED.full),
     ],
-    ['a full file system, for the download', () => undefined, full, SAVE_FAILED.full],
+    ['a full file system, for the download', () => undefined, full, text(SAVE_FAILED.full)],
     [
       'a document over the limit',
       () => undefined,
       () => new HttpFailure({ kind: 'too-large' }),
-      SAVE_FAILED.tooLarge,
+      text(SAVE_FAILED.tooLarge),
     ],
     [
       'a broken connection',
       () => undefined,
       () => new TypeError('Failed to fetch'),
-      SAVE_FAILED.download,
+      text(SAVE_FAILED.download),
     ],
     [
       'a server error',
       () => undefined,
       () => new HttpFailure({ kind: 'status', status: 503 }),
-      SAVE_FAILED.download,
+      text(SAVE_FAILED.download),
     ],
   ])(
     'says in one line that %s kept the document from being saved',
@@ -409,7 +429,7 @@ describe('downloading', () => {
     downloader.calls[0]?.succeed();
     await settle();
     expect(log).toContain('saved file!');
-    expect(alert.mock.calls).toEqual([[SAVE_FAILED.full]]);
+    expect(alert.mock.calls).toEqual([[text(SAVE_FAILED.full)]]);
     expect(look(icon('7'))).toBe('idle');
     expect(record.get('7')).toEqual({ id: '7' });
     expect(files.files.has(FILE)).toBe(false);

@@ -5,6 +5,8 @@ import { attr, focusEntry, onTap, required, textOf } from '../../shell/dom';
 import type { ItemRequest } from '../../shell/item-request';
 import { pointShareButton } from '../../shell/share-control';
 import { recordItemView } from '../../shell/content-page';
+import { setDetailTitle } from '../../shell/detail-title';
+import { text } from '../../shell/texts';
 import { ListPage } from '../../shell/list-page';
 import { DocumentsStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
@@ -17,10 +19,6 @@ import { documentEntry, setLook, type DocumentRecord, type Look } from './docume
  * spaces, other characters a file system treats specially) is never downloaded.
  */
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-/** Said when a document is to be saved while the phone has no connection. */
-export const OFFLINE_SAVE_MESSAGE =
-  'Saving a document for offline reading needs a connection. Try again when you are online.';
 
 /**
  * The documents screen: the list of the organisation's documents; a tap on an entry
@@ -118,10 +116,13 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
       title: this.documentName(tap),
     });
     const frame = document.createElement('iframe');
+    const name = this.documentName(tap);
     frame.className = 'document-pdf-viewer';
-    frame.title = this.documentName(tap) || 'Document';
+    frame.title = name || text('document');
     frame.src = viewerAddress(address, fallback);
-    // Below the header, however tall a large text size makes it.
+    // The header takes the document's name first: the frame goes below it, however tall
+    // that name and a large text size make it.
+    setDetailTitle(this.page, name || null);
     const below = this.page.querySelector('.page-header')?.getBoundingClientRect().bottom;
     if (below) frame.style.setProperty('--viewer-top', `${Math.round(below)}px`);
     document.body.append(frame);
@@ -155,6 +156,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     // screens, and the schedule's would load the viewer and its document all over again.
     for (const frame of document.querySelectorAll('iframe.document-pdf-viewer')) frame.remove();
     this.content.inert = false;
+    setDetailTitle(this.page, null);
     // Only the viewer's own entry is taken off the stack: with no document open, the
     // top entry belongs to another screen (an open track list, say).
     if (!this.viewerOpen) return;
@@ -175,7 +177,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     }
     if (!isWebAddress(source)) return false;
     if (navigator.onLine === false) {
-      this.tell(OFFLINE_SAVE_MESSAGE);
+      this.tell(text('saveNeedsConnection'));
       return false;
     }
     const waiting = this.downloads.get(id);
@@ -198,7 +200,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
       ({ saveDocument }) => saveDocument(this.storage, id, source, finish, this.tell),
       () => {
         finish('idle');
-        this.tell(OFFLINE_SAVE_MESSAGE);
+        this.tell(text('saveNeedsConnection'));
       },
     );
     return false;

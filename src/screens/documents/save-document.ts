@@ -2,6 +2,7 @@ import { platform, requestFailureOf } from '../../platform';
 import { FileError, FileErrorCode, type FileEntry } from '../../platform/definitions';
 import type { OfflineDocumentsStorage } from '../../records/offline-documents-storage';
 import { ZunoFilesystem } from '../zuno-filesystem';
+import { text, type TextKey } from '../../shell/texts';
 import type { Look } from './document-entry';
 
 /**
@@ -15,26 +16,26 @@ export function offlineFileName(id: string): string {
   return `document-${id}.pdf`;
 }
 
-/** Why a save did not come about, one line each, as the person is told. */
+/** Why a save did not come about: the key of the one line the person is told. */
 export const SAVE_FAILED = {
   /** The app data directory is not there (a browser without a private file system). */
-  noFiles: 'This device cannot keep documents for offline reading.',
+  noFiles: 'saveNoFiles',
   /** The file system, or the record of saved documents, has no room left. */
-  full: 'The document was not saved: there is no room left on this device.',
+  full: 'saveFull',
   /** The document is larger than the app keeps. */
-  tooLarge: 'The document was not saved: it is larger than the app keeps.',
+  tooLarge: 'saveTooLarge',
   /** The download itself failed: the network, or the server. */
-  download: 'The document was not saved: it could not be downloaded. Try again later.',
-} as const;
+  download: 'saveDownloadFailed',
+} as const satisfies Record<string, TextKey>;
 
 /** What the person is told when the file helper could not give the document a file. */
-function fileFailure(error: unknown): string {
+function fileFailure(error: unknown): TextKey {
   const code = (error as { code?: unknown } | null)?.code;
   return code === FileErrorCode.QUOTA_EXCEEDED ? SAVE_FAILED.full : SAVE_FAILED.noFiles;
 }
 
 /** What the person is told when the download did not fill the file. */
-function downloadFailure(error: unknown): string {
+function downloadFailure(error: unknown): TextKey {
   if (error instanceof FileError) return fileFailure(error);
   return requestFailureOf(error).kind === 'too-large' ? SAVE_FAILED.tooLarge : SAVE_FAILED.download;
 }
@@ -53,9 +54,9 @@ export function saveDocument(
   finish: (look: Look) => void,
   tell: (message: string) => void,
 ): void {
-  const failed = (message: string) => {
+  const failed = (why: TextKey) => {
     finish('idle');
-    tell(message);
+    tell(text(why));
   };
   ZunoFilesystem.getOrCreateFile({
     path: OFFLINE_FOLDER,

@@ -10,7 +10,8 @@ vi.mock('./save-document', () => {
   throw new Error('the chunk did not load');
 });
 
-const { DocumentsPage, OFFLINE_SAVE_MESSAGE } = await import('./documents-page');
+const { DocumentsPage } = await import('./documents-page');
+const { text } = await import('../../shell/texts');
 
 describe('a save whose code cannot be loaded', () => {
   it('says that saving needs a connection, and leaves the icon idle', async () => {
@@ -23,7 +24,7 @@ describe('a save whose code cannot be loaded', () => {
     page.show();
     const icon = () => document.querySelector('.documents-entry .download-icon')!;
     icon().dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(OFFLINE_SAVE_MESSAGE));
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(text('saveNeedsConnection')));
     expect(icon().classList.contains('downloading')).toBe(false);
     expect(icon().getAttribute('aria-label')).toBe('Save for offline reading');
   });

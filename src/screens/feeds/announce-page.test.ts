@@ -142,15 +142,25 @@ describe('the list', () => {
     expect(texts('.announce-date')).toEqual(['3/5', '', '']);
   });
 
-  it('keeps what it shows while the store has no list, and empties for an empty list', () => {
+  it('keeps what it shows while the store has no list, and says so for an empty list', () => {
     const content = $('#announce_content');
     if (content) content.innerHTML = '<p class="before">kept</p>';
     showWith(undefined);
     expect($('.before')).not.toBeNull();
     store().list = [];
     store().callback();
-    expect(content?.innerHTML).toBe('');
+    expect(content?.innerHTML).toBe(
+      '<p class="screen-state screen-empty">No announcements yet</p>',
+    );
     expect($('.empty-message-item')).toBeNull();
+  });
+
+  it('keeps the saved list, with no word of the failure, when a later request fails', () => {
+    showWith([A]);
+    store().lastFailure = { kind: 'network' };
+    store().callback(true);
+    expect(texts('.announce-name')).toEqual(['Spring fair']);
+    expect($('.screen-failure')).toBeNull();
   });
 
   it('rebuilds on a change and on a failed sync alike', () => {

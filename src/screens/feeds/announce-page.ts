@@ -9,6 +9,7 @@ import { AnnounceStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
 import { entryDate, type FeedRecord } from './dated-feed';
 import { DatedFeedPage } from './dated-feed-screen';
+import type { TextKey } from '../../shell/texts';
 
 /** The longest stretch of body filling in one task, however long the page may idle. */
 const FILL_SLICE_MS = 8;
@@ -91,6 +92,10 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
 
   protected feedClass(): string {
     return 'announce';
+  }
+
+  protected emptyText(): TextKey {
+    return 'noAnnouncements';
   }
 
   protected dateField(): string {

@@ -1,7 +1,9 @@
 import type { Json } from '../../records/storage';
 import { itemId } from '../../shell/item-address';
 import type { ItemRequest } from '../../shell/item-request';
+import { emptyMarkup } from '../../shell/screen-state';
 import { SyncedPage, type ScreenStore } from '../../shell/synced-page';
+import type { TextKey } from '../../shell/texts';
 import { feedSteps, monthText, type FeedRecord, type FeedStep } from './dated-feed';
 
 /** The store of a dated feed: the collection, absent until an answer has brought it. */
@@ -38,6 +40,7 @@ export const LIST_ENTRIES = 50;
  *
  * A failed request leaves the record as it was: its refresh keeps what is drawn (and an
  * entry someone has opened) rather than taking a long list down and drawing it again.
+ * With nothing saved, the screen says what failed; an empty list says it is empty.
  */
 export abstract class DatedFeedPage<S extends FeedStore = FeedStore> extends SyncedPage<S> {
   /** Set while an opened entry has a handler on the back-button stack. */
@@ -62,6 +65,8 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore> extends Syn
   protected abstract feedClass(): string;
   /** The record field that dates an entry. */
   protected abstract dateField(): string;
+  /** What the screen says for an empty list. */
+  protected abstract emptyText(): TextKey;
   /** An entry's markup; a null date is a record without a readable one. */
   abstract entryMarkup(record: FeedRecord, date: Date | null): string;
   /**
@@ -119,7 +124,10 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore> extends Syn
     this.html = '';
     this.removeBackBtnHandler();
     this.drawnList = undefined;
-    if (!Array.isArray(list)) return;
+    if (!Array.isArray(list)) {
+      this.refreshWithoutContent();
+      return;
+    }
     this.drawnList = list;
     this.startBuild();
     const steps = feedSteps(list, this.dateField());
@@ -137,7 +145,8 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore> extends Syn
         html += this.monthHeader(step.value.month) + this.nextList();
       }
     }
-    this.html = html && `${html}</ul>`;
+    // An empty list says so; a list of records that are no entries shows nothing.
+    this.html = list.length === 0 ? emptyMarkup(this.emptyText()) : html && `${html}</ul>`;
     this.setHtml();
     this.finished();
     if (!step.done) {

@@ -90,21 +90,8 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : (DAYS[month - 1] ?? 31);
 }
 
-/**
- * The English abbreviated month names. Written out rather than asked of Intl: the first
- * date formatter a page creates costs tens of milliseconds on a phone, at start-up.
- */
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Mar 2015": the abbreviated month name and the four-digit year. */
-export function monthText(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}`;
-}
-
-/** "3/7": month number and day of the month, without leading zeros. */
-export function entryDate(date: Date): string {
-  return `${date.getMonth() + 1}/${date.getDate()}`;
-}
+/** "Mar 2015" and "3/7" in American English; other locales' own forms (../../shell/locale). */
+export { monthText, shortDateText as entryDate } from '../../shell/locale';
 
 /** A record of a dated feed as the server sends it; other fields are ignored. */
 export type FeedRecord = Record<string, unknown>;

@@ -103,7 +103,24 @@ describe('the notifications screen', () => {
     page.sync();
     page.hide();
     expect(store().calls).toEqual(['activate', 'sync', 'sync', 'inactivate']);
-    expect(document.getElementById('notifications_content')?.innerHTML).toBe('');
+    expect(document.getElementById('notifications_content')?.textContent).toBe(
+      'No notifications yet',
+    );
+  });
+
+  it.each([
+    ['no connection', { kind: 'network' } as const, 'No connection'],
+    ['a server fault', { kind: 'status', status: 503 } as const, 'The server had a problem'],
+  ])('with nothing saved and %s, says so and asks again on Try again', (_, failure, said) => {
+    page.show();
+    store().lastFailure = failure;
+    store().callback(true);
+    const content = document.getElementById('notifications_content')!;
+    expect(content.querySelector('.screen-state-title')?.textContent).toBe(said);
+    expect(content.textContent).toContain('Nothing of this is saved on this device yet.');
+    content.querySelector<HTMLButtonElement>('.screen-retry')!.click();
+    expect(store().calls.at(-1)).toBe('sync(true)');
+    expect(content.querySelector('.screen-failure')).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import { sanitize } from '../../shell/sanitize';
 import { NotificationsStore } from '../../sync/collection-stores';
 import { entryDate, type FeedRecord } from './dated-feed';
 import { DatedFeedPage } from './dated-feed-screen';
+import type { TextKey } from '../../shell/texts';
 
 /** A notification's entry: its date and its message, on one line. */
 export function notificationEntry(notification: FeedRecord, date: Date | null): string {
@@ -38,6 +39,10 @@ export class NotificationsPage extends DatedFeedPage<NotificationsStore> {
 
   protected feedClass(): string {
     return 'notification';
+  }
+
+  protected emptyText(): TextKey {
+    return 'noNotifications';
   }
 
   protected dateField(): string {

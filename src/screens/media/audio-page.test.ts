@@ -62,7 +62,10 @@ const visible = (el: HTMLElement | null) => !!el && el.style.display !== 'none';
 /** What the member sees: the level, and how many of its entries are on the stack. */
 function level() {
   const playing = !!$('#zuno_audio_player');
-  const tracks = visible($('#audio_collection')) && visible($('.audio-list'));
+  // A collection without tracks shows why in place of its list.
+  const tracks =
+    visible($('#audio_collection')) &&
+    (visible($('.audio-list')) || !!$('#audio_collection > .screen-state'));
   const collections = visible($('#audio_content')) && !!$('.audio-collection-list');
   const state =
     playing && !tracks ? 'player' : tracks ? 'tracks' : collections ? 'collections' : '?';
@@ -130,6 +133,22 @@ describe('stepping in and out', () => {
     expect(screenView.mock.calls).toEqual([['audio', 'A collection with a name longer ']]);
     expect(level()).toEqual({ state: 'tracks', close: true, stack: 1 });
     expect(document.querySelectorAll('.audio-entry, .empty-message-item')).toHaveLength(0);
+    expect($('#audio_collection')!.textContent).toBe('This collection has no tracks yet');
+  });
+
+  it('names the open collection in the heading, and the playing track and its collection over the player', async () => {
+    const heading = () => $('#audio_page h1.content-heading')!.textContent;
+    await openCollection();
+    expect(heading()).toBe('Warm-ups');
+    tap($('.audio-entry:nth-child(2) button'));
+    expect($('.audio-track-title')!.textContent).toBe('Arpeggios');
+    expect($('.audio-collection-title')!.textContent).toBe('Warm-ups');
+    expect($('.hide-audio-collection-btn')!.getAttribute('aria-label')).toBe('Close player');
+    back();
+    expect($('.audio-now-playing')).toBeNull();
+    expect(heading()).toBe('Warm-ups');
+    back();
+    expect(heading()).toBe('Audio');
   });
 });
 
@@ -192,6 +211,13 @@ describe('faults', () => {
     await http.fail();
     expect(level()).toEqual({ state: 'tracks', close: true, stack: 1 });
     expect(document.querySelectorAll('.audio-entry')).toHaveLength(0);
+    // Never opened before: what failed, and a Try again that asks for it once more.
+    expect($('#audio_collection .screen-state-title')!.textContent).toBe('No connection');
+    tap($('#audio_collection .screen-retry'));
+    expect(http.requests.at(-1)?.params).toContainEqual(['music_collection_id', 'b']);
+    await http.answer({ musics: TRACKS });
+    expect(document.querySelectorAll('.audio-entry')).toHaveLength(2);
+    expect(level()).toEqual({ state: 'tracks', close: true, stack: 1 });
   });
 
   it('shows the good entries of a bad list; the bad ones play nothing', async () => {

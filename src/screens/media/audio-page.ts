@@ -3,7 +3,15 @@ import type { Json } from '../../records/storage';
 import { attr, escapeHtml, focusQuietly, onTap, required, textOf } from '../../shell/dom';
 import type { ItemRequest } from '../../shell/item-request';
 import { listMarkup, recordItemView } from '../../shell/content-page';
+import { setDetailTitle } from '../../shell/detail-title';
 import { ListPage } from '../../shell/list-page';
+import {
+  emptyMarkup,
+  failureMarkup,
+  noteRetryInPlace,
+  RETRY_BUTTON,
+} from '../../shell/screen-state';
+import { text } from '../../shell/texts';
 import { AudioCollectionStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
 import { AudioStore } from '../../sync/item-stores';
@@ -11,6 +19,7 @@ import { createTrackPlayer, releaseTrackPlayer, trackAddress } from './media-pla
 import { announceTrack } from './now-playing';
 
 const PLAYER_ID = 'zuno_audio_player';
+const PLAYING_ID = 'zuno_audio_playing';
 
 /** A collection's entry: its name and how many tracks it holds. */
 export function collectionEntry(collection: Record<string, unknown>): string {
@@ -35,6 +44,16 @@ export function trackListMarkup(tracks: readonly unknown[]): string {
   return listMarkup('audio-list', tracks, (t) => (isJsonObject(t) ? trackEntry(t) : ''), '');
 }
 
+/** What plays, over the player: the track's name and its collection's. */
+export function nowPlayingMarkup(title: string, collection: string): string {
+  return (
+    `<div id="${PLAYING_ID}" class="audio-now-playing">` +
+    `<p class="audio-track-title">${escapeHtml(title)}</p>` +
+    (collection ? `<p class="audio-collection-title">${escapeHtml(collection)}</p>` : '') +
+    '</div>'
+  );
+}
+
 /**
  * The audio screen: the organisation's audio collections; a tapped collection opens its
  * track list (asked for on demand, cached for offline use), and a tapped track plays in
@@ -53,6 +72,8 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
   detailHtml!: string;
   /** The name of the open collection, shown in the system's now-playing controls. */
   collectionName!: string;
+  /** The id of the open collection, asked for again by its "Try again". */
+  collectionId: string | undefined;
   /** How many of this screen's close steps are on the back-button stack (0, 1 or 2). */
   stackEntries!: number;
   private clearNowPlaying: (() => void) | undefined;
@@ -88,6 +109,7 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
     super.registerHandlers();
     onTap(this.content, '.audio-collection-entry', this.showCollection);
     onTap(this.audioCollection, '.audio-entry', this.playAudio);
+    onTap(this.audioCollection, `.${RETRY_BUTTON}`, () => this.askForCollectionAgain());
     onTap(this.hideBtn, '.hide-audio-collection-btn', this.hideBtnClicked);
   }
 
@@ -118,16 +140,16 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
     const waiting = !this.audioStore.pendingRequest;
     if (waiting) entry.setAttribute('aria-busy', 'true');
     const answered = this.audioStore.get(id, (tracks) => {
-      this.collection = tracks;
       this.collectionName = name.replace(/\s*\([^()]*\)$/, '');
-      this.detailHtml = trackListMarkup(tracks);
+      this.collectionId = id;
       this.content.style.display = 'none';
       this.dropPlayer();
-      this.audioCollection.innerHTML = this.detailHtml;
+      this.showTracks(tracks);
       this.audioCollection.setAttribute('data-id', id);
       this.audioCollection.style.display = 'block';
       this.hideBtn.style.display = '';
-      this.hideBtn.setAttribute('aria-label', 'Close collection');
+      this.hideBtn.setAttribute('aria-label', text('closeCollection'));
+      setDetailTitle(this.page, this.collectionName);
       this.collectionOpener = button;
       focusQuietly(this.audioCollection.querySelector('.media-entry-name') ?? this.hideBtn);
       this.push();
@@ -169,6 +191,34 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
     );
   }
 
+  /** The track list; with no tracks, why: none in the collection, or a failed first request. */
+  private showTracks(tracks: Json[]): void {
+    this.collection = tracks;
+    const failure = this.audioStore.lastFailure;
+    this.detailHtml =
+      tracks.length > 0
+        ? trackListMarkup(tracks)
+        : failure
+          ? failureMarkup(failure)
+          : emptyMarkup('emptyCollection');
+    this.audioCollection.innerHTML = this.detailHtml;
+    noteRetryInPlace(this.page);
+  }
+
+  /** The collection's "Try again": its tracks are asked for once more. */
+  private askForCollectionAgain(): void {
+    const id = this.collectionId;
+    if (id === undefined) return;
+    this.audioCollection.replaceChildren();
+    noteRetryInPlace(this.page, false);
+    void this.audioStore.get(id, (tracks) => {
+      // Only while the collection is still open.
+      if (this.audioCollection.style.display === 'none') return;
+      this.showTracks(tracks);
+      focusQuietly(this.audioCollection.querySelector('.media-entry-name') ?? this.hideBtn);
+    });
+  }
+
   appendDetailList(): void {
     this.detailHtml = '<ul class="audio-list">';
   }
@@ -190,10 +240,14 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
     const list = this.trackList();
     if (list) list.style.display = 'none';
     this.hideBtn.style.display = '';
-    this.hideBtn.setAttribute('aria-label', 'Close player');
+    this.hideBtn.setAttribute('aria-label', text('closePlayer'));
     this.playingAudio = true;
     const player = createTrackPlayer(PLAYER_ID, address, title);
     this.clearNowPlaying = announceTrack(player, { title, album: this.collectionName });
+    this.audioCollection.insertAdjacentHTML(
+      'beforeend',
+      nowPlayingMarkup(title, this.collectionName),
+    );
     this.audioCollection.append(player);
     this.trackOpener = entry.querySelector('.media-entry-name');
     focusQuietly(this.hideBtn);
@@ -207,7 +261,7 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
       this.dropPlayer();
       const list = this.trackList();
       if (list) list.style.display = '';
-      this.hideBtn.setAttribute('aria-label', 'Close collection');
+      this.hideBtn.setAttribute('aria-label', text('closeCollection'));
       focusQuietly(this.trackOpener);
     } else {
       this.hideBtn.style.display = 'none';
@@ -215,6 +269,8 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
       this.audioCollection.innerHTML = '';
       this.audioCollection.style.display = 'none';
       this.content.style.display = '';
+      setDetailTitle(this.page, null);
+      noteRetryInPlace(this.page);
       focusQuietly(this.collectionOpener);
     }
     // Only this screen's own entries are taken off the stack.
@@ -236,6 +292,7 @@ export class AudioPage extends ListPage<AudioCollectionStore> {
     this.clearNowPlaying?.();
     this.clearNowPlaying = undefined;
     releaseTrackPlayer(document.getElementById(PLAYER_ID));
+    document.getElementById(PLAYING_ID)?.remove();
   }
 
   dataId(element: Element): string | null {

@@ -3,6 +3,7 @@ import type { Json } from '../../records/storage';
 import { escapeHtml, focusQuietly, onTap, required } from '../../shell/dom';
 import type { ItemRequest } from '../../shell/item-request';
 import { recordItemView } from '../../shell/content-page';
+import { setDetailTitle } from '../../shell/detail-title';
 import { ListPage } from '../../shell/list-page';
 import type { ScreenStore } from '../../shell/synced-page';
 import { releaseTrackPlayer } from './media-players';
@@ -119,7 +120,8 @@ export abstract class MediaListPage<S extends MediaStore = MediaStore> extends L
 
   openPlayer(tap: Element): void {
     this.trackAction(tap);
-    const made = this.createPlayer(tap, this.entryName(tap));
+    const name = this.entryName(tap);
+    const made = this.createPlayer(tap, name);
     if (!made) return;
     this.dropPlayer();
     const list = this.list();
@@ -127,6 +129,7 @@ export abstract class MediaListPage<S extends MediaStore = MediaStore> extends L
     this.hideBtn.style.display = '';
     this.content.append(made.player);
     this.cleanup = made.cleanup;
+    setDetailTitle(this.page, name || null);
     this.opener = tap.closest(`.${this.row().entryClass}`)?.querySelector('button') ?? null;
     focusQuietly(this.hideBtn);
     // A second player opened over the first (which a tap cannot do while the list is
@@ -153,6 +156,7 @@ export abstract class MediaListPage<S extends MediaStore = MediaStore> extends L
   closePlayer(): void {
     this.hideBtn.style.display = 'none';
     this.dropPlayer();
+    setDetailTitle(this.page, null);
     const list = this.list();
     if (list) list.style.display = '';
     focusQuietly(this.opener);

@@ -162,6 +162,16 @@ describe.each(SCREENS)('the $name screen', (s) => {
     expect(screenView).toHaveBeenCalledWith(s.view, LONG.slice(0, 32));
   });
 
+  it('names the playing entry in the heading while the player is open', () => {
+    open();
+    const heading = () => closeBtn().parentElement!.querySelector('h1')!.textContent;
+    const own = heading();
+    tap(entries()[1]!.querySelector('button')!);
+    expect(heading()).toBe('<b>Round</b>');
+    back();
+    expect(heading()).toBe(own);
+  });
+
   it('the close button and the back button each close the player and take its entry', () => {
     open();
     for (const close of [() => tap(closeBtn()), back]) {

@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createWatchLink, isPlayerError, watchPlayer } from './video-frame';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWatchLink, isPlayerError, PLAYER_SILENCE_MS, watchPlayer } from './video-frame';
+
+afterEach(() => vi.useRealTimers());
 
 describe('player errors', () => {
   it.each([
@@ -70,6 +72,36 @@ describe('watching a player', () => {
   });
 });
 
+describe('a player that never speaks', () => {
+  it.each([
+    ['says nothing: the frame did not load', false, undefined, 1],
+    ['sends any message first: it is there', false, '{"event":"onReady"}', 0],
+    ['is opened offline: said at once', true, undefined, 1],
+  ] as const)('%s', async (_, offline, message, calls) => {
+    vi.useFakeTimers();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline);
+    const { frame, contentWindow } = fakeFrame();
+    const silent = vi.fn();
+    watchPlayer(frame, 'youtube', vi.fn(), silent);
+    if (offline) {
+      await vi.advanceTimersByTimeAsync(0);
+      expect(silent).toHaveBeenCalledOnce();
+    }
+    if (message) send(message, 'https://www.youtube-nocookie.com', contentWindow);
+    await vi.advanceTimersByTimeAsync(PLAYER_SILENCE_MS);
+    expect(silent).toHaveBeenCalledTimes(calls);
+  });
+
+  it('stops listening for its first word once the frame goes', async () => {
+    vi.useFakeTimers();
+    const silent = vi.fn();
+    const stop = watchPlayer(fakeFrame().frame, 'vimeo', vi.fn(), silent);
+    stop();
+    await vi.advanceTimersByTimeAsync(PLAYER_SILENCE_MS);
+    expect(silent).not.toHaveBeenCalled();
+  });
+});
+
 describe('the way out', () => {
   it.each([
     ['youtube', 'aqz-KE-bpKQ', 'Watch on YouTube', 'https://www.youtube.com/watch?v=aqz-KE-bpKQ'],
@@ -78,5 +110,12 @@ describe('the way out', () => {
     const link = createWatchLink(provider, id).querySelector('a')!;
     expect(link.textContent).toBe(text);
     expect(link.getAttribute('href')).toBe(address);
+  });
+
+  it.each([
+    [undefined, "This video can't play here. Watch on YouTube"],
+    ['videoNotLoaded', 'The video cannot be loaded now. Watch on YouTube'],
+  ] as const)('says why (%s) before the link', (why, said) => {
+    expect(createWatchLink('youtube', 'x1', why).textContent).toBe(said);
   });
 });

@@ -1,5 +1,12 @@
 import { isJsonObject } from '../../platform';
+import { text, type TextKey } from '../../shell/texts';
 import { PROVIDERS, watchAddress, type Provider } from './media-players';
+
+/**
+ * How long a player may take to say its first word. A frame whose player never speaks
+ * (no network, the provider out of reach) is a grey box: past this, the screen says so.
+ */
+export const PLAYER_SILENCE_MS = 8_000;
 
 /**
  * The providers' embedded player in a frame, and the way out when it cannot play there.
@@ -68,21 +75,29 @@ function isVimeoReady(data: unknown): boolean {
 
 /**
  * Watches a frame for its player's error and calls `failed` once. Only messages from the
- * frame's own window and the provider's origin count. Returns the function that stops
- * watching, to run when the frame goes.
+ * frame's own window and the provider's origin count. A player that has said nothing
+ * within `PLAYER_SILENCE_MS` (at once when the device is offline) did not load: `silent`
+ * is called, once. Returns the function that stops watching, to run when the frame goes.
  */
 export function watchPlayer(
   frame: HTMLIFrameElement,
   provider: Provider,
   failed: () => void,
+  silent?: () => void,
 ): () => void {
   const origin = PROVIDERS[provider].origin;
   let done = false;
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  let silence: ReturnType<typeof setTimeout> | undefined = silent
+    ? setTimeout(silent, offline ? 0 : PLAYER_SILENCE_MS)
+    : undefined;
   const post = (message: object) => {
     frame.contentWindow?.postMessage(JSON.stringify(message), origin);
   };
   const onMessage = (event: MessageEvent) => {
     if (done || event.origin !== origin || event.source !== frame.contentWindow) return;
+    clearTimeout(silence);
+    silence = undefined;
     if (provider === 'vimeo' && isVimeoReady(event.data)) {
       post({ method: 'addEventListener', value: 'error' });
       return;
@@ -99,6 +114,7 @@ export function watchPlayer(
   };
   const stop = () => {
     done = true;
+    clearTimeout(silence);
     window.removeEventListener('message', onMessage);
     frame.removeEventListener('load', onLoad);
   };
@@ -108,10 +124,14 @@ export function watchPlayer(
 }
 
 /**
- * The line shown under a frame that cannot play: a link that the controller opens in the
- * system browser, as it does with every link.
+ * The line shown under a frame that cannot play (or did not load, `why`): a link that
+ * the controller opens in the system browser, as it does with every link.
  */
-export function createWatchLink(provider: Provider, videoId: string): HTMLElement {
+export function createWatchLink(
+  provider: Provider,
+  videoId: string,
+  why: TextKey = 'videoCannotPlay',
+): HTMLElement {
   const line = document.createElement('p');
   line.className = 'video-fallback';
   line.setAttribute('role', 'status');
@@ -119,7 +139,7 @@ export function createWatchLink(provider: Provider, videoId: string): HTMLElemen
   link.className = 'video-watch-link';
   link.href = watchAddress(provider, videoId);
   link.rel = 'noopener';
-  link.textContent = `Watch on ${PROVIDERS[provider].name}`;
-  line.append("This video can't play here. ", link);
+  link.textContent = text('watchOn', { provider: PROVIDERS[provider].name });
+  line.append(`${text(why)} `, link);
   return line;
 }

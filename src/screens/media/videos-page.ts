@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import { escapeHtml } from '../../shell/dom';
+import { text, type TextKey } from '../../shell/texts';
 import { VideosStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
 import { MediaListPage, type MediaEntry, type MediaRow } from './media-list-screen';
@@ -15,7 +16,7 @@ const ROW: MediaRow = {
   playerId: 'zuno_video_player',
 };
 
-const text = (value: unknown) => escapeHtml(typeof value === 'string' ? value : '');
+const attribute = (value: unknown) => escapeHtml(typeof value === 'string' ? value : '');
 
 /**
  * The videos screen: the organisation's videos; a tapped video plays inside the screen in
@@ -31,7 +32,7 @@ export class VideosPage extends MediaListPage<VideosStore> {
   }
 
   protected entryAttributes(video: MediaEntry): string {
-    return `data-src="${text(video['url'])}" data-provider="${text(video['provider'])}"`;
+    return `data-src="${attribute(video['url'])}" data-provider="${attribute(video['provider'])}"`;
   }
 
   protected createPlayer(tap: Element, name: string) {
@@ -46,11 +47,20 @@ export class VideosPage extends MediaListPage<VideosStore> {
       provider,
       videoId: id,
       height,
-      title: name ? `Video: ${name}` : 'Video',
+      title: name ? text('videoNamed', { name }) : text('video'),
     });
-    const stop = watchPlayer(frame, provider, () => {
-      if (frame.isConnected) frame.after(createWatchLink(provider, id));
-    });
+    // One line under the frame: why it does not play, and the way to the video's page.
+    const explain = (why: TextKey) => {
+      if (!frame.isConnected) return;
+      frame.parentElement?.querySelector('.video-fallback')?.remove();
+      frame.after(createWatchLink(provider, id, why));
+    };
+    const stop = watchPlayer(
+      frame,
+      provider,
+      () => explain('videoCannotPlay'),
+      () => explain('videoNotLoaded'),
+    );
     return { player: frame, cleanup: stop };
   }
 

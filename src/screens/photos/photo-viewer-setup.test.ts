@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ERROR_TEXT, openViewer, slidesFor, type ViewerSlide } from './photo-viewer-setup';
+import { openViewer, slidesFor, thumbnailInstead, type ViewerSlide } from './photo-viewer-setup';
+
+const ERROR_TEXT = 'The image cannot be loaded';
 
 const SCREEN = { width: 390, height: 844 };
 
@@ -160,6 +162,10 @@ describe('the viewer', () => {
       pinchToClose: false,
       initialPointerPos: { x: 5, y: 9 },
       errorMsg: ERROR_TEXT,
+      closeTitle: 'Close (Esc)',
+      zoomTitle: 'Zoom in/out',
+      arrowPrevTitle: 'Previous (arrow left)',
+      arrowNextTitle: 'Next (arrow right)',
     });
     expect(host.contains(pswp.element!)).toBe(true);
     expect(pswp.element?.getAttribute('aria-label')).toBe('Photo viewer');
@@ -171,6 +177,24 @@ describe('the viewer', () => {
     expect(pswp.filters.get('placeholderSrc')!(false, { data: slides[1] })).toBe(
       'https://p.test/t2.jpg',
     );
+    // A photo that cannot be had shows its thumbnail rather than black.
+    const message = document.createElement('div');
+    const shown = pswp.filters.get('contentErrorElement')!(message, {
+      data: slides[1],
+    }) as HTMLElement;
+    expect(shown.querySelector('img')?.getAttribute('src')).toBe('https://p.test/t2.jpg');
+  });
+
+  it('shows a thumbnail, with the message under it, in place of a photo that did not load', () => {
+    const message = document.createElement('div');
+    message.textContent = ERROR_TEXT;
+    const shown = thumbnailInstead(message, 'https://p.test/t1.jpg');
+    expect(shown.className).toBe('photo-viewer-fallback');
+    expect(shown.querySelector('img')?.getAttribute('src')).toBe('https://p.test/t1.jpg');
+    expect(shown.querySelector('img')?.getAttribute('alt')).toBe('');
+    expect(shown.lastElementChild).toBe(message);
+    // Without a thumbnail, the message alone.
+    expect(thumbnailInstead(message, undefined)).toBe(message);
   });
 
   it.each([

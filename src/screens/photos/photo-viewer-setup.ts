@@ -7,6 +7,8 @@ import PhotoSwipe from 'photoswipe';
 import type { PhotoSwipeOptions, SlideData } from 'photoswipe';
 import 'photoswipe/style.css';
 import { isWebAddress } from '../../platform/browser/schemes';
+import { escapeHtml } from '../../shell/dom';
+import { text } from '../../shell/texts';
 
 /** What the viewer shows of one photo. */
 export interface ViewerSlide extends SlideData {
@@ -16,10 +18,9 @@ export interface ViewerSlide extends SlideData {
   sizeUnknown?: boolean;
 }
 
-/** The text the viewer shows for a photo that cannot be shown; the viewer's own words. */
-export const ERROR_TEXT = 'The image cannot be loaded';
-
-const ERROR_HTML = `<div class="pswp__error-msg-container"><div class="pswp__error-msg">${ERROR_TEXT}</div></div>`;
+/** The viewer's slide for a photo that cannot be shown at all. */
+const errorHtml = () =>
+  `<div class="pswp__error-msg-container"><div class="pswp__error-msg">${escapeHtml(text('imageNotLoaded'))}</div></div>`;
 
 interface PhotoFields {
   url?: unknown;
@@ -53,10 +54,10 @@ export function slidesFor(
     const own = [photo.caption, photo.title].find((t) => typeof t === 'string' && t.trim());
     const slide: ViewerSlide = {
       caption: typeof own === 'string' ? own : fallbackCaption,
-      alt: `Photo ${i + 1} of ${photos.length}`,
+      alt: text('photoOf', { number: i + 1, count: photos.length }),
     };
     const src = webAddress(photo.url);
-    if (!src) return { ...slide, type: 'html', html: ERROR_HTML };
+    if (!src) return { ...slide, type: 'html', html: errorHtml() };
     const width = pixels(photo.width);
     const height = pixels(photo.height);
     const thumb = webAddress(photo.thumb_url);
@@ -69,6 +70,23 @@ export function slidesFor(
       ...(width && height ? {} : { sizeUnknown: true }),
     };
   });
+}
+
+/**
+ * What a photo that did not load shows: its thumbnail, as large as it goes, with the
+ * viewer's message under it; the message alone where there is no thumbnail.
+ */
+export function thumbnailInstead(message: HTMLElement, thumb: string | undefined): HTMLElement {
+  if (!thumb) return message;
+  const box = document.createElement('div');
+  box.className = 'photo-viewer-fallback';
+  const image = document.createElement('img');
+  image.className = 'photo-viewer-fallback-image';
+  image.src = thumb;
+  image.alt = '';
+  message.classList.add('photo-viewer-fallback-note');
+  box.append(image, message);
+  return box;
 }
 
 type PhotoSwipeClass = new (options: PhotoSwipeOptions) => PhotoSwipe;
@@ -111,10 +129,18 @@ export function openViewer(
     closeOnVerticalDrag: false,
     pinchToClose: false,
     initialPointerPos: pointer,
-    errorMsg: ERROR_TEXT,
+    errorMsg: text('imageNotLoaded'),
+    closeTitle: text('viewerClose'),
+    zoomTitle: text('viewerZoom'),
+    arrowPrevTitle: text('viewerPrevious'),
+    arrowNextTitle: text('viewerNext'),
   });
   // The thumbnail stands in for every photo while it loads, not only the first one.
   pswp.addFilter('placeholderSrc', (src, content) => content.data.msrc ?? src);
+  // And for one that cannot be had (offline, and never seen whole): better than black.
+  pswp.addFilter('contentErrorElement', (message, content) =>
+    thumbnailInstead(message, content.data.msrc),
+  );
   pswp.on('loadComplete', ({ content, isError }) => {
     const slide = content.data as ViewerSlide;
     const image = content.element;
@@ -143,7 +169,7 @@ export function openViewer(
   });
   pswp.on('destroy', closed);
   pswp.init();
-  pswp.element?.setAttribute('aria-label', 'Photo viewer');
+  pswp.element?.setAttribute('aria-label', text('photoViewer'));
   pswp.element?.setAttribute('aria-modal', 'true');
   return {
     close() {

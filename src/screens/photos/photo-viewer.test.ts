@@ -36,6 +36,15 @@ describe('one opening of the viewer', () => {
     expect([host.hidden, host.classList.contains('loading')]).toEqual([false, false]);
   });
 
+  it('marks the page while it is open, so that nothing of the app shows over it', async () => {
+    const v = viewer();
+    const open = v.open([{ id: 1 }], 'Camp', 0, null);
+    expect(document.body.classList.contains('photo-viewer-open')).toBe(true);
+    await open;
+    v.close();
+    expect(document.body.classList.contains('photo-viewer-open')).toBe(false);
+  });
+
   it('tells of one close, whichever way it closes, and hides the host', async () => {
     const v = viewer();
     await v.open([], '', 0, null);

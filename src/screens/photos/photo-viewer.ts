@@ -37,6 +37,8 @@ export class PhotoViewer {
   async open(photos: readonly unknown[], caption: string, index: number, pointer: Pointer) {
     this.host.hidden = false;
     this.host.classList.add('loading');
+    // The viewer covers the whole app: the notice at the foot of the page steps aside.
+    document.body.classList.add('photo-viewer-open');
     let open: typeof openViewer;
     try {
       open = await this.load();
@@ -62,6 +64,7 @@ export class PhotoViewer {
     this.closed = true;
     this.host.classList.remove('loading');
     this.host.hidden = true;
+    document.body.classList.remove('photo-viewer-open');
     for (const handler of this.closeHandlers) handler();
   }
 }

@@ -149,13 +149,26 @@ describe('the gallery list', () => {
     expect(holder.querySelector('img, script, b')).toBeNull();
   });
 
-  it('is empty, with no message, for an empty list and before anything is cached', () => {
+  it('is empty before anything is cached, and says so for an empty list, with no empty-message item', () => {
     page.show();
     expect(content().innerHTML).toBe('');
     expect(shared.store.active).toBe(true);
     expect(shared.store.sync).toHaveBeenCalled();
     showList([]);
-    expect(content().innerHTML).toBe('<ul class="photo-gallery-list"></ul>');
+    expect(content().innerHTML).toBe(
+      '<ul class="photo-gallery-list"><li class="screen-state screen-empty">No photo galleries yet</li></ul>',
+    );
+  });
+
+  it('says what failed, with a Try again, when the first list cannot be had', () => {
+    page.show();
+    shared.store.lastFailure = { kind: 'status', status: 500 };
+    shared.store.callback(true);
+    expect(content().querySelector('.screen-state-title')?.textContent).toBe(
+      'The server had a problem',
+    );
+    tap(content().querySelector('.screen-retry')!);
+    expect(shared.store.sync).toHaveBeenLastCalledWith(true);
   });
 
   it('lists the galleries in order and rebuilds after a failed sync', () => {
@@ -216,12 +229,22 @@ describe('opening a gallery', () => {
     ['an empty list', { photos: [] }],
     ['a list that is not a list', { photos: 'nope' }],
     ['an answer without the list', { other: 1 }],
-  ])('opens an empty grid, with its close step, for %s', async (_, answer) => {
+  ])('opens an empty grid that says so, with its close step, for %s', async (_, answer) => {
     showList();
     await openGallery(2, answer);
     expect(cells()).toHaveLength(0);
+    expect(grid().textContent).toBe('This gallery has no photos yet');
     expect(closeBtn().style.display).toBe('');
     expect(stack).toHaveLength(1);
+  });
+
+  it('names the open gallery in the heading, and the screen again once it closes', async () => {
+    showList();
+    const heading = () => $('#photos_page h1')?.textContent;
+    await openGallery(1);
+    expect(heading()).toBe('Winter Concert');
+    page.hideGallery();
+    expect(heading()).toBe('Photo Galleries');
   });
 
   it('stays on the list for an empty answer', async () => {
@@ -253,10 +276,17 @@ describe('opening a gallery', () => {
     await http.fail();
     expect(cells()).toHaveLength(3);
     page.hideGallery();
-    // Never opened before: an empty grid.
+    // Never opened before: what failed, and a Try again that asks for the same gallery.
     tap(entry(2).querySelector('button')!);
     await http.fail();
     expect(cells()).toHaveLength(0);
+    expect(grid().querySelector('.screen-state-title')?.textContent).toBe('No connection');
+    expect(stack).toHaveLength(1);
+    tap(grid().querySelector('.screen-retry')!);
+    expect(http.requests.at(-1)?.params).toContainEqual(['photo_gallery_id', '2']);
+    await http.answer({ photos: WINTER });
+    expect(cells()).toHaveLength(3);
+    expect(stack).toHaveLength(1);
   });
 });
 

@@ -4,7 +4,16 @@ import { escapeHtml, focusEntry, focusQuietly, onTap, required } from '../../she
 import type { ItemRequest } from '../../shell/item-request';
 import { pointShareButton } from '../../shell/share-control';
 import { recordItemView } from '../../shell/content-page';
+import { setDetailTitle } from '../../shell/detail-title';
 import { ListPage } from '../../shell/list-page';
+import {
+  emptyItem,
+  emptyMarkup,
+  failureMarkup,
+  noteRetryInPlace,
+  RETRY_BUTTON,
+} from '../../shell/screen-state';
+import { text } from '../../shell/texts';
 import { PhotoGalleryStore } from '../../sync/collection-stores';
 import type { ChangeHandler } from '../../sync/data-store';
 import { PhotoStore } from '../../sync/item-stores';
@@ -44,7 +53,7 @@ export function gridCell(photo: unknown, position: number, total: number): strin
     : '';
   return (
     `<button type="button" class="photo-grid-item" data-id="${escapeHtml(fields.id ?? '')}" ` +
-    `aria-label="Photo ${position + 1} of ${total}">${image}</button>`
+    `aria-label="${escapeHtml(text('photoOf', { number: position + 1, count: total }))}">${image}</button>`
   );
 }
 
@@ -72,12 +81,15 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
   photos!: Json[];
   /** The name of that gallery, the caption of its photos. */
   galleryName!: string;
+  /**
+   * The id of that gallery, asked for again by the grid's "Try again"; its entry gets the
+   * focus back when the grid closes.
+   */
+  galleryId: string | undefined;
   /** The viewer from a thumbnail tap until it closes. */
   viewer: PhotoViewer | undefined;
   /** The cell that had the focus when the viewer opened; it gets it back on close. */
   private focusedCell: HTMLElement | undefined;
-  /** The id of the gallery on display, whose entry gets the focus back when it closes. */
-  private galleryId: string | null = null;
 
   override init(): void {
     this.showGallery = this.showGallery.bind(this);
@@ -107,6 +119,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     super.registerHandlers();
     onTap(this.content, '.photo-gallery-entry', this.showGallery);
     onTap(this.photoGallery, '.photo-grid-item', this.showPhotoViewer);
+    onTap(this.photoGallery, `.${RETRY_BUTTON}`, () => this.askForGalleryAgain());
     onTap(this.hideGalleryBtn, '.hide-photo-gallery-btn', this.hideGallery);
   }
 
@@ -126,9 +139,9 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     return gallery && typeof gallery === 'object' ? galleryEntry(gallery) : '';
   }
 
-  /** No gallery, no message: the list stays empty. */
+  /** No gallery: the list says so in its own words. */
   protected override emptyMarkup(): string {
-    return '';
+    return emptyItem('noGalleries');
   }
 
   appendGallery(gallery: GalleryRecord): void {
@@ -152,7 +165,7 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
       this.photos = photos;
       this.galleryName = name;
       this.galleryId = id;
-      this.showGrid(id);
+      this.showGrid();
     });
   }
 
@@ -190,23 +203,47 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     );
   }
 
-  private showGrid(id: string): void {
+  /** The grid; with no photos, why: none in the gallery, or a failed first request. */
+  private gridMarkup(): string {
     const total = this.photos.length;
-    this.photoGallery.setAttribute('data-id', id);
-    this.photoGallery.innerHTML =
+    const failure = this.photoStore.lastFailure;
+    if (total === 0) return failure ? failureMarkup(failure) : emptyMarkup('emptyGallery');
+    return (
       `<div class="photo-grid" role="group" aria-label="${escapeHtml(this.galleryName)}">` +
       this.photos.map((photo, i) => gridCell(photo, i, total)).join('') +
-      '</div>';
+      '</div>'
+    );
+  }
+
+  /** Shows the grid; `opening`: the grid was not open, and its close step goes on the stack. */
+  private showGrid(opening = true): void {
+    this.photoGallery.innerHTML = this.gridMarkup();
+    noteRetryInPlace(this.page);
     this.content.style.display = 'none';
     this.photoGallery.style.display = '';
     this.hideGalleryBtn.style.display = '';
+    this.photoGallery.setAttribute('data-id', this.galleryId ?? '');
     pointShareButton(this.shareGalleryBtn, {
-      ref: { kind: 'galleries', id },
+      ref: { kind: 'galleries', id: this.galleryId ?? '' },
       title: this.galleryName,
     });
+    setDetailTitle(this.page, this.galleryName || null);
     // The entry that had the focus is hidden: the keyboard goes on at the first photo.
     focusQuietly(this.photoGallery.querySelector('.photo-grid-item') ?? this.hideGalleryBtn);
-    globalThis.app?.pushBackBtnHandler(this.hideGallery);
+    if (opening) globalThis.app?.pushBackBtnHandler(this.hideGallery);
+  }
+
+  /** The grid's "Try again": the same gallery is asked for once more. */
+  private askForGalleryAgain(): void {
+    const id = this.galleryId;
+    if (id === undefined) return;
+    this.photoGallery.replaceChildren();
+    this.photoStore.get(id, (photos) => {
+      // Only while the grid is still open: a close meanwhile leaves the list.
+      if (this.hideGalleryBtn.style.display === 'none') return;
+      this.photos = photos;
+      this.showGrid(false);
+    });
   }
 
   hideGallery(): void {
@@ -215,8 +252,10 @@ export class PhotosPage extends ListPage<PhotoGalleryStore> {
     this.photoGallery.innerHTML = '';
     this.photoGallery.style.display = 'none';
     this.content.style.display = '';
+    setDetailTitle(this.page, null);
+    noteRetryInPlace(this.page);
     globalThis.app?.popBackBtnHandler();
-    focusEntry(this.content, this.galleryId, '.photo-gallery-name');
+    focusEntry(this.content, this.galleryId ?? null, '.photo-gallery-name');
   }
 
   showPhotoViewer(tap: Element, event?: Event): void {

@@ -1,9 +1,6 @@
 import { focusQuietly } from '../../shell/dom';
 import { followHeaderHeight } from '../../shell/header-height';
 
-// The texts come in this chunk too.
-export { legalDocHTML } from './legal-documents';
-
 const TITLES: Readonly<Record<string, string>> = {
   privacy: 'Privacy Policy',
   tou: 'Terms Of Use',
@@ -15,7 +12,7 @@ export function legalTitle(doc: string): string | undefined {
 }
 
 /**
- * The legal documents' view, loaded on first use with their texts. A document takes the place of the
+ * The legal documents' view, loaded on first use. A document takes the place of the
  * settings' sections below the screen's header, which stays (with the menu button); its
  * first back control stays in sight under the header as the text scrolls (see the styles).
  */

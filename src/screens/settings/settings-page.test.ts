@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // jsdom rather than happy-dom: course names pass through DOMPurify, which needs a DOM it can walk.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../platform';
+import { setPlatform, type RequestFailure } from '../../platform';
 import type { Config, NotificationTag } from '../../shell/config';
 import type { Json } from '../../records/storage';
 import { pageMarkup } from '../../testing/page-markup';
@@ -29,6 +29,9 @@ const TAGS: NotificationTag[] = [
 class FakeCoursesStore {
   list: Json[] | undefined = undefined;
   active = false;
+  pendingRequest = false;
+  lastFailure: RequestFailure | undefined = undefined;
+  onSettled: ((listener: () => void) => () => void) | undefined = undefined;
   sync = vi.fn();
   all() {
     return this.list;
@@ -150,14 +153,54 @@ describe('the sections', () => {
 });
 
 describe('the course filter', () => {
-  it.each([
-    ['no list yet', undefined],
-    ['an empty list', []],
-  ])('shows the empty message for %s', (_case, list) => {
-    store.list = list;
+  it('shows the empty message for an empty list', () => {
+    store.list = [];
     page.show();
     expect(content().querySelector('.no-courses')?.textContent).toBe('There are no active Courses');
     expect(content().querySelector('.course-filter-list')).toBeNull();
+  });
+
+  it('says there are none once an answer came without a list', () => {
+    Object.assign(store, { lastSync: () => 1_700_000_000 });
+    page.show();
+    expect(content().querySelector('.no-courses')?.textContent).toBe('There are no active Courses');
+    expect(content().querySelector('.loading-sign')).toBeNull();
+  });
+
+  it('while the first list is on its way says it is loading, not that there are none', () => {
+    page.show();
+    expect(content().querySelector('.course-filters .loading-sign')?.textContent).toBe(
+      'Loading the courses…',
+    );
+    expect(content().querySelector('.no-courses, .course-filter-list')).toBeNull();
+  });
+
+  it('says what failed, with a Try again, when the first list cannot be had', () => {
+    store.lastFailure = { kind: 'status', status: 500 };
+    page.show();
+    const failed = content().querySelector('.course-filters .screen-failure');
+    expect(failed?.querySelector('.screen-state-title')?.textContent).toBe(
+      'The server had a problem',
+    );
+    store.sync.mockClear();
+    store.pendingRequest = true;
+    tap(failed?.querySelector('.screen-retry'));
+    expect(store.sync).toHaveBeenCalledWith(true);
+    expect(content().querySelector('.course-filters .loading-sign')).not.toBeNull();
+  });
+
+  it('shows the answer as soon as it comes, where the store tells when a request ends', () => {
+    const settled: (() => void)[] = [];
+    store.onSettled = (listener: () => void) => {
+      settled.push(listener);
+      return () => undefined;
+    };
+    document.body.innerHTML = pageMarkup('settings_page');
+    page = new SettingsPage('#settings_page', store);
+    page.show();
+    store.list = [{ id: 1, name: 'Full Choir' }];
+    for (const listener of settled) listener();
+    expect(box('course-id', '1')).not.toBeNull();
   });
 
   it('lists the courses as check boxes that a tap on the row toggles in place', () => {
@@ -193,7 +236,7 @@ describe('the course filter', () => {
     expect(store.sync).toHaveBeenCalledWith(true);
     store.list = [{ id: 1, name: 'Full Choir' }];
     vi.advanceTimersByTime(2999);
-    expect(content().querySelector('.no-courses')).not.toBeNull();
+    expect(box('course-id', '1')).toBeNull();
     // The delayed refresh runs even when the person has left the screen.
     page.hide();
     vi.advanceTimersByTime(1);
@@ -405,6 +448,38 @@ describe('the legal documents', () => {
       globalThis.app = undefined;
     }
   });
+
+  it.each(['privacy', 'tou'])('%s opens in Spanish once Spanish is chosen', async (doc) => {
+    const { setTextLanguage } = await import('../../shell/texts');
+    await setTextLanguage('es');
+    try {
+      page.show();
+      const view = await open(doc);
+      expect(view.querySelector('h2')?.textContent).toMatch(
+        /^(Política de privacidad|Condiciones de uso)$/,
+      );
+      expect(view.querySelectorAll('.legal-back-btn')).toHaveLength(2);
+    } finally {
+      await setTextLanguage('en');
+    }
+  });
+
+  it.each(['privacy', 'tou'])(
+    '%s has the same sections, lists and breaks in both languages',
+    async (doc) => {
+      const shape = (markup: string) => {
+        const holder = document.createElement('div');
+        holder.innerHTML = markup;
+        return ['h2', 'h3', 'p', 'ul', 'li', 'br', 'strong', 'em', 'a'].map(
+          (tag) => holder.querySelectorAll(tag).length,
+        );
+      };
+      const english = await import('./legal-documents');
+      const spanish = await import('./legal-documents-es');
+      expect(shape(spanish.legalDocHTML(doc))).toEqual(shape(english.legalDocHTML(doc)));
+      expect(spanish.legalDocHTML(doc)).not.toBe(english.legalDocHTML(doc));
+    },
+  );
 
   it('is removed when the screen is shown again, as when the menu closes over it', async () => {
     page.show();

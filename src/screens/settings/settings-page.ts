@@ -1,7 +1,10 @@
-import { isJsonObject, platform } from '../../platform';
+import { isJsonObject, platform, type RequestFailure } from '../../platform';
 import { config, type NotificationTag } from '../../shell/config';
 import { ContentPage } from '../../shell/content-page';
 import { attr, onTap, required } from '../../shell/dom';
+import { noteRetryInPlace, RETRY_BUTTON } from '../../shell/screen-state';
+import { text, textLanguage, type TextLanguage } from '../../shell/texts';
+import { connectivity } from '../../sync/connectivity';
 import { records } from '../../records/shared';
 import type { SettingsStorage } from '../../records/settings-storage';
 import type { Json } from '../../records/storage';
@@ -13,6 +16,7 @@ import {
   LEGAL_BACK_BUTTON,
   LEGAL_LINKS,
   setChecked,
+  type MissingCourses,
   tagFilters,
   tagList,
 } from './settings-sections';
@@ -22,14 +26,31 @@ export interface CourseSource {
   all(): Json[] | undefined;
   isActive(): boolean;
   sync(force?: boolean): void;
+  /** Whether a request is on its way. */
+  pendingRequest?: boolean;
+  /** When the store last had an answer; absent before its first. */
+  lastSync?(): unknown;
+  /** What the last request failed of; absent once one is answered. */
+  lastFailure?: RequestFailure | undefined;
+  /** Calls the listener whenever a request has ended; the answer takes it out. */
+  onSettled?(listener: () => void): () => void;
 }
 
 type Legal = typeof import('./legal-view');
 let legal: Legal | undefined;
 
-/** The legal documents, their texts and the view that shows them, on first use. */
+type LegalTexts = Pick<typeof import('./legal-documents'), 'legalDocHTML'>;
+/** The texts of each language once loaded: each is a chunk of its own. */
+const legalTexts: Partial<Record<TextLanguage, LegalTexts>> = {};
+
+/** The view that shows the legal documents, and their texts in the app's language, on first use. */
 function loadLegal(): Promise<Legal> {
-  return import('./legal-view').then((loaded) => (legal = loaded));
+  const language = textLanguage();
+  const texts = language === 'es' ? import('./legal-documents-es') : import('./legal-documents');
+  return Promise.all([import('./legal-view'), texts]).then(([view, loaded]) => {
+    legalTexts[language] = loaded;
+    return (legal = view);
+  });
 }
 
 /** The tags of the build that can be registered: each needs an id, a tag text and a name. */
@@ -89,6 +110,30 @@ export class SettingsPage extends ContentPage {
     if (account) account.hidden = !(config.ZUNO_FEATURE_LOGIN || config.ZUNO_FEATURE_USERS);
     onTap(this.page, '.sign-out-btn', (button) => this.confirmSignOut(button));
     onTap(this.page, '.legal-back-btn', () => this.hideLegalDoc());
+    onTap(this.content, `.${RETRY_BUTTON}`, () => this.askForCoursesAgain());
+    // The courses' answer reports to the courses screen: it shows here as soon as it
+    // comes, while this screen is shown, as well as at the delayed refresh.
+    this.courseStore?.onSettled?.(() => {
+      if (this.page.style.display !== 'none' && this.page.isConnected) this.refresh();
+    });
+  }
+
+  /** The courses section's "Try again": the courses are asked for again, at once. */
+  askForCoursesAgain(): void {
+    this.courseStore?.sync(true);
+    connectivity.retry();
+    this.refresh();
+  }
+
+  /** Why there are no courses to show, where the server has not said there are none. */
+  private missingCourses(): MissingCourses {
+    const store = this.courseStore;
+    if (!store || store.all() !== undefined) return undefined;
+    if (store.pendingRequest) return 'loading';
+    if (store.lastFailure) return store.lastFailure;
+    // An answer without a list says there are none; before any, one is on its way.
+    const answered = store.lastSync?.();
+    return answered === undefined || answered === null ? 'loading' : undefined;
   }
 
   /** The build's tags that can be registered; a build without a list has none. */
@@ -121,6 +166,7 @@ export class SettingsPage extends ContentPage {
   override hide(): void {
     super.hide();
     this.hideLegalDoc();
+    noteRetryInPlace(this.page, false);
   }
 
   /** Cancels the delayed refreshes: nothing of this screen runs afterwards. */
@@ -156,9 +202,7 @@ export class SettingsPage extends ContentPage {
 
   /** Asks first; a yes signs out and starts the app afresh at the access screen. */
   confirmSignOut(button: HTMLElement): void {
-    if (
-      !globalThis.confirm('Sign out? Saved content and documents are removed from this device.')
-    ) {
+    if (!globalThis.confirm(text('signOutQuestion'))) {
       return;
     }
     button.setAttribute('aria-busy', 'true');
@@ -175,16 +219,17 @@ export class SettingsPage extends ContentPage {
 
   setHtml(): void {
     this.content.innerHTML = this.html;
+    noteRetryInPlace(this.page);
   }
 
   // Each section builder adds the markup of its section, as the sections' functions give it.
 
   addCourseFilters(): void {
-    this.html += courseFilters(this.courses(), this.storage);
+    this.html += courseFilters(this.courses(), this.storage, this.missingCourses());
   }
 
   addCoursesToHtml(): void {
-    this.html += courseList(this.courses(), this.storage);
+    this.html += courseList(this.courses(), this.storage, this.missingCourses());
   }
 
   addTagFilters(): void {
@@ -219,7 +264,7 @@ export class SettingsPage extends ContentPage {
 
   /** The document's markup; the empty text until the texts have loaded. */
   legalDocHTML(doc: string): string {
-    return legal?.legalDocHTML(doc) ?? '';
+    return legalTexts[textLanguage()]?.legalDocHTML(doc) ?? '';
   }
 
   /** Replaces the push client's tags by the enabled tags of the build, in list order. */

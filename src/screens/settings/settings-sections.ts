@@ -1,5 +1,9 @@
+import type { RequestFailure } from '../../platform';
 import { escapeHtml, textOf } from '../../shell/dom';
 import { sanitize } from '../../shell/sanitize';
+import { failureMarkup } from '../../shell/screen-state';
+import { loadingMarkup } from '../../shell/status-notice';
+import { text } from '../../shell/texts';
 import type { NotificationTag } from '../../shell/config';
 import type { SettingsStorage } from '../../records/settings-storage';
 import type { Json } from '../../records/storage';
@@ -68,9 +72,26 @@ function section(classes: string, heading: string, body: string): string {
 type Choices = Pick<SettingsStorage, 'isCourseEnabled' | 'isTagEnabled'>;
 type Languages = Pick<SettingsStorage, 'languages' | 'isLanguageEnabled'>;
 
-/** The course filter's list, or the line that says there are no courses. */
-export function courseList(courses: readonly Record<string, Json>[], choices: Choices): string {
-  if (courses.length === 0) return '<p class="no-courses">There are no active Courses</p>';
+/**
+ * Why the course section has no courses to show, where the server has not said there are
+ * none: their first answer is awaited, or it failed.
+ */
+export type MissingCourses = 'loading' | RequestFailure | undefined;
+
+/**
+ * The course filter's list, or the line that says there are no courses; while the
+ * courses are on their way, or could not be had, that instead.
+ */
+export function courseList(
+  courses: readonly Record<string, Json>[],
+  choices: Choices,
+  missing?: MissingCourses,
+): string {
+  if (courses.length === 0) {
+    if (missing === 'loading') return loadingMarkup(text('loadingCourses'));
+    if (missing) return failureMarkup(missing);
+    return '<p class="no-courses">There are no active Courses</p>';
+  }
   const rows = courses.map((course) => {
     const id = textOf(course['id']);
     return choiceRow({
@@ -84,12 +105,16 @@ export function courseList(courses: readonly Record<string, Json>[], choices: Ch
   return `<ul class="course-filter-list" aria-labelledby="settings_courses_heading">${rows.join('')}</ul>`;
 }
 
-export function courseFilters(courses: readonly Record<string, Json>[], choices: Choices): string {
+export function courseFilters(
+  courses: readonly Record<string, Json>[],
+  choices: Choices,
+  missing?: MissingCourses,
+): string {
   return section(
     'course-filters',
     '<h3 id="settings_courses_heading" aria-level="2">Courses Filter</h3>' +
       '<p class="course-filter-detail">*\u00a0selected courses appear on calendar</p>',
-    courseList(courses, choices),
+    courseList(courses, choices, missing),
   );
 }
 

@@ -158,3 +158,26 @@ export async function choose(page: Page, action: string, pageId: string): Promis
     pageId,
   );
 }
+
+/**
+ * A phone on a build whose page reaches this machine only (every other host is refused),
+ * at its first screen with the menu open: a build without an access screen.
+ */
+export async function openLocalPhone(phones: Phones, options: PhoneOptions = {}): Promise<Phone> {
+  const opened = await phones.open({ variant: 'demo', noNavigation: true, ...options });
+  await opened.context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  await opened.page.goto(opened.url);
+  await opened.page.waitForFunction(() => globalThis.app?.menuOpen === true);
+  return opened;
+}
+
+/** Goes to a screen through the menu, opening the menu first when it is closed. */
+export async function throughMenu(page: Page, action: string): Promise<void> {
+  await page.evaluate(() => {
+    if (!globalThis.app!.menuOpen) globalThis.app!.showMenu();
+  });
+  await slideEnded(page);
+  await page.tap(`#menu_page .menu-item[action="${action}"] .menu-link`);
+  await page.waitForFunction(() => globalThis.app?.menuOpen === false);
+  await slideEnded(page);
+}

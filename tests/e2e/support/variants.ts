@@ -25,6 +25,8 @@ export const VARIANTS: Record<string, Record<string, string>> = {
   // As `open`, with what `npm start` adds: courses in the menu and the settings' course
   // filter, and notification tags.
   demo: { ZUNO_FEATURE_USERS: 'false', ...DEMO_BUILD },
+  // As `demo`, for an organisation in the United Kingdom: British dates and times.
+  uk: { ZUNO_FEATURE_USERS: 'false', ...DEMO_BUILD, ZUNO_LOCALE: 'en-GB' },
 };
 
 /** A short interval so that the tests see a published change quickly. */
