@@ -180,7 +180,7 @@ describe('documents', () => {
     await page.waitForSelector(viewerFrame);
     await page.tap('#documents_page .menu_btn');
     await page.waitForFunction(() => globalThis.app?.menuOpen === true);
-    expect(await page.$$('iframe')).toEqual([]);
+    expect(await page.$$(viewerFrame)).toEqual([]);
     expect(await page.isHidden('#documents_page .hide-pdf-viewer-btn')).toBe(true);
 
     // Closed again, the back key finds nothing to close: it opens the menu.
@@ -200,7 +200,10 @@ describe('documents', () => {
     await page.tap(viewerFrame);
     expect(await frame.evaluate(() => document.hasFocus())).toBe(true);
     await page.keyboard.press('Escape');
-    await page.waitForFunction(() => document.querySelectorAll('iframe').length === 0);
+    await page.waitForFunction(
+      (viewer) => document.querySelectorAll(viewer).length === 0,
+      viewerFrame,
+    );
     expect(await page.evaluate(() => globalThis.app?.menuOpen)).toBe(false);
   });
 });
@@ -412,7 +415,10 @@ describe('the schedule', () => {
     await nextAnswer(page);
     expect(await page.$$(schedule)).toHaveLength(1);
     await menuRoundTrip(page, 'schedule_page');
-    expect(await page.$$('iframe')).toEqual([]);
+    expect(await page.$$(schedule)).toEqual([]);
+    expect(await page.textContent('#schedule_content')).toContain(
+      'No schedule has been published yet',
+    );
   });
 });
 
