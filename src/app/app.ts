@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { whenIdle } from '../platform/idle';
 import { foreground } from '../sync/foreground';
 import type { AppApi } from '../shell/app-api';
 import { config } from '../shell/config';
@@ -21,13 +22,6 @@ import { ScreenBuilder } from './screen-builder';
 import { SCREENS, type ScreenFields, type ScreenRow } from './screen-table';
 import { SharedRecordNames } from './shared-record-names';
 import { HEADINGS, MENU_LABELS, translateWithin } from './translation';
-
-/** The longest the work ahead waits for the first screen's answer. */
-const FIRST_ANSWER_WAIT_MS = 10_000;
-/** The member's pause before a screen's code is loaded ahead of its first visit. */
-const SCREEN_AHEAD_QUIET_MS = 500;
-/** The member's pause before the offline worker copies the rest of the build. */
-const OFFLINE_AHEAD_QUIET_MS = 5_000;
 
 /**
  * The controller: owns every screen, decides the first screen, slides the menu, switches
@@ -128,34 +122,16 @@ export class App extends SharedRecordNames implements AppApi {
     this.workAheadLater();
   }
 
-  /**
-   * Once the first screen's answer is in (or has kept it waiting long enough), the work
-   * that makes the heaviest screens' first visits quick: each screen's `loadAhead`, then
-   * the offline worker's copy of the rest of the build (./warm-up).
-   */
+  /** The work that makes the heaviest screens' first visits quick comes in its own chunk. */
   private workAheadLater(): void {
-    const first = (this.currPage as { store?: { nextAnswer?(): Promise<void> } }).store;
-    const answered = Promise.race([
-      first?.nextAnswer?.(),
-      new Promise((waited) => setTimeout(waited, FIRST_ANSWER_WAIT_MS)),
-    ]);
-    void answered
-      .then(() => import('./warm-up'))
-      .then(({ workAhead, keepRestOffline, keepUsedOffline }) => {
-        keepUsedOffline();
-        const screens = this.table.map(
-          (row) => (this as unknown as Record<string, { loadAhead?(): void }>)[row.field],
-        );
-        workAhead([
-          ...screens.flatMap((screen) =>
-            screen?.loadAhead
-              ? [{ quietMs: SCREEN_AHEAD_QUIET_MS, run: () => screen.loadAhead?.() }]
-              : [],
-          ),
-          { quietMs: OFFLINE_AHEAD_QUIET_MS, run: keepRestOffline },
-        ]);
-      })
-      .catch(() => undefined);
+    // Read when the work begins: reaching for a screen builds it.
+    const screens = () => this.table.map((row) => this[row.field as keyof this]);
+    whenIdle(() => {
+      import('./warm-up').then(
+        ({ startWorkAhead }) => startWorkAhead(this.currPage, screens),
+        () => undefined,
+      );
+    }, 2000);
   }
 
   registerHandlers(): void {

@@ -1,5 +1,12 @@
 import { whenIdle } from '../platform/idle';
 
+/** The longest the work ahead waits for the first screen's answer. */
+const FIRST_ANSWER_WAIT_MS = 10_000;
+/** The member's pause before a screen's code is loaded ahead of its first visit. */
+const SCREEN_AHEAD_QUIET_MS = 500;
+/** The member's pause before the offline worker copies the rest of the build. */
+const OFFLINE_AHEAD_QUIET_MS = 5_000;
+
 /** A piece of work done ahead of need, and how long the member must leave the app alone first. */
 export interface AheadStep {
   readonly quietMs: number;
@@ -91,4 +98,24 @@ export function keepUsedOffline(): void {
       }),
     () => undefined,
   );
+}
+
+/**
+ * Once the first screen's answer is in (or has kept it waiting long enough): each
+ * screen's `loadAhead`, then the offline worker's copy of the rest of the build.
+ */
+export function startWorkAhead(first: object, screens: () => readonly unknown[]): void {
+  const store = (first as { store?: { nextAnswer?(): Promise<void> } }).store;
+  const answered = Promise.race([
+    store?.nextAnswer?.(),
+    new Promise((waited) => setTimeout(waited, FIRST_ANSWER_WAIT_MS)),
+  ]);
+  void answered.then(() => {
+    keepUsedOffline();
+    const ahead = screens().flatMap((screen) => {
+      const load = (screen as { loadAhead?(): void } | undefined)?.loadAhead;
+      return load ? [{ quietMs: SCREEN_AHEAD_QUIET_MS, run: () => load.call(screen) }] : [];
+    });
+    workAhead([...ahead, { quietMs: OFFLINE_AHEAD_QUIET_MS, run: keepRestOffline }]);
+  });
 }
