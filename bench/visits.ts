@@ -103,7 +103,7 @@ export async function visitFigures(
     await page.waitForFunction(() => globalThis.app?.menuOpen === true);
     await slideEnded(page, true);
     // The member looks at the first screen a moment before the first tap.
-    await page.waitForTimeout(Number(process.env.FIRST_PAUSE ?? 1000));
+    await page.waitForTimeout(1000);
     const times = new Map(SCREENS.map(([action]) => [action, [] as number[]]));
     for (let round = 0; round <= rounds; round++) {
       for (const [action, ready] of SCREENS)
