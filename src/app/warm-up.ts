@@ -2,8 +2,12 @@ import { whenIdle } from '../platform/idle';
 
 /** The longest the work ahead waits for the first screen's answer. */
 const FIRST_ANSWER_WAIT_MS = 10_000;
-/** The member's pause before a screen's code is loaded ahead of its first visit. */
-const SCREEN_AHEAD_QUIET_MS = 500;
+/**
+ * The member's pause before a screen is made ready ahead of its first visit. Drawing the
+ * calendar takes the page's thread for a while: while the member goes from screen to
+ * screen it would slow the next screen down, so it waits for a real pause.
+ */
+const SCREEN_AHEAD_QUIET_MS = 1500;
 /** The member's pause before the offline worker copies the rest of the build. */
 const OFFLINE_AHEAD_QUIET_MS = 5_000;
 
