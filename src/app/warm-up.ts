@@ -98,7 +98,11 @@ export function keepUsedOffline(): void {
     (registration) =>
       registration.active?.postMessage({
         type: 'keep-used',
-        addresses: performance.getEntriesByType('resource').map((entry) => entry.name),
+        // The app's own files only: the content server's addresses carry the API key.
+        addresses: performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((address) => address.startsWith(`${location.origin}/`)),
       }),
     () => undefined,
   );
