@@ -53,6 +53,26 @@ describe('work ahead', () => {
     expect(ran).toEqual(['calendar', 'offline']);
   });
 
+  it('does nothing while the app is paused, and waits the whole pause again on its return', async () => {
+    let hidden = false;
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    const ran: string[] = [];
+    workAhead([{ quietMs: 500, run: () => ran.push('calendar') }]);
+    await vi.advanceTimersByTimeAsync(400);
+    hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ran).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(ran).toEqual(['calendar']);
+    delete (document as { hidden?: boolean }).hidden;
+  });
+
   it('goes on after a step that throws, and stops where the connection allows nothing', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const ran: string[] = [];

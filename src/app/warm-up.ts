@@ -49,12 +49,16 @@ const MEMBER_EVENTS = ['touchstart', 'pointerdown', 'keydown'] as const;
 export function workAhead(steps: readonly AheadStep[]): void {
   const queue = [...steps];
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // A paused app (the page hidden) does nothing at all: the wait starts again on its return.
+  const visibility = () => (document.hidden ? clearTimeout(timer) : wait());
   const stop = () => {
     clearTimeout(timer);
     for (const type of MEMBER_EVENTS) document.removeEventListener(type, wait, true);
+    document.removeEventListener('visibilitychange', visibility);
   };
   const run = () =>
     whenIdle(() => {
+      if (document.hidden) return;
       const step = queue.shift();
       if (!step || !connectionAllows()) return stop();
       try {
@@ -68,11 +72,12 @@ export function workAhead(steps: readonly AheadStep[]): void {
   function wait(): void {
     clearTimeout(timer);
     const next = queue[0];
-    if (next) timer = setTimeout(run, next.quietMs);
+    if (next && !document.hidden) timer = setTimeout(run, next.quietMs);
   }
   for (const type of MEMBER_EVENTS) {
     document.addEventListener(type, wait, { capture: true, passive: true });
   }
+  document.addEventListener('visibilitychange', visibility);
   wait();
 }
 
@@ -114,11 +119,13 @@ export function keepUsedOffline(): void {
  */
 export function startWorkAhead(first: object, screens: () => readonly unknown[]): void {
   const store = (first as { store?: { nextAnswer?(): Promise<void> } }).store;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const answered = Promise.race([
     store?.nextAnswer?.(),
-    new Promise((waited) => setTimeout(waited, FIRST_ANSWER_WAIT_MS)),
+    new Promise((waited) => (timer = setTimeout(waited, FIRST_ANSWER_WAIT_MS))),
   ]);
   void answered.then(() => {
+    clearTimeout(timer);
     keepUsedOffline();
     const ahead = screens().flatMap((screen) => {
       const load = (screen as { loadAhead?(): void } | undefined)?.loadAhead;
