@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { whenIdle } from '../platform/idle';
 import { foreground } from '../sync/foreground';
 import type { AppApi } from '../shell/app-api';
 import { config } from '../shell/config';
@@ -118,6 +119,19 @@ export class App extends SharedRecordNames implements AppApi {
     this.fixOldAndroidScrollingIssue();
     this.showFirstPage();
     this.screens.buildWhenIdle();
+    this.workAheadLater();
+  }
+
+  /** The work that makes the heaviest screens' first visits quick comes in its own chunk. */
+  private workAheadLater(): void {
+    // Read when the work begins: reaching for a screen builds it.
+    const screens = () => this.table.map((row) => this[row.field as keyof this]);
+    whenIdle(() => {
+      import('./warm-up').then(
+        ({ startWorkAhead }) => startWorkAhead(this.currPage, screens),
+        () => undefined,
+      );
+    }, 2000);
   }
 
   registerHandlers(): void {

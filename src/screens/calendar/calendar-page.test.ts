@@ -216,6 +216,32 @@ describe('first show', () => {
     expect(titles()).toEqual(['Winter <concert>', 'Orchestra']);
   });
 
+  it('draws the month ahead of the first visit, hidden, with the events it asked for', async () => {
+    page.loadAhead();
+    await settle();
+    expect(widgets).toHaveLength(1);
+    expect(page.store?.isActive()).toBe(false);
+    expect(http.lastParams()).toContainEqual(['start', String(JANUARY[0])]);
+    await http.answer({ events: [concert] });
+    expect(titles()).toEqual(['Winter <concert>']);
+    await shown();
+    // The first visit shows that month: no second widget, no loading sign.
+    expect(widgets).toHaveLength(1);
+    expect(loader.load).toHaveBeenCalledTimes(1);
+    expect(content().querySelector('[role="status"]')).toBeNull();
+    expect(titles()).toEqual(['Winter <concert>']);
+  });
+
+  it('leaves a widget whose code could not be loaded ahead to the first visit', async () => {
+    loader.load = vi.fn(async () => Promise.reject(new Error('offline')));
+    page.loadAhead();
+    await settle();
+    expect(widgets).toHaveLength(0);
+    loader.load = vi.fn(async () => ({ createCalendar: create, CalendarViews }));
+    await shown();
+    expect(widgets).toHaveLength(1);
+  });
+
   it('keeps the widget, with its view and date, across hides and shows', async () => {
     await shown();
     page.showDate(new Date(2027, 0, 20));

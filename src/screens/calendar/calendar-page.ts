@@ -218,6 +218,24 @@ export class CalendarPage extends ContentPage {
     this.refreshOnShow = true;
   }
 
+  /**
+   * Ahead of the first visit: loads the widget's code, draws the month in the hidden
+   * screen and asks for its events, so that the visit shows them at once. A failed load
+   * is left to that visit.
+   */
+  loadAhead(): void {
+    if (this.createWidget || this.loading) return;
+    loadCalendarWidget().then(
+      (code) => {
+        this.createWidget ??= code;
+        if (this.calendar || this.shown) return;
+        this.createCalendar(code);
+        void this.store?.syncNow();
+      },
+      () => undefined,
+    );
+  }
+
   setupCalendar(): void {
     if (this.calendar) return;
     if (this.createWidget) {
