@@ -18,6 +18,8 @@
  *   heap_mib, heap_growth_mib, hidden_activity   see footprint.ts
  *   draw_10000_longest_task_ms, viewer_first_page_ms   see bench/hardening.ts
  *   search_*             the search's chunk, index and queries (./search.ts)
+ *   first_visit_<screen>_ms, first_visit_worst_ms, revisit_ms, revisit_worst_ms
+ *                        from a tap in the menu to the screen's content (./visits.ts)
  *
  * Usage: npm run bench [-- --runs N] [-- --verbose]   (N counted runs per figure, 7 by
  * default; the start-up figures take 3 N)
@@ -37,6 +39,7 @@ import { calendarFigures } from './calendar.ts';
 import { announcements } from './fixtures.ts';
 import { photoFigures } from './photos.ts';
 import { searchFigures } from './search.ts';
+import { VISIT_PROBE, visitFigures } from './visits.ts';
 import { ACTIVITY_PROBE, footprintFigures } from './footprint.ts';
 import {
   FIRST_PAGE_PROBE,
@@ -315,6 +318,24 @@ async function main(): Promise<void> {
     Object.assign(figures, await calendarFigures(calendarPhone, RUNS, detail));
     const searchAssets = join(work, 'warm', 'assets');
     Object.assign(figures, await searchFigures(calendarPhone, searchAssets, RUNS, detail));
+
+    // Every screen's first visit and revisits, from an empty cache with the demo server
+    // answering, as a member's first session goes.
+    const visitPhone = async () => {
+      const p = await phone(browser, VISIT_PROBE);
+      await seed(p, `${site.url}/cold`, signedIn, false);
+      await slowDown(p);
+      await p.page.goto(`${site.url}/cold/index.html`);
+      return p;
+    };
+    const visitRuns: Record<string, string>[] = [];
+    for (let run = 0; run < Math.max(1, Math.round(RUNS / 2)); run++) {
+      visitRuns.push(await visitFigures(visitPhone, 3, detail));
+    }
+    // Each figure's median over the sessions: a first visit happens once per session.
+    for (const name of Object.keys(visitRuns[0] ?? {})) {
+      figures[name] = median(visitRuns.map((figures) => Number(figures[name]))).toFixed(0);
+    }
 
     const footprintPhone = async () => {
       const p = await phone(browser);

@@ -19,20 +19,49 @@ function build(files: Record<string, string>): string {
   return folder;
 }
 
+const LARGE = 'x'.repeat(50 * 1024);
+
 const FILES = {
-  'index.html': '<script src="./assets/main-a1.js">',
+  'index.html':
+    '<link rel="stylesheet" href="./assets/main-c3c3c3c3.css"><link rel="icon" href="./icon.svg">' +
+    '<svg><use href="#icon-bars"></use></svg><script src="./assets/main-a1a1a1a1.js">',
+  'viewer.html': '<script src="./assets/viewer-e5e5e5e5.js">',
   'offline-files-sw.js': 'worker',
-  'assets/main-a1.js': 'main',
-  'assets/main-a1.js.map': '{}',
+  'icon.svg': '<svg/>',
+  // The start-up script is large, but the page names it.
+  'assets/main-a1a1a1a1.js': LARGE,
+  'assets/main-a1a1a1a1.js.map': '{}',
+  'assets/main-c3c3c3c3.css': 'body{}',
+  'assets/failure-notice-d4d4d4d4.js': 'notice',
+  'assets/calendar-f6f6f6f6.js': LARGE,
+  'assets/calendar-B7b7b7b7.css': '.fc{}',
+  'assets/viewer-e5e5e5e5.js': 'viewer',
+  'assets/pdf.worker.min-g8g8g8g8.mjs': 'worker',
   'assets/cmaps/UniGB-UTF8-H-x.bcmap': 'map',
   'assets/openjpeg-x.wasm': 'wasm',
   'manifest.webmanifest': '{}',
 };
 
 describe('appFiles', () => {
-  it('lists the build below its folder, the viewer’s occasional files apart, never the worker', () => {
+  it('lists the build below its folder in three parts, never the worker nor a map', () => {
     const files = appFiles(build(FILES));
-    expect(files.precache).toEqual(['assets/main-a1.js', 'index.html', 'manifest.webmanifest']);
+    // What the first screen and an offline start need.
+    expect(files.precache).toEqual([
+      'assets/failure-notice-d4d4d4d4.js',
+      'assets/main-a1a1a1a1.js',
+      'assets/main-c3c3c3c3.css',
+      'icon.svg',
+      'index.html',
+      'manifest.webmanifest',
+    ]);
+    // The viewer's page and pdf.js, and a big library with its style sheet.
+    expect(files.later).toEqual([
+      'assets/calendar-B7b7b7b7.css',
+      'assets/calendar-f6f6f6f6.js',
+      'assets/pdf.worker.min-g8g8g8g8.mjs',
+      'assets/viewer-e5e5e5e5.js',
+      'viewer.html',
+    ]);
     expect(files.onDemand).toEqual(['assets/cmaps/UniGB-UTF8-H-x.bcmap', 'assets/openjpeg-x.wasm']);
   });
 
@@ -44,7 +73,7 @@ describe('appFiles', () => {
       appFiles(build({ ...FILES, 'offline-files-sw.js': 'x', 'assets/main-a1.js.map': 'y' })).build,
     ).toBe(id);
     for (const changed of [
-      { ...FILES, 'index.html': '<script src="./assets/main-b2.js">' },
+      { ...FILES, 'index.html': '<script src="./assets/main-b2b2b2b2.js">' },
       { ...FILES, 'manifest.webmanifest': '{"name":"x"}' },
       { ...FILES, 'assets/openjpeg-x.wasm': 'wasm2' },
     ])

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -12,10 +12,15 @@ export const WORKER_FILE = 'offline-files-sw.js';
  */
 const ON_DEMAND = /\.(bcmap|pfb|ttf|wasm)$/;
 
-/** What the worker learns of its build: its id, what it keeps at install, what on first use. */
+/**
+ * What the worker learns of its build: its id; what it keeps at install (what the first
+ * screen needs); what it keeps when the page asks for the rest, in the member's pause,
+ * or when first used; and what only when first used.
+ */
 export interface AppFiles {
   build: string;
   precache: string[];
+  later: string[];
   onDemand: string[];
 }
 
@@ -26,23 +31,68 @@ function filesBelow(folder: string): string[] {
     .sort();
 }
 
+/** The page's own references to files of the build: `./path` in a `src` or `href`. */
+const PAGE_REFERENCE = /\b(?:src|href)="\.\/([^"#?]+)"/g;
+
+/**
+ * A script or style sheet at least this large that the app's page does not name is a
+ * big library loaded on first use (the calendar widget, the photo viewer, pdf.js). The
+ * sanitiser (about 33 KB), which the first screen uses, stays below it.
+ */
+const LARGE_BYTES = 40 * 1024;
+
+/** A file's name without its content hash and extension: `assets/calendar-Bx1.css` → `assets/calendar`. */
+const stem = (file: string) => file.replace(/-[\w-]{8}\.\w+$/, '');
+
+function pageReferences(outDir: string, page: string): string[] {
+  const markup = readFileSync(join(outDir, page), 'utf8');
+  return [...markup.matchAll(PAGE_REFERENCE)].flatMap(([, path]) => (path ? [path] : []));
+}
+
+/**
+ * What is kept only when a page asks for the rest or first uses it: the PDF viewer's page
+ * and what it names, pdf.js, and the big libraries with their style sheets. Everything
+ * else (the app's page, what it names, the small chunks a screen or a notice loads, the
+ * icons) is what the first screen and an offline start need, and small.
+ */
+function laterFiles(outDir: string, files: string[]): Set<string> {
+  const first = new Set(['index.html', ...pageReferences(outDir, 'index.html')]);
+  const later = new Set<string>();
+  if (files.includes('viewer.html')) {
+    later.add('viewer.html');
+    for (const path of pageReferences(outDir, 'viewer.html')) if (!first.has(path)) later.add(path);
+  }
+  const large = (file: string) => statSync(join(outDir, file)).size >= LARGE_BYTES;
+  for (const file of files) {
+    if (first.has(file)) continue;
+    if (file.endsWith('.mjs') || (/\.(js|css)$/.test(file) && large(file))) later.add(file);
+  }
+  // A big library's style sheet goes with it.
+  const laterStems = new Set([...later].map(stem));
+  for (const file of files)
+    if (file.endsWith('.css') && laterStems.has(stem(file))) later.add(file);
+  return later;
+}
+
 /**
  * The build's own files, found in the written output folder (the public folder's files
  * included), and a build id that changes whenever any of them does.
  */
 export function appFiles(outDir: string): AppFiles {
   const hash = createHash('sha256');
+  const files = filesBelow(outDir).filter((file) => file !== WORKER_FILE && !file.endsWith('.map'));
+  const rest = laterFiles(outDir, files);
   const precache: string[] = [];
+  const later: string[] = [];
   const onDemand: string[] = [];
-  for (const file of filesBelow(outDir)) {
-    if (file === WORKER_FILE || file.endsWith('.map')) continue;
+  for (const file of files) {
     hash
       .update(`${file}\0`)
       .update(readFileSync(join(outDir, file)))
       .update('\0');
-    (ON_DEMAND.test(file) ? onDemand : precache).push(file);
+    (ON_DEMAND.test(file) ? onDemand : rest.has(file) ? later : precache).push(file);
   }
-  return { build: hash.digest('hex').slice(0, 16), precache, onDemand };
+  return { build: hash.digest('hex').slice(0, 16), precache, later, onDemand };
 }
 
 /**

@@ -131,6 +131,18 @@ export class Content {
     return structuredClone(this.seed.fields[collection]);
   }
 
+  /**
+   * Marks an event cancelled (`cancelled: true`): it stays in its ranges, so a client
+   * tells a cancellation from a removal. Answers the event.
+   */
+  cancel(id: unknown): Item {
+    const event = this.seed.events.find((other) => String(other['id']) === String(id));
+    if (!event) throw new ContentError(`no events item with id ${String(id)}`);
+    event['cancelled'] = true;
+    this.touch('events');
+    return structuredClone(event);
+  }
+
   remove(collection: string, id: unknown, owner?: unknown): void {
     const item: Item =
       collection === 'tracks'

@@ -43,6 +43,13 @@ export function controlPage(nonce: string): string {
   <button>Publish</button>
 </form>
 
+<h2>An event</h2>
+<form data-action="event">
+  <label>Event id <input name="id" required inputmode="numeric" pattern="[0-9]+"></label>
+  <label>Change <select name="what"><option value="cancel">Mark it cancelled</option><option value="remove">Remove it</option></select></label>
+  <button>Apply</button>
+</form>
+
 <h2>Social addresses</h2>
 <form data-action="social">
   <label>Facebook <input name="facebook_url" type="url" placeholder="empty: no link"></label>
@@ -142,6 +149,10 @@ async function load() {
 const forms = {
   announcement: (f) => call('publish', { collection: 'announcements', item: { name: f.name, body: f.body } }),
   notification: (f) => call('publish', { collection: 'notifications', item: { message: f.message } }),
+  event: (f) =>
+    f.what === 'remove'
+      ? call('remove', { collection: 'events', id: Number(f.id) })
+      : call('cancel', { id: Number(f.id) }),
   social: (f) => call('set', { collection: 'social_infos', fields: f }),
   approve: (f) => call('approve', { email: f.email }),
   reset: () => call('reset'),

@@ -99,6 +99,8 @@ async function run(
       return { ok: true, item: ctx.content.publish(text(body, 'collection'), body['item']) };
     case 'set':
       return { ok: true, fields: ctx.content.set(text(body, 'collection'), body['fields']) };
+    case 'cancel':
+      return { ok: true, item: ctx.content.cancel(body['id']) };
     case 'remove':
       ctx.content.remove(
         text(body, 'collection'),

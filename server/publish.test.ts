@@ -17,6 +17,10 @@ describe('publish-content commands', () => {
       ['publish', { collection: 'notifications', item: { message: 'Hello' } }],
     ],
     [
+      ['cancel', '45'],
+      ['cancel', { id: 45 }],
+    ],
+    [
       ['event', 'Fair', '2031-05-01', '2031-05-03'],
       [
         'publish',

@@ -12,6 +12,7 @@ const USAGE = `usage: npm run publish-content -- <command>
   event "Title" <start> <end> [course id]    (ISO date-times, or YYYY-MM-DD for all day)
   social facebook|twitter|instagram <address>  ("" removes the link)
   contact <field> <value>                      (name, street1, phone, email, notes, ...)
+  cancel <event id>                            (the event stays, marked cancelled)
   remove <collection> <id>
   confirm <email> | approve <email> | deny <email>
   fail status [code] | fail invalid-json | fail non-object | fail slow [ms] | fail hang | fail off
@@ -49,6 +50,10 @@ export function parseCommand(args: string[]): Call {
     case 'contact': {
       const [field, value] = need(2);
       return ['set', { collection: 'contact_infos', fields: { [field!]: value } }];
+    }
+    case 'cancel': {
+      const [id] = need(1);
+      return ['cancel', { id: /^\d+$/.test(id!) ? Number(id) : id }];
     }
     case 'remove': {
       const [collection, id] = need(2);

@@ -88,6 +88,19 @@ describe('ts: what changed since', () => {
     expect(courses.map((c) => c.id)).toEqual([1, 3, 4, 5]);
   });
 
+  it('marks an event cancelled, which stays in its range; an unknown one is refused', async () => {
+    const range = { start: '0', end: String(2 ** 31) };
+    const before = (await sync(base, 'events', range))['events'] as Record<string, unknown>[];
+    const id = before[0]!['id'];
+    await control(base, 'cancel', { id });
+    const after = (await sync(base, 'events', range))['events'] as Record<string, unknown>[];
+    expect(after).toHaveLength(before.length);
+    expect(
+      after.filter((event) => event['cancelled'] === true).map((event) => event['id']),
+    ).toEqual([id]);
+    await expect(control(base, 'cancel', { id: 'nope' })).rejects.toThrow();
+  });
+
   it('set sends the fields that changed, empty texts included, so a client can drop a link', async () => {
     clock += 2000;
     await control(base, 'set', {

@@ -37,16 +37,23 @@ describe('the Android manifest', () => {
     expect(count(once, 'android:allowBackup="false"')).toBe(1);
     expect(count(once, 'android:dataExtractionRules="@xml/data_extraction_rules"')).toBe(1);
     expect(count(once, 'android.permission.INTERNET')).toBe(1);
-    expect(
-      count(once, '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />'),
-    ).toBe(1);
+    for (const permission of [
+      'POST_NOTIFICATIONS',
+      'SCHEDULE_EXACT_ALARM',
+      'RECEIVE_BOOT_COMPLETED',
+    ])
+      expect(
+        count(once, `<uses-permission android:name="android.permission.${permission}" />`),
+      ).toBe(1);
     // The defaults belong inside the application, after what the template has there.
     const application = /<application[\s\S]*<\/application>/.exec(once)![0];
     expect(application).toMatch(
       /<activity[^>]*\/>\s*<meta-data\s+android:name="com\.google\.firebase\.messaging\.default_notification_icon"/,
     );
     expect(application).toContain('com.google.firebase.messaging.default_notification_color');
-    expect(once).toMatch(/POST_NOTIFICATIONS" \/>\n<\/manifest>\n$/);
+    expect(once).toMatch(
+      /POST_NOTIFICATIONS" \/>\n.*SCHEDULE_EXACT_ALARM" \/>\n.*RECEIVE_BOOT_COMPLETED" \/>\n<\/manifest>\n$/,
+    );
   });
 
   it('adds the backup setting to an application that names none', () => {

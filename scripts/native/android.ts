@@ -5,8 +5,19 @@
 import { escapeXml } from './plist.ts';
 import type { ShareDomain, ShellIdentity } from './shell.ts';
 
-/** The push plugin asks for it at run time (Android 13 and later); it must be declared too. */
-export const PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
+/**
+ * Notifications: the push and reminder plugins ask for it at run time (Android 13 and
+ * later); it must be declared too. Reminders are alarms: `SCHEDULE_EXACT_ALARM` is the one
+ * the person grants and may revoke in the system settings (the app then schedules them
+ * inexactly); `USE_EXACT_ALARM` is left out, as the stores keep it for alarm-clock and
+ * calendar apps. The boot receiver puts the scheduled reminders back after a restart.
+ */
+export const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
 
 /** The small icon and the tint of a notification that the push service shows itself. */
 export const NOTIFICATION_META_DATA: ReadonlyArray<{ name: string; resource: string }> = [

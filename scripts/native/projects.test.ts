@@ -67,6 +67,14 @@ describe('the plugins of each native project', () => {
     expect(registered[platform]().sort()).toEqual([...expected].sort());
   });
 
+  it.each(SHELL_PLATFORMS)(
+    '%s runs the reminders, which work without the push files',
+    (platform) => {
+      expect(includedPlugins(root, platform)).toContain('@capacitor/local-notifications');
+      expect(registered[platform]()).toContain('@capacitor/local-notifications');
+    },
+  );
+
   it('names push plugins that package.json has', () => {
     for (const name of PUSH_PLUGINS) expect(capacitorPlugins(root)).toContain(name);
   });
@@ -97,12 +105,18 @@ describe('the Android project', () => {
   const manifest = () => read(`${ANDROID_MAIN}/AndroidManifest.xml`);
   const application = () => /<application\b[^>]*>/.exec(manifest())?.[0] ?? '';
 
-  it.each(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'])(
-    'declares %s',
-    (permission) => {
-      expect(manifest()).toContain(`<uses-permission android:name="${permission}" />`);
-    },
-  );
+  it.each([
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.SCHEDULE_EXACT_ALARM',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+  ])('declares %s', (permission) => {
+    expect(manifest()).toContain(`<uses-permission android:name="${permission}" />`);
+  });
+
+  it('leaves out the exact-alarm permission kept for alarm-clock and calendar apps', () => {
+    expect(manifest()).not.toContain('android.permission.USE_EXACT_ALARM');
+  });
 
   it('keeps the app out of backups and transfers, by rules that exist', () => {
     expect(application()).toContain('android:allowBackup="false"');

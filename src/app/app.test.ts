@@ -139,8 +139,17 @@ const services = {
       return () => undefined;
     },
   },
+  reminders: {
+    whileClosed: true,
+    onOpened: (handler: (address: string) => void) => {
+      reminderTapped = handler;
+      return () => undefined;
+    },
+  },
 };
 let turned: () => void = () => undefined;
+/** The controller's handler of tapped reminders. */
+let reminderTapped: (address: string) => void = () => undefined;
 /** The controller's handler of the addresses the app is opened at. */
 let opened: (address: string) => void = () => undefined;
 
@@ -756,6 +765,15 @@ describe('opening an item', () => {
     // Back leads to the list's own handlers and then, with none, to the menu.
     app.deviceBackBtnClicked();
     expect(app.menuOpen).toBe(true);
+  });
+
+  it('opens a tapped reminder’s event in its details, as its address would', async () => {
+    const app = await startedAt(at('#/announcements/1'));
+    h.calls.length = 0;
+    reminderTapped('#/events/45');
+    await settled();
+    expect(opening()).toEqual(['calendar.openItem 45']);
+    expect([app.currPage, app.menuOpen]).toEqual([app.calendarPage, false]);
   });
 
   it('opens it after sign-in when an access screen stands, not before', async () => {

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { whenIdle } from '../platform/idle';
 import { foreground } from '../sync/foreground';
 import type { AppApi } from '../shell/app-api';
 import { config } from '../shell/config';
@@ -119,6 +120,19 @@ export class App extends SharedRecordNames implements AppApi {
     this.fixOldAndroidScrollingIssue();
     this.showFirstPage();
     this.screens.buildWhenIdle();
+    this.workAheadLater();
+  }
+
+  /** The work that makes the heaviest screens' first visits quick comes in its own chunk. */
+  private workAheadLater(): void {
+    // Read when the work begins: reaching for a screen builds it.
+    const screens = () => this.table.map((row) => this[row.field as keyof this]);
+    whenIdle(() => {
+      import('./warm-up').then(
+        ({ startWorkAhead }) => startWorkAhead(this.currPage, screens),
+        () => undefined,
+      );
+    }, 2000);
   }
 
   registerHandlers(): void {
@@ -126,6 +140,8 @@ export class App extends SharedRecordNames implements AppApi {
     App.authStorage.on('authenticatedChanged', this.showFirstPage);
     platform().device.onOrientationChange(this.resize);
     platform().device.onOpenAddress((address) => this.openAddress(address));
+    // A tapped reminder opens its event's details, as a link to the event does.
+    platform().reminders.onOpened((address) => this.openAddress(address));
     this.setupSwipeHandling();
     this.setupExternalLinkOpener();
     pressRoleButtonsFromKeyboard();

@@ -268,6 +268,47 @@ export interface Downloader {
   download(source: string, target: FileEntry): Promise<void>;
 }
 
+/** A reminder as the phone shows it: at `at`, opening the app at `address` when tapped. */
+export interface ScheduledReminder {
+  /** The phone's id of the notification; the same id replaces one scheduled before. */
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+  /** The item's address in the app ("#/events/45"). */
+  address: string;
+}
+
+/**
+ * How reminders were scheduled: each at its minute, or when the phone finds it convenient;
+ * or not at all, as the person has not allowed notifications (`permit` asks).
+ */
+export type ReminderTiming = 'exact' | 'inexact' | 'off';
+
+/**
+ * Reminders the phone shows at a time. In the shell they are the phone's own notifications,
+ * shown also while the app is closed; a browser can show one only while the page is open
+ * and in sight, as the app's alert.
+ */
+export interface ReminderService {
+  /** Whether a reminder is shown while the app is closed. */
+  readonly whileClosed: boolean;
+  /**
+   * Asks the person for the permission to notify, where that is still undecided; answers
+   * whether reminders may show. Asked only when a reminder is set, never at start-up.
+   */
+  permit(): Promise<boolean>;
+  /**
+   * Schedules the reminders, each replacing one of its id; answers how they were
+   * scheduled (inexact where the person has not allowed exact alarms). It never asks for
+   * a permission itself.
+   */
+  schedule(reminders: readonly ScheduledReminder[]): Promise<ReminderTiming>;
+  cancel(ids: readonly number[]): Promise<void>;
+  /** The person tapped a reminder: the address of its item. */
+  onOpened(handler: (address: string) => void): Unsubscribe;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   secure: SecureStore;
@@ -282,4 +323,5 @@ export interface Platform {
   files: FileService;
   downloader: Downloader;
   share: ShareService;
+  reminders: ReminderService;
 }

@@ -18,7 +18,9 @@ import { NativePushService } from './push/native';
 import { WebPushService } from './push/web';
 import { CachedSecureStore } from './secure/cached';
 import { WebSecureBackend } from './secure/web';
+import { NativeReminders } from './reminders/native';
 import { NativeShare } from './share/native';
+import { WebReminders } from './reminders/web';
 import { WebShare } from './share/web';
 import { NativeStatusBar } from './status-bar/native';
 import { WebStatusBar } from './status-bar/web';
@@ -75,6 +77,7 @@ describe('installing the platform', () => {
     expect(services.files).toBeInstanceOf(WebFileService);
     expect(services.downloader).toBeInstanceOf(LazyDownloader);
     expect(services.share).toBeInstanceOf(WebShare);
+    expect(services.reminders).toBeInstanceOf(WebReminders);
     expect(Object.keys(services).sort()).toEqual(
       [
         'alert',
@@ -86,6 +89,7 @@ describe('installing the platform', () => {
         'http',
         'kv',
         'push',
+        'reminders',
         'secure',
         'share',
         'statusBar',
@@ -140,6 +144,7 @@ describe('installing the platform', () => {
     expect(services.files).toBeInstanceOf(NativeFileService);
     expect(services.downloader).toBeInstanceOf(NativeDownloader);
     expect(services.share).toBeInstanceOf(NativeShare);
+    expect(services.reminders).toBeInstanceOf(NativeReminders);
   });
 });
 

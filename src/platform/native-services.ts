@@ -13,6 +13,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
@@ -26,6 +27,7 @@ import { NativeDownloader, NativeFileService } from './files/native';
 import { NativeHttpClient } from './http/native';
 import type { NativePlatformServices } from './services';
 import { NativePushService } from './push/native';
+import { NativeReminders } from './reminders/native';
 import { browserStore } from './push/tags';
 import { NativeSecureBackend } from './secure/native';
 import { NativeShare } from './share/native';
@@ -62,6 +64,7 @@ export function createServices(_options: PlatformOptions): NativePlatformService
       files,
       downloader: new NativeDownloader(files),
       share: new NativeShare({ filesystem: Filesystem, share: Share }),
+      reminders: new NativeReminders(LocalNotifications, Capacitor.getPlatform()),
     },
   };
 }

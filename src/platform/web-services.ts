@@ -14,6 +14,7 @@ import { registerOfflineFilesWorker, WebFileService } from './files/web';
 import { FetchHttpClient } from './http/web';
 import type { PlatformServices } from './services';
 import { browserStore } from './push/tags';
+import { WebReminders } from './reminders/web';
 import { WebPushService } from './push/web';
 import { WebShare } from './share/web';
 import { WebStatusBar } from './status-bar/web';
@@ -23,12 +24,13 @@ export function createServices(options: PlatformOptions): PlatformServices {
   // The app's base address: the folder of the page that runs it.
   const base = new URL('./', document.baseURI).href;
   const files = new WebFileService(base);
+  const alert = new WebAlert();
   registerOfflineFilesWorker(base);
   return {
     services: {
       http: new FetchHttpClient(),
       device: new WebDevice(),
-      alert: new WebAlert(),
+      alert,
       browser: new WebBrowser(),
       analytics: new GtagAnalytics(),
       push: new WebPushService({
@@ -43,6 +45,7 @@ export function createServices(options: PlatformOptions): PlatformServices {
         import('./files/web-downloader').then(({ WebDownloader }) => new WebDownloader(files)),
       ),
       share: new WebShare(),
+      reminders: new WebReminders((text) => alert.alert(text)),
     },
   };
 }

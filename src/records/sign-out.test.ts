@@ -41,6 +41,7 @@ beforeEach(() => {
       target.removed.push(path);
     },
     forgetPictures: async () => void order.push('pictures'),
+    cancelReminders: async (ids) => void order.push(`cancel ${ids.join(',')}`),
     flushProtected: async () => void order.push('flush'),
     restart: () => void order.push('restart'),
   };
@@ -83,6 +84,31 @@ describe('signOut', () => {
     // Everything is gone before the app starts again.
     expect(target.order.slice(-3)).toEqual(['pictures', 'flush', 'restart']);
     expect(records.auth.isAuthenticated()).toBe(false);
+  });
+
+  const withReminders = () =>
+    kv.set(
+      `reminders-${KEY}`,
+      JSON.stringify({
+        'event-4': { eventId: '4', lead: 15, notification: 7, start: 0, allDay: false, title: 'A' },
+        'event-9': { eventId: '9', lead: 0, notification: 8, start: 0, allDay: false, title: 'B' },
+        'course-2': { courseId: '2', lead: 60 },
+      }),
+    );
+
+  it('takes the reminders off the phone and removes their record, also one never opened this run', async () => {
+    withReminders();
+    await signOut(target);
+    expect(target.order).toContain('cancel 7,8');
+    expect(kv.has(`reminders-${KEY}`)).toBe(false);
+  });
+
+  it('goes on when the reminders cannot be cancelled', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    withReminders();
+    await signOut({ ...target, cancelReminders: () => Promise.reject(new Error('gone')) });
+    expect(log).toHaveBeenCalledWith('sign out: reminders stay scheduled: Error');
+    expect(target.order.slice(-1)).toEqual(['restart']);
   });
 
   it('goes on when the kept pictures cannot be forgotten', async () => {

@@ -15,6 +15,8 @@ export interface SignOutTarget {
   removeFile(path: string): Promise<void>;
   /** Forgets the pictures kept for offline viewing; may fail. */
   forgetPictures(): Promise<void>;
+  /** Takes the scheduled reminders of these ids off the phone; may fail. */
+  cancelReminders(ids: number[]): Promise<void>;
   /** Settles once protected storage has written every removal. */
   flushProtected(): Promise<void>;
   /** Starts the app afresh, at the first screen of the access flow. */
@@ -65,6 +67,17 @@ export async function signOut(target: SignOutTarget = pageTarget()): Promise<voi
   await target.forgetPictures().catch((error: unknown) => {
     console.log(`sign out: the kept pictures stay: ${error instanceof Error ? error.name : error}`);
   });
+  // The reminders go from the phone and from the device's records: opened here, their
+  // record is among those removed below.
+  const reminders = (await import('./reminders-storage')).reminderRecord();
+  const scheduled = reminders.reminders().map((reminder) => reminder.notification);
+  if (scheduled.length > 0)
+    await target.cancelReminders(scheduled).catch((error: unknown) => {
+      console.log(
+        `sign out: reminders stay scheduled: ${error instanceof Error ? error.name : error}`,
+      );
+    });
+  reminders.clear();
   // Removes the protected entries as well.
   records.auth.clear();
   records.offlineDocuments.clear();
@@ -86,6 +99,7 @@ function pageTarget(): SignOutTarget {
     removeItem: (key) => platform().kv.removeItem(key),
     removeFile: (path) => platform().files.remove(path),
     forgetPictures: () => platform().files.forgetPictures(),
+    cancelReminders: (ids) => platform().reminders.cancel(ids),
     flushProtected: () => secure.flush?.() ?? Promise.resolve(),
     restart: () => location.reload(),
   };

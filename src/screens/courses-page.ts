@@ -74,6 +74,9 @@ export function courseEntry(course: Fields): string {
  * for the sync, the store reports to this screen's `refresh`.
  */
 export class CoursesPage extends ListPage<CoursesStore> {
+  /** Each course's reminders button, whose code comes after the list first shows. */
+  private courseReminders: Promise<{ decorate(): void }> | undefined;
+
   protected contentSelector(): string {
     return '#courses_content';
   }
@@ -100,6 +103,17 @@ export class CoursesPage extends ListPage<CoursesStore> {
 
   protected entryMarkup(course: unknown): string {
     return isJsonObject(course) ? courseEntry(course) : '';
+  }
+
+  override setHtml(): void {
+    super.setHtml();
+    this.courseReminders ??= import('./course-reminders').then(
+      ({ CourseReminders }) => new CourseReminders(this.content),
+    );
+    this.courseReminders.then(
+      (buttons) => buttons.decorate(),
+      (error: unknown) => console.log(`course reminders not loaded: ${String(error)}`),
+    );
   }
 
   /** The store, lent to the settings screen at start-up. */

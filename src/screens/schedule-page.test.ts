@@ -10,6 +10,14 @@ const shared = vi.hoisted(() => {
     lastFailure: { kind: 'network' } | undefined = undefined;
     active = false;
     sync = vi.fn();
+    /** What the server holds for the next forced request. */
+    onServer: unknown = undefined;
+    syncNow = vi.fn(async () => {
+      this.current = this.onServer;
+      this.callback();
+      return true;
+    });
+
     lastSync() {
       return this.answeredAt;
     }
@@ -77,6 +85,47 @@ describe('the schedule frame', () => {
     expect(shownFile(frames()[0])).toBe(FILE);
   });
 
+  it.each([
+    ['a new file', { present: true, file: 'https://zuno.example/files/new.pdf' }],
+    ['no schedule at all', undefined],
+  ])('keeps its frame while shown when the store brings %s', (_, current) => {
+    shared.store.current = { present: true, file: FILE };
+    page.show();
+    const [built] = frames();
+    shared.store.current = current;
+    shared.store.callback();
+    expect(frames()).toEqual([built]);
+    expect(shownFile(built)).toBe(FILE);
+  });
+
+  it.each([
+    ['the same file', { present: true, file: FILE }, [FILE], true],
+    [
+      'a new file',
+      { present: true, file: 'https://zuno.example/files/new.pdf' },
+      ['https://zuno.example/files/new.pdf'],
+      false,
+    ],
+    ['no schedule at all', undefined, [], false],
+    ['a file the viewer may not show', { present: true, file: 'javascript:alert(1)' }, [], false],
+  ])('at its next showing after the store brought %s, shows %j', (_, current, shown, sameFrame) => {
+    shared.store.current = { present: true, file: FILE };
+    page.show();
+    const [built] = frames();
+    page.hide();
+    shared.store.current = current;
+    page.show();
+    expect(frames().map(shownFile)).toEqual(shown);
+    expect(frames()[0] === built).toBe(sameFrame);
+  });
+
+  it('leaves a frame of its class that another part of the page built', () => {
+    document.body.insertAdjacentHTML('beforeend', '<iframe class="schedule-pdf-viewer"></iframe>');
+    shared.store.current = undefined;
+    page.show();
+    expect(frames()).toHaveLength(1);
+  });
+
   it('looks at the whole page: a frame of its class anywhere stops it', () => {
     document.body.insertAdjacentHTML('beforeend', '<iframe class="schedule-pdf-viewer"></iframe>');
     shared.store.current = { present: true, file: FILE };
@@ -106,6 +155,25 @@ describe('the schedule frame', () => {
     page.show();
     expect(document.querySelectorAll('iframe')).toHaveLength(0);
   });
+
+  it.each([
+    ['from the cache, asking nothing', { present: true, file: FILE }, undefined, 0],
+    ['with the answer it asks for', undefined, { present: true, file: FILE }, 1],
+  ])(
+    'is built ahead of the first visit, in the hidden screen, %s',
+    async (_, cached, server, asked) => {
+      shared.store.current = cached;
+      shared.store.onServer = server;
+      page.loadAhead();
+      await Promise.resolve();
+      expect(frames().map(shownFile)).toEqual([FILE]);
+      expect(shared.store.syncNow).toHaveBeenCalledTimes(asked);
+      expect(shared.store.active).toBe(false);
+      const [built] = frames();
+      page.show();
+      expect(frames()).toEqual([built]);
+    },
+  );
 
   it('says so when the server has no schedule, and shows the one that comes later', () => {
     page.show();

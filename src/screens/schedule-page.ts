@@ -8,16 +8,42 @@ import { viewerAddress } from '../viewer/address';
 
 /**
  * The schedule screen: the organisation's current schedule, a PDF, in the viewer page
- * below the header. The frame is built once and left in place; only when another screen
- * has removed it (closing a document removes every frame) is a new one built.
+ * below the header. The frame is built once and kept, hidden with the screen, so that a
+ * later visit shows the document at once. A member reading it is never interrupted: news
+ * that arrives while the screen is shown leaves the frame as it is; at the screen's next
+ * showing a frame of a file that is no longer the schedule's is built anew, and one of a
+ * schedule that is no longer current is taken away.
  */
 export class SchedulePage extends SyncedPage<ScheduleStore> {
+  /** The frame this screen built, and the file it shows; absent before the first. */
+  private frame: { element: HTMLIFrameElement; file: string } | undefined;
+
   protected contentSelector(): string {
     return '#schedule_content';
   }
 
   protected createStore(refresh: ChangeHandler): ScheduleStore {
     return new ScheduleStore(refresh);
+  }
+
+  override show(): void {
+    // Not shown yet: the member is reading nothing that a new frame would interrupt.
+    if (this.frame && this.frame.file !== this.viewableSrc()) {
+      this.frame.element.remove();
+      this.frame = undefined;
+    }
+    super.show();
+  }
+
+  /**
+   * Builds the frame ahead of the first visit, hidden with the screen, with the schedule
+   * the server has now: the viewer, its renderer and the document load meanwhile, and
+   * are laid out when the screen shows.
+   */
+  loadAhead(): void {
+    if (this.frame) return;
+    this.showDocument();
+    if (!this.frame) void this.store.syncNow().then(() => this.showDocument());
   }
 
   /**
@@ -40,20 +66,25 @@ export class SchedulePage extends SyncedPage<ScheduleStore> {
   }
 
   showDocument(): void {
-    const address = this.scheduleSrc();
+    const address = this.viewableSrc();
     // The whole page is looked at, not only this screen.
     if (document.querySelector('iframe.schedule-pdf-viewer') || !address) return;
-    // Only a web address of the content server goes to the viewer.
-    if (!isWebAddress(address)) return;
     const frame = document.createElement('iframe');
     frame.className = 'schedule-pdf-viewer';
     frame.title = text('schedule');
     frame.src = viewerAddress(address);
     this.content.append(frame);
+    this.frame = { element: frame, file: address };
   }
 
   scheduleSrc(): string | undefined {
     const file = (this.store.schedule() as { file?: unknown } | undefined)?.file;
     return typeof file === 'string' ? file : undefined;
+  }
+
+  /** The schedule's file when the viewer may show it: a web address of the content server. */
+  private viewableSrc(): string | undefined {
+    const address = this.scheduleSrc();
+    return address && isWebAddress(address) ? address : undefined;
   }
 }

@@ -55,6 +55,12 @@ export const ENGLISH = {
   addToCalendar: 'Add to calendar',
   closeEvent: 'Close event',
   eventFile: 'Event',
+  // Reminders.
+  lead0: 'At start',
+  lead15: '15 minutes before',
+  lead60: '1 hour before',
+  lead1440: '1 day before',
+  defaultLead: 'Default reminder',
   // Documents.
   saveOffline: 'Save for offline reading',
   savingOffline: 'Saving for offline reading',

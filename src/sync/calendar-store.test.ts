@@ -120,6 +120,36 @@ describe('CalendarStore', () => {
     ]);
   });
 
+  it('tells each answer with a list to its follower, stored first, changed or not', async () => {
+    const store = new CalendarStore(vi.fn());
+    const seen: unknown[] = [];
+    store.answered = (start, end, events) =>
+      seen.push([start, end, events, kv.getItem('events-KEY')?.includes('June event')]);
+    store.activate();
+    store.get(...JUNE);
+    await http.answer({ events: [{ title: 'June event' }] });
+    store.sync(true);
+    await http.answer({ events: [{ title: 'June event' }] });
+    // No list, or no list of events: nothing to follow.
+    store.sync(true);
+    await http.answer({});
+    store.sync(true);
+    await http.answer({ events: 'broken' });
+    expect(seen).toEqual([
+      [...JUNE, [{ title: 'June event' }], true],
+      [...JUNE, [{ title: 'June event' }], true],
+    ]);
+  });
+
+  it('shares its record with another store of the events, so both see what either stored', async () => {
+    const page = new CalendarStore(vi.fn());
+    const other = new CalendarStore(vi.fn());
+    page.activate();
+    page.get(...JUNE);
+    await http.answer({ events: [{ title: 'June event' }] });
+    expect(other.storage.get(key(JUNE))).toEqual([{ title: 'June event' }]);
+  });
+
   it('asks for one other range now, caches it under its key and keeps the range it syncs', async () => {
     const store = new CalendarStore(vi.fn());
     store.activate();

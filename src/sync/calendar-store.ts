@@ -1,4 +1,5 @@
 import { isJsonObject, type Json } from '../platform';
+import { sharedRecord, type Storage } from '../records/storage';
 import { deepEqual } from './deep-equal';
 import { paramValue, type ChangeHandler, type Params } from './data-store';
 import { TimeCentricStore } from './time-centric-store';
@@ -7,10 +8,21 @@ import { TimeCentricStore } from './time-centric-store';
 export class CalendarStore extends TimeCentricStore {
   /** True until the first `get` that finds a cached range. */
   firstTime: boolean;
+  /**
+   * Called with each answer's range (Unix seconds) and its events, changed or not, once
+   * they are stored: what follows the server's events beyond the screen (the reminders).
+   */
+  answered: ((start: number, end: number, events: unknown[]) => void) | undefined;
 
   constructor(callback: ChangeHandler) {
     super('events', callback);
     this.firstTime = true;
+    this.answered = undefined;
+  }
+
+  /** One record for every holder: the screen's store and the reminders' lookups. */
+  protected override openRecord(): Storage {
+    return sharedRecord(this.name);
   }
 
   /** The first cached read of the run also asks for a sync of its range. */
@@ -36,8 +48,17 @@ export class CalendarStore extends TimeCentricStore {
     // A list is due; anything else but absence is a server fault and keeps the cache.
     const changed =
       (events === undefined || Array.isArray(events)) && !deepEqual(events, this.storage.get(key));
+    const answered = () => {
+      if (Array.isArray(events))
+        this.answered?.(
+          Number(paramValue(params, 'start')),
+          Number(paramValue(params, 'end')),
+          events,
+        );
+    };
     if (!changed) {
       this.setLastSync();
+      answered();
       return;
     }
     // The handler runs before the stamp moves, so a request it causes carries the
@@ -48,5 +69,6 @@ export class CalendarStore extends TimeCentricStore {
     } finally {
       this.setLastSync();
     }
+    answered();
   }
 }

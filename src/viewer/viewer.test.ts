@@ -219,6 +219,30 @@ describe('loading a document', () => {
   });
 });
 
+describe('a frame built while its screen is hidden', () => {
+  it('reads the document at once and lays it out only when the frame has a size', async () => {
+    vi.stubGlobal('innerWidth', 0);
+    const source = transfer();
+    const opening = viewerWith(source.fetcher).open(URL_, false);
+    source.send(10);
+    source.end();
+    await vi.advanceTimersByTimeAsync(0);
+    pdf.state.task?.resolve(oneBlankPage);
+    await vi.advanceTimersByTimeAsync(LOAD_STALL_MS * 2);
+    expect(pdf.getDocument).toHaveBeenCalled();
+    expect(el.pages.querySelectorAll('.viewer-page')).toHaveLength(0);
+    expect(failed()).toBe(false);
+    // Still hidden: a resize to no size changes nothing.
+    window.dispatchEvent(new Event('resize'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(el.pages.querySelectorAll('.viewer-page')).toHaveLength(0);
+    vi.stubGlobal('innerWidth', 390);
+    window.dispatchEvent(new Event('resize'));
+    await opening;
+    expect(el.pages.querySelectorAll('.viewer-page')).toHaveLength(1);
+  });
+});
+
 describe('a long document', () => {
   it('reads only the first page to lay out, and each later page as it comes into view', async () => {
     const observed = stubObserver();
@@ -314,6 +338,16 @@ describe('pages drawn one after another', () => {
       expect(el.message.hidden).toBe(true);
     },
   );
+
+  it.each([
+    ['keeps', 'hidden with its screen (a view without size)', 0, true],
+    ['drops', 'scrolled out of a view of its size', 390, false],
+  ])('%s a drawn page %s', async (_, __, width, kept) => {
+    const { pages, observed } = await openWithSecondPage('fails');
+    const rootBounds = { width, height: width * 2 } as DOMRectReadOnly;
+    observed([{ target: pages[0], isIntersecting: false, rootBounds }]);
+    expect(pages[0]?.querySelector('canvas') !== null).toBe(kept);
+  });
 
   it('goes on when a page still drawing leaves the view', async () => {
     const { drawn, pages, observed } = await openWithSecondPage('hangs');

@@ -66,6 +66,22 @@ export interface ViewerElements {
 }
 
 /**
+ * Resolves once the page has a size. A frame built while its screen is hidden has none:
+ * the document is fetched and read meanwhile, and laid out for the width it will have.
+ */
+function shownFrame(): Promise<void> {
+  if (window.innerWidth) return Promise.resolve();
+  return new Promise((shown) => {
+    const resized = () => {
+      if (!window.innerWidth) return;
+      window.removeEventListener('resize', resized);
+      shown();
+    };
+    window.addEventListener('resize', resized);
+  });
+}
+
+/**
  * Shows a PDF as a column of pages that scrolls with one finger and zooms with two.
  * While two fingers move, the drawn pages are only stretched; when they lift, the pages
  * are laid out at the new size and the ones in view drawn again, sharp.
@@ -127,6 +143,7 @@ export class PdfViewer {
       };
       this.pdf = await Promise.race([loading.promise, download.stalled, workerFailed]);
       download.done();
+      await shownFrame();
       await this.layOut(this.pdf);
       this.scrollToPage(page);
       this.el.view.setAttribute('aria-busy', 'false');
@@ -303,6 +320,9 @@ export class PdfViewer {
   }
 
   private onVisibility(entries: IntersectionObserverEntry[]): void {
+    // A view without a size is a frame hidden with its screen: what is drawn stays, so
+    // that the document is there at once when the screen shows again.
+    if (entries.some((entry) => entry.rootBounds && !entry.rootBounds.width)) return;
     for (const entry of entries) {
       const slot = this.slotOf.get(entry.target);
       if (!slot) continue;
@@ -376,6 +396,7 @@ export class PdfViewer {
   }
 
   private relayout(): void {
+    if (!window.innerWidth) return;
     this.applySizes();
     this.extendSoon();
     for (const slot of this.visible) void this.draw(slot);

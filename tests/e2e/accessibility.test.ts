@@ -366,22 +366,23 @@ describe('the keyboard goes where the eye is', () => {
   it('chooses the language with the arrow keys, in one Tab stop', async () => {
     const { page } = await phone();
     await choose(page, 'settings', 'settings_page');
-    await page.waitForSelector('#settings_content [role="radio"]');
-    await tabTo(page, '#settings_content [role="radiogroup"]');
+    const languages = '#settings_content .language-control-list';
+    await page.waitForSelector(`${languages} [role="radio"]`);
+    await tabTo(page, `${languages}[role="radiogroup"]`);
     expect(await focused(page)).toMatchObject({ text: 'English' });
     await page.keyboard.press('ArrowDown');
     expect(await focused(page)).toMatchObject({ text: 'Español' });
     const checked = () =>
-      page.$$eval('#settings_content [role="radio"]', (radios) =>
+      page.$$eval(`${languages} [role="radio"]`, (radios) =>
         radios.map((r) => `${r.textContent} ${r.getAttribute('aria-checked')}`),
       );
     expect(await checked()).toEqual(['English false', 'Español true']);
     expect(await page.textContent('#settings_page h1')).toBe('Preferencias');
     // Tab leaves the group rather than stopping at the other language.
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe(
-      'radio',
-    );
+    expect(
+      await page.evaluate((group) => document.activeElement?.closest(group) !== null, languages),
+    ).toBe(false);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('ArrowUp');
     expect(await checked()).toEqual(['English true', 'Español false']);

@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { demo, type Phone, type PhoneOptions, slideEnded, usePhones } from './support/phone';
+import {
+  demo,
+  menuAndBack as menuAndBackOver,
+  type Phone,
+  type PhoneOptions,
+  slideEnded,
+  usePhones,
+} from './support/phone';
 
 const phones = usePhones({ reset: true });
 
@@ -46,15 +53,7 @@ async function chooseCalendar(page: Page): Promise<void> {
   );
 }
 
-/** Opens the menu over the calendar and closes it again, which shows the calendar anew. */
-async function menuAndBack(page: Page): Promise<void> {
-  await page.tap('#calendar_page .menu_btn');
-  await page.waitForFunction(() => globalThis.app?.menuOpen === true);
-  await slideEnded(page);
-  await page.tap('#calendar_page .menu_btn');
-  await page.waitForFunction(() => globalThis.app?.menuOpen === false);
-  await slideEnded(page);
-}
+const menuAndBack = (page: Page) => menuAndBackOver(page, 'calendar_page');
 
 async function titleText(page: Page): Promise<string> {
   return (await page.textContent(title))?.trim() ?? '';

@@ -80,6 +80,25 @@ describe('the demo server’s control page', () => {
     expect(notifications[0].message).toBe('Rehearsal moved');
   });
 
+  it.each([
+    ['cancel', 'marks an event cancelled, which stays in its range', true],
+    ['remove', 'removes an event', false],
+  ])('%s: %s', async (what, _case, stays) => {
+    const range = { start: '0', end: String(2 ** 31) };
+    const before = (await (await appRequest('/events/sync.json', range)).json()).events;
+    const id = before[0].id as number;
+    const form = page.locator('form[data-action=event]');
+    await form.locator('[name=id]').fill(String(id));
+    await form.locator('[name=what]').selectOption(what);
+    await form.locator('button').tap();
+    await done(what);
+    const after = (await (await appRequest('/events/sync.json', range)).json()).events as Array<
+      Record<string, unknown>
+    >;
+    const event = after.find((each) => each['id'] === id);
+    expect(event ? event['cancelled'] : 'gone').toBe(stays ? true : 'gone');
+  });
+
   it('approves a waiting access request from its list', async () => {
     const ask = async () =>
       (

@@ -117,7 +117,7 @@ describe('documents', () => {
       .toBeGreaterThan(before * 2 * 2);
 
     await page.tap('#documents_page .hide-pdf-viewer-btn');
-    expect(await page.$$('iframe')).toEqual([]);
+    expect(await page.$$(viewerFrame)).toEqual([]);
     expect(await page.isHidden('#documents_page .hide-pdf-viewer-btn')).toBe(true);
   });
 
@@ -180,7 +180,7 @@ describe('documents', () => {
     await page.waitForSelector(viewerFrame);
     await page.tap('#documents_page .menu_btn');
     await page.waitForFunction(() => globalThis.app?.menuOpen === true);
-    expect(await page.$$('iframe')).toEqual([]);
+    expect(await page.$$(viewerFrame)).toEqual([]);
     expect(await page.isHidden('#documents_page .hide-pdf-viewer-btn')).toBe(true);
 
     // Closed again, the back key finds nothing to close: it opens the menu.
@@ -200,7 +200,10 @@ describe('documents', () => {
     await page.tap(viewerFrame);
     expect(await frame.evaluate(() => document.hasFocus())).toBe(true);
     await page.keyboard.press('Escape');
-    await page.waitForFunction(() => document.querySelectorAll('iframe').length === 0);
+    await page.waitForFunction(
+      (viewer) => document.querySelectorAll(viewer).length === 0,
+      viewerFrame,
+    );
     expect(await page.evaluate(() => globalThis.app?.menuOpen)).toBe(false);
   });
 });
@@ -331,10 +334,30 @@ describe('saving when something gives way', () => {
 });
 
 describe('the schedule', () => {
-  it('renders below its header, and comes back after a document was closed', async () => {
+  const schedule = '#schedule_page iframe.schedule-pdf-viewer';
+  const timetable = () => `${inject('serverUrl')}/assets/docs/season-timetable.pdf`;
+
+  /** Closes the menu over the current screen and opens it again, as a person does. */
+  async function menuRoundTrip(page: Page, pageId: string): Promise<void> {
+    await page.tap(`#${pageId} .menu_btn`);
+    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+    await slideEnded(page);
+    await page.tap(`#${pageId} .menu_btn`);
+    await page.waitForFunction(() => globalThis.app?.menuOpen === false);
+    await slideEnded(page);
+  }
+
+  /** The schedule's store has stored its next answer. */
+  const nextAnswer = (page: Page) =>
+    page.evaluate(() =>
+      (
+        globalThis.app as unknown as { schedulePage: { store: { syncNow(): Promise<boolean> } } }
+      ).schedulePage.store.syncNow(),
+    );
+
+  it('renders below its header, and its frame outlives a document and a menu round trip', async () => {
     const { page } = await phone();
     await choose(page, 'schedule', 'schedule_page');
-    const schedule = '#schedule_page iframe.schedule-pdf-viewer';
     expect(await firstPageInk(await frameOf(page, schedule))).toBeGreaterThan(500);
     expect(await page.locator(schedule).boundingBox()).toEqual({
       x: 0,
@@ -342,21 +365,60 @@ describe('the schedule', () => {
       width: 390,
       height: 795,
     });
-    expect(await fileOf(page, schedule)).toBe(
-      `${inject('serverUrl')}/assets/docs/season-timetable.pdf`,
-    );
+    expect(await fileOf(page, schedule)).toBe(timetable());
+    const frame = await page.$(schedule);
+    const scheduleLoads: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      const file = url.searchParams.get('file');
+      if (url.pathname.endsWith('/viewer.html') && file === timetable()) scheduleLoads.push(file);
+    });
 
     await page.tap('#schedule_page .menu_btn');
     await choose(page, 'documents', 'documents_page');
     await page.tap(`${entry(HANDBOOK)} .document-name`);
     await page.waitForSelector(viewerFrame);
     await page.tap('#documents_page .hide-pdf-viewer-btn');
-    expect(await page.$$('iframe')).toEqual([]);
-
+    // The document's viewer is gone; the schedule's frame stays in its hidden screen.
+    expect(await page.$$(viewerFrame)).toEqual([]);
+    expect(await page.$$(schedule)).toHaveLength(1);
     await page.tap('#documents_page .menu_btn');
     await choose(page, 'schedule', 'schedule_page');
+    await menuRoundTrip(page, 'schedule_page');
+
     expect(await page.$$(schedule)).toHaveLength(1);
+    expect(await (await page.$(schedule))?.evaluate((el, kept) => el === kept, frame)).toBe(true);
     expect(await firstPageInk(await frameOf(page, schedule))).toBeGreaterThan(500);
+    // The viewer page is not loaded again for the schedule.
+    expect(scheduleLoads).toEqual([]);
+  });
+
+  it('shows a changed file at its next showing, not while shown, and no frame once removed', async () => {
+    const { page } = await phone();
+    await choose(page, 'schedule', 'schedule_page');
+    await frameOf(page, schedule);
+    const renamed = `${inject('serverUrl')}/assets/docs/member-handbook.pdf`;
+    await demo('publish', {
+      collection: 'schedules',
+      item: { id: 1, name: 'Season Timetable', present: true, file: renamed },
+    });
+    // Shown: the answer with the new file leaves the member's document as it is.
+    await nextAnswer(page);
+    expect(await fileOf(page, schedule)).toBe(timetable());
+
+    await menuRoundTrip(page, 'schedule_page');
+    expect(await page.$$(schedule)).toHaveLength(1);
+    expect(await fileOf(page, schedule)).toBe(renamed);
+    expect(await firstPageInk(await frameOf(page, schedule))).toBeGreaterThan(500);
+
+    await demo('remove', { collection: 'schedules', id: 1 });
+    await nextAnswer(page);
+    expect(await page.$$(schedule)).toHaveLength(1);
+    await menuRoundTrip(page, 'schedule_page');
+    expect(await page.$$(schedule)).toEqual([]);
+    expect(await page.textContent('#schedule_content')).toContain(
+      'No schedule has been published yet',
+    );
   });
 });
 

@@ -27,7 +27,7 @@ async function choose(page: Page, language: 'english' | 'spanish'): Promise<void
 }
 
 /**
- * Texts the app shows as the specification fixes them, in English whatever the language:
+ * Texts the app keeps as they stand, in English whatever the language:
  * the menu labels and headings that the dictionary leaves as they are, the settings'
  * section texts, the empty-list message, the access screens' texts, the app's name and
  * the names of the languages.

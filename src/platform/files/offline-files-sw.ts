@@ -24,10 +24,16 @@ interface ExtendableEventLike extends Event {
 interface AppFiles {
   /** Changes whenever any file of the build does. */
   build: string;
-  /** Paths below the scope, kept at install. */
+  /** Paths below the scope, kept at install: what the first screen needs. */
   precache: string[];
+  /** Paths below the scope, kept when a page asks for the rest, or when first asked for. */
+  later: string[];
   /** Paths below the scope, kept when first asked for. */
   onDemand: string[];
+}
+
+interface MessageEventLike extends ExtendableEventLike {
+  readonly data: unknown;
 }
 
 interface WorkerScope {
@@ -38,6 +44,7 @@ interface WorkerScope {
   readonly larkmereAppFiles?: AppFiles;
   addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', listener: (e: FetchEventLike) => void): void;
+  addEventListener(type: 'message', listener: (e: MessageEventLike) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -51,7 +58,9 @@ const scopePath = new URL(worker.registration.scope).pathname;
 // different folders: a cache's name carries the scope as well as the build.
 const CACHE_PREFIX = `larkmere-app:${scopePath}:`;
 const cacheName = appFiles ? CACHE_PREFIX + appFiles.build : '';
-const ownFiles = new Set(appFiles ? [...appFiles.precache, ...appFiles.onDemand] : []);
+const ownFiles = new Set(
+  appFiles ? [...appFiles.precache, ...appFiles.later, ...appFiles.onDemand] : [],
+);
 // Kept across builds: they are the content's, not the build's. Sign-out forgets them
 // (PICTURES_CACHE_PREFIX in web.ts).
 const PICTURES = `larkmere-pictures:${scopePath}`;
@@ -65,6 +74,11 @@ const PICTURES_KEPT = 150;
  * for the chunks it loads later, a mix of two builds, and the old build's files are
  * gone from the server. The first worker has no page of an old build to spoil, and
  * claims the open page, so that a file saved in this session opens at once.
+ */
+/*
+ * At install only what the first screen needs is kept, so that a first start on a slow
+ * line is not shared with the whole build; the rest comes when a page asks for it, once
+ * the member has paused (src/app/warm-up.ts), or file by file when first used.
  */
 worker.addEventListener('install', (event) => {
   if (!appFiles) return;
@@ -86,6 +100,47 @@ worker.addEventListener('activate', (event) => {
     })(),
   );
 });
+
+/*
+ * A page asks for `keep-rest` in the member's pause, and with `keep-used` names what it
+ * loaded before this worker served it (the addresses of its resources): those are kept
+ * as a file first used afterwards is, from the browser's own cache where it has them.
+ */
+worker.addEventListener('message', (event) => {
+  if (!appFiles) return;
+  const data = event.data as { type?: unknown; addresses?: unknown } | null;
+  if (data?.type === 'keep-rest') event.waitUntil(keep(appFiles.later, 'reload'));
+  if (data?.type === 'keep-used' && Array.isArray(data.addresses)) {
+    const paths = data.addresses.flatMap((address) => {
+      const path = typeof address === 'string' ? ownPath(address) : undefined;
+      return path && ownFiles.has(path) ? [path] : [];
+    });
+    event.waitUntil(keep(paths, 'default'));
+  }
+});
+
+/** The path below the scope of an address of this worker's origin, else undefined. */
+function ownPath(address: string): string | undefined {
+  const url = new URL(address, worker.registration.scope);
+  if (url.origin !== worker.location.origin || !url.pathname.startsWith(scopePath)) return;
+  return url.pathname.slice(scopePath.length);
+}
+
+/** Keeps the files not kept yet, one after another: the line stays free for the member. */
+async function keep(paths: readonly string[], mode: RequestCache): Promise<void> {
+  const cache = await caches.open(cacheName);
+  for (const path of paths) {
+    const address = new URL(path, worker.registration.scope).href;
+    if (await cache.match(address)) continue;
+    try {
+      const answer = await fetch(new Request(address, { cache: mode }));
+      if (answer.ok) await cache.put(address, answer);
+    } catch {
+      // Offline again: the file is kept when it is first used, or at the next request.
+      return;
+    }
+  }
+}
 
 worker.addEventListener('fetch', (event) => {
   const { request } = event;

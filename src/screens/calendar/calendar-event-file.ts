@@ -2,6 +2,7 @@ import type { SharedFile } from '../../platform/share/definitions';
 import { sanitize } from '../../shell/sanitize';
 import { text } from '../../shell/texts';
 import type { TappedEvent } from './calendar-widget';
+import { ALL_DAY_HOUR } from '../../sync/reminders/due-time';
 import { icalendar } from './ical';
 
 /** Elements after which the text of server markup goes on on a new line. */
@@ -50,8 +51,17 @@ function uidOf(event: TappedEvent, host: string): string {
   return `event-${key}@${host}`;
 }
 
-/** The iCalendar file of an event, named after it. `host` names the calendar the UIDs belong to. */
-export function eventFile(event: TappedEvent, host: string, now = new Date()): SharedFile {
+/**
+ * The iCalendar file of an event, named after it. `host` names the calendar the UIDs
+ * belong to; `alarm`, minutes before the event, gives it a built-in reminder that fires
+ * when the app's own cannot (an all-day event's counts from `ALL_DAY_HOUR`, as the app's).
+ */
+export function eventFile(
+  event: TappedEvent,
+  host: string,
+  now = new Date(),
+  alarm?: number,
+): SharedFile {
   const calendar = icalendar(
     {
       uid: uidOf(event, host),
@@ -60,6 +70,7 @@ export function eventFile(event: TappedEvent, host: string, now = new Date()): S
       end: event.end,
       allDay: event.allDay,
       description: plainText(event.record['body']),
+      ...(alarm === undefined ? {} : { alarm, alarmHour: ALL_DAY_HOUR }),
     },
     now,
   );

@@ -5,6 +5,9 @@
  */
 
 import { textOf } from '../../shell/dom';
+import { allDayOf, instantOf } from '../../sync/event-times';
+
+export { FIRST_YEAR, LAST_YEAR, holdable, instantOf } from '../../sync/event-times';
 
 /** An event as the server sends it: the widget's fields and the screen's own. */
 export type CalendarRecord = Record<string, unknown>;
@@ -17,34 +20,6 @@ export interface DisplayEvent {
   end?: string | number;
   allDay?: boolean;
   record: CalendarRecord;
-}
-
-const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
-
-/**
- * The years a calendar can hold: the widget places a year before 100 in the 1900s, and a
- * calendar file writes the year in four digits.
- */
-export const FIRST_YEAR = 100;
-export const LAST_YEAR = 9999;
-
-/** Whether an instant falls in a local year a calendar can hold. */
-export function holdable(time: number): boolean {
-  const year = new Date(time).getFullYear();
-  return year >= FIRST_YEAR && year <= LAST_YEAR;
-}
-
-/**
- * The instant of a start or end value, absent when it is not a time the widget reads or
- * one no calendar can hold.
- */
-export function instantOf(value: unknown): number | undefined {
-  let time = Number.NaN;
-  if (typeof value === 'number') time = value;
-  // A date without a time is a local day, as the widget reads it.
-  else if (typeof value === 'string' && value.trim() !== '')
-    time = DATE_ONLY.test(value) ? new Date(`${value}T00:00:00`).getTime() : Date.parse(value);
-  return Number.isFinite(time) && holdable(time) ? time : undefined;
 }
 
 /**
@@ -88,13 +63,6 @@ export interface SavedEvent {
   end: Date | null;
   allDay: boolean;
   record: CalendarRecord;
-}
-
-/** Dates alone: an all-day event when the server does not say. */
-function allDayOf(event: CalendarRecord, start: unknown): boolean {
-  return typeof event['allDay'] === 'boolean'
-    ? event['allDay']
-    : typeof start === 'string' && DATE_ONLY.test(start);
 }
 
 /**

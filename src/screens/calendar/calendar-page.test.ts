@@ -3,6 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
+import { FakeReminders } from '../../testing/fake-reminders';
 import type { SharedFile, SharedLink } from '../../platform/share/definitions';
 import { SettingsStorage } from '../../records/settings-storage';
 import { setSharedRecords } from '../../records/shared';
@@ -164,6 +165,7 @@ beforeEach(() => {
   setPlatform({
     http,
     kv,
+    reminders: new FakeReminders(),
     share: {
       shareFile: async (file) => void shared.push(file),
       shareLink: async (link) => (sharedLinks.push(link), 'shared'),
@@ -212,6 +214,32 @@ describe('first show', () => {
     ]);
     await http.answer({ events: [concert, orchestra] });
     expect(titles()).toEqual(['Winter <concert>', 'Orchestra']);
+  });
+
+  it('draws the month ahead of the first visit, hidden, with the events it asked for', async () => {
+    page.loadAhead();
+    await settle();
+    expect(widgets).toHaveLength(1);
+    expect(page.store?.isActive()).toBe(false);
+    expect(http.lastParams()).toContainEqual(['start', String(JANUARY[0])]);
+    await http.answer({ events: [concert] });
+    expect(titles()).toEqual(['Winter <concert>']);
+    await shown();
+    // The first visit shows that month: no second widget, no loading sign.
+    expect(widgets).toHaveLength(1);
+    expect(loader.load).toHaveBeenCalledTimes(1);
+    expect(content().querySelector('[role="status"]')).toBeNull();
+    expect(titles()).toEqual(['Winter <concert>']);
+  });
+
+  it('leaves a widget whose code could not be loaded ahead to the first visit', async () => {
+    loader.load = vi.fn(async () => Promise.reject(new Error('offline')));
+    page.loadAhead();
+    await settle();
+    expect(widgets).toHaveLength(0);
+    loader.load = vi.fn(async () => ({ createCalendar: create, CalendarViews }));
+    await shown();
+    expect(widgets).toHaveLength(1);
   });
 
   it('keeps the widget, with its view and date, across hides and shows', async () => {

@@ -18,6 +18,7 @@ import { rangeSeconds } from './calendar-range';
 import { loadCalendarWidget, type CalendarCode } from './calendar-loader';
 import type { CalendarViews } from './calendar-views';
 import { DAY_VIEW, type CalendarWidget, type TappedEvent } from './calendar-widget';
+import type { ReminderControl } from './reminder-control';
 
 const loading = () =>
   `<p class="calendar-status" role="status"><span class="calendar-spinner" aria-hidden="true"></span>${escapeHtml(text('loadingCalendar'))}</p>`;
@@ -79,6 +80,9 @@ export class CalendarPage extends ContentPage {
   pendingDate: Date | undefined;
   /** True while the screen is in front: shown, and the menu not open over it. */
   inFront!: boolean;
+  /** The details' "Remind me" control, whose code comes with the first need of it. */
+  reminders: Promise<ReminderControl> | undefined;
+  reminderControl: ReminderControl | undefined;
 
   override init(): void {
     super.init();
@@ -111,11 +115,25 @@ export class CalendarPage extends ContentPage {
     this.pendingDate = undefined;
     this.views = undefined;
     this.inFront = false;
+    this.reminders = this.reminderControl = undefined;
     this.content = required(this.page, '#calendar_content');
     this.eventContent = required(this.page, '#calendar_event_content');
     this.hideBtn = required(this.page, '.hide-calendar-event-btn');
     this.eventContent.style.display = 'none';
     this.registerHandlers();
+    // A browser's reminders live as long as the page: those still to come are set again.
+    if (!platform().reminders.whileClosed) this.withReminders((control) => control.restore());
+  }
+
+  /** Hands the details' reminder control, whose code comes on first need, to `use`. */
+  private withReminders(use: (control: ReminderControl) => unknown): void {
+    this.reminders ??= import('./reminder-control').then(
+      ({ ReminderControl }) =>
+        (this.reminderControl = new ReminderControl(this.eventContent, () =>
+          this.calendar?.refetch(),
+        )),
+    );
+    this.reminders.then(use).catch((error: unknown) => console.log(`reminders: ${String(error)}`));
   }
 
   override registerHandlers(): void {
@@ -200,6 +218,24 @@ export class CalendarPage extends ContentPage {
     this.refreshOnShow = true;
   }
 
+  /**
+   * Ahead of the first visit: loads the widget's code, draws the month in the hidden
+   * screen and asks for its events, so that the visit shows them at once. A failed load
+   * is left to that visit.
+   */
+  loadAhead(): void {
+    if (this.createWidget || this.loading) return;
+    loadCalendarWidget().then(
+      (code) => {
+        this.createWidget ??= code;
+        if (this.calendar || this.shown) return;
+        this.createCalendar(code);
+        void this.store?.syncNow();
+      },
+      () => undefined,
+    );
+  }
+
   setupCalendar(): void {
     if (this.calendar) return;
     if (this.createWidget) {
@@ -272,7 +308,11 @@ export class CalendarPage extends ContentPage {
   }
 
   initStoreIfNeeded(): void {
-    this.store ??= new CalendarStore(this.refresh);
+    if (this.store) return;
+    this.store = new CalendarStore(this.refresh);
+    // Each answer is the server's word on its range: the reminders follow it.
+    this.store.answered = (from, to, events) =>
+      this.withReminders((control) => control.follow(from, to, events));
   }
 
   dayClicked(date: Date): void {
@@ -334,6 +374,7 @@ export class CalendarPage extends ContentPage {
       `<h2 id="calendar_event_title" class="calendar-event-title" tabindex="-1">${escapeHtml(event.title)}</h2>` +
       `<p class="calendar-event-when">${escapeHtml(whenText(event))}</p>` +
       `<div class="calendar-event-body">${sanitize(body)}</div>` +
+      `<section class="calendar-reminder" data-event="${escapeHtml(itemId(event.record['id']) ?? '')}"></section>` +
       `<button type="button" class="calendar-add-event">${escapeHtml(text('addToCalendar'))}</button>` +
       shareButton(
         { kind: 'events', id: itemId(event.record['id']) ?? '' },
@@ -350,6 +391,7 @@ export class CalendarPage extends ContentPage {
     // The details' entry takes the day view's place on top of the stack.
     this.tellFront();
     if (!open) globalThis.app?.pushBackBtnHandler(this.hideBtnClicked);
+    this.withReminders((control) => this.openEvent === event && control.show(event));
   }
 
   hideBtnClicked(): void {
@@ -376,7 +418,11 @@ export class CalendarPage extends ContentPage {
     const event = this.openEvent;
     if (!event) return;
     Promise.all([import('./calendar-event-file'), loadSanitizer()])
-      .then(([{ eventFile }]) => platform().share.shareFile(eventFile(event, calendarHost())))
+      .then(([{ eventFile }]) =>
+        platform().share.shareFile(
+          eventFile(event, calendarHost(), new Date(), this.reminderControl?.fileAlarm()),
+        ),
+      )
       .catch((error: unknown) => console.log(`event not shared: ${String(error)}`));
   }
 }

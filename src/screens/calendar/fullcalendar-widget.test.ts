@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform';
+import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { DAY_VIEW, MONTH_VIEW, type CalendarHandlers, type TappedEvent } from './calendar-widget';
 import { createCalendar } from './fullcalendar-widget';
 
@@ -15,6 +17,7 @@ let answer: unknown;
 let handlers: CalendarHandlers & { tapped: TappedEvent[]; days: Date[]; views: string[] };
 
 beforeEach(() => {
+  setPlatform({ kv: new MemoryKeyValueStore() });
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2027, 0, 15, 10, 0));
   element = document.createElement('div');

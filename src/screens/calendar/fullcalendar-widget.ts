@@ -5,10 +5,13 @@ import timeGridPlugin from 'fullcalendar/timegrid';
 import classicTheme from 'fullcalendar/themes/classic';
 import 'fullcalendar/skeleton.css';
 import 'fullcalendar/themes/classic/theme.css';
+import { reminderRecord } from '../../records/reminders-storage';
+import { itemId } from '../../shell/item-address';
 import { dateLocale, timeRangeText, timeText } from '../../shell/locale';
 import { firstDayOfWeek } from '../../shell/week';
 import { text } from '../../shell/texts';
 import { toDisplayEvents, type CalendarRecord } from './calendar-events';
+import { bellIcon } from './reminder-control';
 import {
   DAY_VIEW,
   MONTH_VIEW,
@@ -96,6 +99,13 @@ export function calendarOptions(handlers: CalendarHandlers): CalendarOptions {
           })),
         );
       });
+    },
+    // An event with a reminder carries the bell before its title, named for screen readers.
+    eventDidMount: ({ el, event }) => {
+      const id = itemId((event.extendedProps['record'] as CalendarRecord | undefined)?.['id']);
+      if (id === undefined || !reminderRecord().reminderOf(id)) return;
+      const title = el.querySelector('.calendar-entry-title') ?? el;
+      title.insertAdjacentHTML('afterbegin', bellIcon(true));
     },
     dateClick: (info) => handlers.dayClicked(info.date),
     datesSet: (info) => handlers.viewShown(info.view.type),

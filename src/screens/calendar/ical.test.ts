@@ -141,3 +141,42 @@ describe('icalendar', () => {
     expect(field(text, 'DESCRIPTION')).toBe(`DESCRIPTION:${description}`);
   });
 });
+
+describe('the built-in alarm', () => {
+  const timed: IcalEvent = {
+    uid: 'event-4@larkmere',
+    title: 'Rehearsal',
+    start: new Date('2027-05-03T23:00:00Z'),
+    allDay: false,
+  };
+  const allDay: IcalEvent = { ...timed, start: new Date(2027, 4, 3), allDay: true };
+  const alarm = (text: string) => {
+    const all = lines(text);
+    return all.slice(all.indexOf('BEGIN:VALARM'), all.indexOf('END:VALARM') + 1);
+  };
+
+  it.each<[string, IcalEvent, number, number | undefined, string]>([
+    ['at the start', timed, 0, undefined, 'PT0M'],
+    ['15 minutes before', timed, 15, undefined, '-PT15M'],
+    ['an hour before', timed, 60, undefined, '-PT1H'],
+    ['a day before, on the calendar', timed, 1440, undefined, '-P1D'],
+    ['an all-day event’s at nine', allDay, 0, 9, 'PT9H'],
+    ['an all-day event’s a quarter before nine', allDay, 15, 9, 'PT8H45M'],
+    ['an all-day event’s the day before at nine', allDay, 1440, 9, '-PT15H'],
+  ])('rings %s', (_case, event, minutes, hour, trigger) => {
+    const text = icalendar({ ...event, alarm: minutes, alarmHour: hour }, NOW);
+    expect(alarm(text)).toEqual([
+      'BEGIN:VALARM',
+      'ACTION:DISPLAY',
+      'DESCRIPTION:Rehearsal',
+      `TRIGGER:${trigger}`,
+      'END:VALARM',
+    ]);
+    // Inside the event, as calendars read it.
+    expect(lines(text).indexOf('END:VALARM')).toBeLessThan(lines(text).indexOf('END:VEVENT'));
+  });
+
+  it('is left out without a lead time', () => {
+    expect(icalendar(timed, NOW)).not.toContain('VALARM');
+  });
+});

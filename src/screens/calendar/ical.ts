@@ -12,6 +12,13 @@ export interface IcalEvent {
   allDay: boolean;
   /** Plain text. */
   description?: string;
+  /**
+   * A built-in alarm this many minutes before the event; for an all-day event, before
+   * `alarmHour` o'clock of its first day. Absent: no alarm.
+   */
+  alarm?: number;
+  /** The hour of an all-day event's day that its alarm counts from (0 when absent). */
+  alarmHour?: number;
 }
 
 const CRLF = '\r\n';
@@ -67,6 +74,20 @@ export function foldLine(line: string): string {
   return parts.join(`${CRLF} `);
 }
 
+/**
+ * A duration value (RFC 5545 3.3.6) of signed minutes: "-PT15M", "-P1D", "PT8H45M". Whole
+ * days are written as days, which calendars count on the calendar across a clock change.
+ */
+export function durationValue(minutes: number): string {
+  const sign = minutes < 0 ? '-' : '';
+  const whole = Math.abs(Math.round(minutes));
+  if (whole === 0) return 'PT0M';
+  if (whole % 1440 === 0) return `${sign}P${whole / 1440}D`;
+  const hours = Math.floor(whole / 60);
+  const rest = whole % 60;
+  return `${sign}PT${hours ? `${hours}H` : ''}${rest ? `${rest}M` : ''}`;
+}
+
 function dayAfter(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
 }
@@ -114,6 +135,16 @@ export function icalendar(event: IcalEvent, now: Date = new Date()): string {
   }
   lines.push(`SUMMARY:${escapeText(event.title)}`);
   if (event.description) lines.push(`DESCRIPTION:${escapeText(event.description)}`);
+  if (event.alarm !== undefined && Number.isFinite(event.alarm)) {
+    const offset = (allDay ? (event.alarmHour ?? 0) * 60 : 0) - event.alarm;
+    lines.push(
+      'BEGIN:VALARM',
+      'ACTION:DISPLAY',
+      `DESCRIPTION:${escapeText(event.title || 'Reminder')}`,
+      `TRIGGER:${durationValue(offset)}`,
+      'END:VALARM',
+    );
+  }
   lines.push('END:VEVENT', 'END:VCALENDAR');
   return lines.map(foldLine).join(CRLF) + CRLF;
 }

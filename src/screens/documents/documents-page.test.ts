@@ -222,13 +222,17 @@ describe('opening and closing a document', () => {
     ['the close button', () => tap(closeBtn())],
     ['the back button', () => stack.at(-1)?.()],
     ['the menu opening', () => page.menuShown()],
-  ])('%s removes every frame of the page and pops the entry', (_, close) => {
+  ])('%s removes its own viewer only and pops the entry', (_, close) => {
     const other = () => undefined;
     stack.push(other);
     showList();
     tap(entry('7'));
     close();
-    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+    // The schedule's frame and the video player are their own screens'.
+    expect([...document.querySelectorAll('iframe')].map((frame) => frame.className)).toEqual([
+      'schedule-pdf-viewer',
+      'video-player',
+    ]);
     expect(closeBtn().style.display).toBe('none');
     expect(stack).toEqual([other]);
   });

@@ -153,7 +153,9 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
   hideDocument(): void {
     this.closeBtn.style.display = 'none';
     pointShareButton(this.shareBtn);
-    for (const frame of document.querySelectorAll('iframe')) frame.remove();
+    // Only this screen's own viewer: the schedule's frame and a player belong to their
+    // screens, and the schedule's would load the viewer and its document all over again.
+    for (const frame of document.querySelectorAll('iframe.document-pdf-viewer')) frame.remove();
     this.content.inert = false;
     setDetailTitle(this.page, null);
     // Only the viewer's own entry is taken off the stack: with no document open, the

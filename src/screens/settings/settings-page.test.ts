@@ -118,6 +118,7 @@ describe('the sections', () => {
       courses && 'course-filters',
       tags && 'tag-filters',
       language && 'language-controls',
+      'reminder-controls',
       'legal-links',
     ].filter(Boolean);
     expect(sections()).toEqual(expected);
@@ -132,6 +133,7 @@ describe('the sections', () => {
       'Courses Filter',
       'Notification Tags',
       'Language Selection',
+      'Default reminder',
       'Legal',
     ]);
     expect(content().querySelector('.course-filter-detail')?.textContent).toBe(

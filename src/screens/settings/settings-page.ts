@@ -19,7 +19,9 @@ import {
   type MissingCourses,
   tagFilters,
   tagList,
+  reminderLeadControls,
 } from './settings-sections';
+import { DEFAULT_LEAD_KEY, defaultLead, isLeadTime } from '../../sync/reminders/lead-times';
 
 /** What the settings screen asks of the courses store it borrows from the courses screen. */
 export interface CourseSource {
@@ -103,6 +105,7 @@ export class SettingsPage extends ContentPage {
     onTap(this.content, '.course-checkbox', (box) => this.toggleCourse(box));
     onTap(this.content, '.tag-checkbox', (box) => this.toggleTag(box));
     onTap(this.content, '.language-checkbox', (box) => this.toggleLanguage(box));
+    onTap(this.content, '.reminder-lead-checkbox', (box) => this.chooseReminderLead(box));
     onTap(this.content, '.legal-link', (link) => this.showLegalDoc(link));
     // The way out of the account lies below the content area, which the screen rebuilds;
     // it is there only in a build where access stands before the content.
@@ -184,6 +187,7 @@ export class SettingsPage extends ContentPage {
       this.addTagFilters();
     }
     if (config.ZUNO_FEATURE_LANGUAGE) this.addLanguageControls();
+    this.addReminderControls();
     this.addLegalLinks();
     this.setHtml();
   }
@@ -248,6 +252,23 @@ export class SettingsPage extends ContentPage {
       ({ moveInRadioGroups }) => moveInRadioGroups(this.content),
       (error: unknown) => console.log(`arrow keys not loaded: ${String(error)}`),
     );
+  }
+
+  /** The default lead time of reminders, a radio group as the languages are. */
+  addReminderControls(): void {
+    this.html += reminderLeadControls(defaultLead(this.storage));
+    this.radioKeys ??= import('../../shell/radio-group').then(
+      ({ moveInRadioGroups }) => moveInRadioGroups(this.content),
+      (error: unknown) => console.log(`arrow keys not loaded: ${String(error)}`),
+    );
+  }
+
+  chooseReminderLead(box: HTMLElement): void {
+    const lead = Number(attr(box, 'lead'));
+    if (!isLeadTime(lead)) return;
+    this.storage.set(DEFAULT_LEAD_KEY, lead);
+    for (const other of this.content.querySelectorAll('.reminder-lead-checkbox'))
+      setChecked(other, other === box);
   }
 
   addLanguagesToHtml(): void {

@@ -7,6 +7,7 @@ import { text } from '../../shell/texts';
 import type { NotificationTag } from '../../shell/config';
 import type { SettingsStorage } from '../../records/settings-storage';
 import type { Json } from '../../records/storage';
+import { LEAD_TIMES, leadLabel } from '../../sync/reminders/lead-times';
 
 /** The text of server markup, for a label inside a control (which must hold no links). */
 function plainText(markup: unknown): string {
@@ -166,6 +167,25 @@ export function languageControls(settings: Languages): string {
     'language-controls',
     '<h3 id="settings_language_heading" aria-level="2">Language Selection</h3>',
     languageList(settings),
+  );
+}
+
+/** The default lead time of a new reminder, one at a time: radio buttons like the languages. */
+export function reminderLeadControls(chosen: number): string {
+  const rows = LEAD_TIMES.map((lead) =>
+    choiceRow({
+      cls: 'reminder-lead-checkbox',
+      attrs: `lead="${lead}"`,
+      checked: lead === chosen,
+      label: leadLabel(lead),
+      role: 'radio',
+    }),
+  );
+  return section(
+    'reminder-controls',
+    `<h3 id="settings_reminder_heading" aria-level="2">${escapeHtml(text('defaultLead'))}</h3>`,
+    '<ul class="reminder-lead-list" role="radiogroup" aria-labelledby="settings_reminder_heading">' +
+      `${rows.join('')}</ul>`,
   );
 }
 

@@ -169,6 +169,14 @@ export class NativeStandIn {
   private frame: Frame | undefined;
   /** The address the app was started at (a tapped link of the share domain), if any. */
   launchUrl: string | undefined;
+  /** The notification permission: 'prompt' until the person is asked. */
+  notifications: 'prompt' | 'granted' | 'denied' = 'prompt';
+  /** What the person answers when asked for it. */
+  notificationAnswer: 'granted' | 'denied' = 'granted';
+  /** Whether the person allows the app exact alarms (Android 12 and later). */
+  exactAlarms: 'granted' | 'denied' = 'granted';
+  /** The local notifications scheduled, by id, as the page handed them over. */
+  readonly scheduled = new Map<number, Record<string, unknown>>();
 
   constructor(readonly headers: PluginHeader[]) {}
 
@@ -301,6 +309,22 @@ export class NativeStandIn {
           () => void this.emit('PushNotifications', 'registration', { value: 'standin-token' }),
           0,
         );
+        return undefined;
+      case 'LocalNotifications.checkPermissions':
+        return { display: this.notifications };
+      case 'LocalNotifications.requestPermissions':
+        if (this.notifications === 'prompt') this.notifications = this.notificationAnswer;
+        return { display: this.notifications };
+      case 'LocalNotifications.checkExactNotificationSetting':
+        return { exact_alarm: this.exactAlarms };
+      case 'LocalNotifications.schedule': {
+        const list = (options.notifications ?? []) as Array<Record<string, unknown>>;
+        for (const notification of list) this.scheduled.set(Number(notification.id), notification);
+        return { notifications: list.map((notification) => ({ id: notification.id })) };
+      }
+      case 'LocalNotifications.cancel':
+        for (const { id } of (options.notifications ?? []) as Array<{ id: number }>)
+          this.scheduled.delete(Number(id));
         return undefined;
       case 'FCM.subscribeTo':
       case 'FCM.unsubscribeFrom':

@@ -181,3 +181,34 @@ export async function throughMenu(page: Page, action: string): Promise<void> {
   await page.waitForFunction(() => globalThis.app?.menuOpen === false);
   await slideEnded(page);
 }
+
+/** Opens the menu over the screen `screen` (its element's id) and closes it again: the screen shows anew and syncs. */
+export async function menuAndBack(page: Page, screen: string): Promise<void> {
+  await page.tap(`#${screen} .menu_btn`);
+  await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+  await slideEnded(page);
+  await page.tap(`#${screen} .menu_btn`);
+  await page.waitForFunction(() => globalThis.app?.menuOpen === false);
+  await slideEnded(page);
+}
+
+/** Publishes a two-hour event with details on the demo server, as its control page does. */
+export async function publishEvent(
+  id: number,
+  start: Date,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  await demo('publish', {
+    collection: 'events',
+    item: {
+      id,
+      title: 'Rehearsal',
+      start: start.toISOString(),
+      end: new Date(start.getTime() + 2 * 3600_000).toISOString(),
+      allDay: false,
+      course_id: null,
+      body: '<p>Bring your music.</p>',
+      ...extra,
+    },
+  });
+}

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectionAllows, workAhead } from './warm-up';
+
+const navigatorWith = (onLine: boolean, connection?: object) =>
+  ({ onLine, connection }) as unknown as Navigator;
+
+describe('the connection for work ahead', () => {
+  it.each([
+    ['a browser that tells nothing of it', navigatorWith(true), true],
+    ['a fast line', navigatorWith(true, { effectiveType: '4g', saveData: false }), true],
+    ['no connection', navigatorWith(false, { effectiveType: '4g' }), false],
+    ['data saving on', navigatorWith(true, { effectiveType: '4g', saveData: true }), false],
+    ['a 3G line', navigatorWith(true, { effectiveType: '3g' }), false],
+    ['a 2G line', navigatorWith(true, { effectiveType: '2g' }), false],
+    ['a slow 2G line', navigatorWith(true, { effectiveType: 'slow-2g' }), false],
+  ])('with %s: %s', (_, nav, allowed) => {
+    expect(connectionAllows(nav)).toBe(allowed);
+  });
+});
+
+describe('work ahead', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // Idle at once: what is tested here is the member's pause.
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('runs each step after its pause, and a touch starts the pause again', async () => {
+    const ran: string[] = [];
+    workAhead([
+      { quietMs: 500, run: () => ran.push('calendar') },
+      { quietMs: 5000, run: () => ran.push('offline') },
+    ]);
+    await vi.advanceTimersByTimeAsync(400);
+    document.dispatchEvent(new Event('touchstart'));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(ran).toEqual(['calendar']);
+    await vi.advanceTimersByTimeAsync(4000);
+    document.dispatchEvent(new Event('keydown'));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(ran).toEqual(['calendar']);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(ran).toEqual(['calendar', 'offline']);
+    // Done: the member's taps start nothing more.
+    document.dispatchEvent(new Event('touchstart'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ran).toEqual(['calendar', 'offline']);
+  });
+
+  it('does nothing while the app is paused, and waits the whole pause again on its return', async () => {
+    let hidden = false;
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    const ran: string[] = [];
+    workAhead([{ quietMs: 500, run: () => ran.push('calendar') }]);
+    await vi.advanceTimersByTimeAsync(400);
+    hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ran).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(ran).toEqual(['calendar']);
+    delete (document as { hidden?: boolean }).hidden;
+  });
+
+  it('goes on after a step that throws, and stops where the connection allows nothing', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const ran: string[] = [];
+    workAhead([
+      {
+        quietMs: 10,
+        run: () => {
+          throw new Error('no widget');
+        },
+      },
+      { quietMs: 10, run: () => ran.push('schedule') },
+      { quietMs: 10, run: () => ran.push('offline') },
+    ]);
+    await vi.advanceTimersByTimeAsync(25);
+    expect(ran).toEqual(['schedule']);
+    vi.stubGlobal('navigator', navigatorWith(true, { saveData: true }));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual(['schedule']);
+    expect(console.log).toHaveBeenCalledWith('work ahead failed: Error: no widget');
+  });
+});
