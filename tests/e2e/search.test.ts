@@ -165,9 +165,10 @@ describe('search', () => {
     // The text is read once, in idle time after the search has opened; from then on it is
     // found offline.
     await page.waitForFunction(() =>
-      Object.keys(localStorage).some(
+      Object.keys(window.localStorage).some(
         (key) =>
-          key.startsWith('document_texts') && localStorage.getItem(key)?.includes('document-1'),
+          key.startsWith('document_texts') &&
+          window.localStorage.getItem(key)?.includes('document-1'),
       ),
     );
     // From here on the content server is out of reach, as in a phone with no network (the
