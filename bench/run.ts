@@ -17,6 +17,7 @@
  *   photos_*, tap_to_photo_ms   the photo viewer's chunk and first opening (./photos.ts)
  *   heap_mib, heap_growth_mib, hidden_activity   see footprint.ts
  *   draw_10000_longest_task_ms, viewer_first_page_ms   see bench/hardening.ts
+ *   search_*             the search's chunk, index and queries (./search.ts)
  *   first_visit_<screen>_ms, first_visit_worst_ms, revisit_ms, revisit_worst_ms
  *                        from a tap in the menu to the screen's content (./visits.ts)
  *
@@ -37,6 +38,7 @@ import { serveStatic } from '../tests/e2e/support/static-server.ts';
 import { calendarFigures } from './calendar.ts';
 import { announcements } from './fixtures.ts';
 import { photoFigures } from './photos.ts';
+import { searchFigures } from './search.ts';
 import { VISIT_PROBE, visitFigures } from './visits.ts';
 import { ACTIVITY_PROBE, footprintFigures } from './footprint.ts';
 import {
@@ -314,6 +316,8 @@ async function main(): Promise<void> {
       return p;
     };
     Object.assign(figures, await calendarFigures(calendarPhone, RUNS, detail));
+    const searchAssets = join(work, 'warm', 'assets');
+    Object.assign(figures, await searchFigures(calendarPhone, searchAssets, RUNS, detail));
 
     // Every screen's first visit and revisits, from an empty cache with the demo server
     // answering, as a member's first session goes.

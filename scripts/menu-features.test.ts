@@ -112,19 +112,19 @@ describe('the menu written from the feature flags', () => {
       [
         "this build's flags",
         { ...flags(true), ...off('COURSES', 'MUSIC') },
-        'announce notifications calendar schedule documents audio videos photos',
+        'search announce notifications calendar schedule documents audio videos photos',
       ],
       [
         'photos and videos off',
         { ...flags(true), ...off('COURSES', 'MUSIC', 'PHOTOS', 'VIDEOS') },
-        'announce notifications calendar schedule documents audio',
+        'search announce notifications calendar schedule documents audio',
       ],
       [
         'every feature on',
         flags(true),
-        'announce notifications calendar courses schedule documents musics audio videos photos',
+        'search announce notifications calendar courses schedule documents musics audio videos photos',
       ],
-      ['every feature off', flags(false), 'announce calendar'],
+      ['every feature off', flags(false), 'search announce calendar'],
     ])('with %s holds the items of the features that are on', (_case, values, content) => {
       const actions = `${content} ${tail}`.split(' ');
       const { actions: found, shape } = menuOf(menuForFeatures(page, values));

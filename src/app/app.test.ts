@@ -238,9 +238,9 @@ describe('construction', () => {
     const app = new App(false, TABLE);
     expect(
       [...document.querySelectorAll<HTMLElement>('.app-page')].map((el) => el.style.display),
-    ).toEqual(Array(15).fill('none'));
+    ).toEqual(Array(16).fill('none'));
     expect(h.calls.filter((c) => c.startsWith('create'))).toEqual(
-      'login users announce notifications calendar contact courses schedule documents musics audio videos photos settings menu'
+      'login users announce notifications calendar contact courses schedule documents musics audio videos photos search settings menu'
         .split(' ')
         .map((n) => `create ${n}`),
     );
@@ -253,7 +253,7 @@ describe('construction', () => {
   describe('a staged start', () => {
     const created = () => h.calls.filter((c) => c.startsWith('create ')).map((c) => c.slice(7));
     const later =
-      'notifications calendar contact courses schedule documents musics audio videos photos settings'.split(
+      'notifications calendar contact courses schedule documents musics audio videos photos search settings'.split(
         ' ',
       );
     const stagedStart = () => {
@@ -461,7 +461,7 @@ describe('menu', () => {
     const labels = [...document.querySelectorAll('#menu_page .menu-text')].map(
       (l) => l.textContent,
     );
-    expect(labels.slice(0, 3)).toEqual(['Anuncios', 'Notificaciones', 'Calendario']);
+    expect(labels.slice(0, 4)).toEqual(['Buscar', 'Anuncios', 'Notificaciones', 'Calendario']);
     expect(labels).toContain('Follow Us');
     expect($('#announce_page .content-heading').textContent).toBe('Announcements');
     app.hideMenu();
@@ -494,6 +494,7 @@ describe('menu selection', () => {
     ['photos', 'photosPage', 'photos'],
     ['courses', 'coursesPage', 'courses'],
     ['musics', 'musicsPage', 'music'],
+    ['search', 'searchPage', 'search'],
   ] as const)(
     '%s slides its screen in from the menu edge and records "%s"',
     async (action, field, screen) => {

@@ -34,6 +34,7 @@ export class App extends SharedRecordNames implements AppApi {
   static readonly MENU_WIDTH = MENU_WIDTH;
 
   currPage: ContentPage;
+  previousPage: ContentPage | undefined;
   menuOpen: boolean;
   private readonly backButton: BackButtonStack;
   /** Builds the screens of the table; each screen field reads its screen through it. */
@@ -144,6 +145,11 @@ export class App extends SharedRecordNames implements AppApi {
     this.setupSwipeHandling();
     this.setupExternalLinkOpener();
     pressRoleButtonsFromKeyboard();
+    // Every content screen's search button, in one listener.
+    document.addEventListener('click', (event) => {
+      if ((event.target as Element | null)?.closest?.('.search_btn'))
+        this.handleMenuSelection('search');
+    });
     listenToShareButtons();
     installStatusNotice();
   }
@@ -332,9 +338,15 @@ export class App extends SharedRecordNames implements AppApi {
     this.trackAction(screen);
     placeAt(page.el(), this.menuWidth());
     guard('hiding the screen', () => this.currPage.hide());
+    if (page !== this.currPage) this.previousPage = this.currPage;
     this.currPage = page;
     this.hideMenu();
     guard('moving focus', () => focusHeading(page.el()));
+  }
+
+  showScreen(page: ContentPage): void {
+    const row = this.table.find((each) => this.screens.builtScreen(each) === page);
+    if (row?.action) this.swapPage(page, row.screenView);
   }
 
   trackAction(screen: string): void {

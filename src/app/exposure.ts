@@ -41,12 +41,15 @@ export function besideMenu(screen: HTMLElement, aside: boolean): void {
 
 /**
  * Moves focus to the part's heading (its first `h1`), so a screen reader starts reading
- * the new screen from its title; the part itself when it has none. The heading takes
+ * the new screen from its title; the part itself when it has none. A screen whose use
+ * starts in a field (the search) marks it `autofocus`: the field takes focus instead.
+ * The heading takes
  * focus only from code, never from Tab.
  */
 export function focusHeading(part: HTMLElement): void {
-  const target = part.querySelector<HTMLElement>('h1') ?? part;
-  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  const field = part.querySelector<HTMLElement>('.autofocus');
+  const target = field ?? part.querySelector<HTMLElement>('h1') ?? part;
+  if (!field && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
 }
 

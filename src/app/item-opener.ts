@@ -82,10 +82,16 @@ class ItemOpener {
     const { ref } = reading;
     this.app.swapPage(screen, row.screenView);
     const [noun, partNoun] = NOUNS[ref.kind];
-    const request = itemRequest(ref.id, ref.part, (outcome, ofPart) => {
-      if (request.cancelled) return;
-      showNotice({ text: message, status: OUTCOME_TEXTS[outcome]?.((ofPart && partNoun) || noun) });
-    });
+    const request = itemRequest(
+      ref.id,
+      ref.part,
+      (outcome, ofPart) => {
+        if (request.cancelled) return;
+        const status = OUTCOME_TEXTS[outcome]?.((ofPart && partNoun) || noun);
+        showNotice({ text: message, status });
+      },
+      ref.page,
+    );
     this.current = request;
     showNotice({ text: message });
     guard('opening the item', () => screen.openItem(request));

@@ -11,6 +11,7 @@ import { MusicsPage } from '../screens/media/musics-page';
 import { VideosPage } from '../screens/media/videos-page';
 import { PhotosPage } from '../screens/photos/photos-page';
 import { SchedulePage } from '../screens/schedule-page';
+import { SearchPage } from '../screens/search/search-page';
 import { SettingsPage } from '../screens/settings/settings-page';
 import type { Config } from '../shell/config';
 import type { ContentPage } from '../shell/content-page';
@@ -29,9 +30,18 @@ export type Stage = 'first' | 'access' | 'later';
 /** A build value that decides whether the built page's menu holds a screen's item. */
 export type FeatureFlag = Extract<keyof Config, `ZUNO_FEATURE_${string}`>;
 
-/** What a screen's builder may take from the screens built before it (the owner, `app`). */
+/** What a screen's builder may take from the other screens (the owner, `app`). */
 export interface BuiltBefore {
+  readonly announcePage: AnnouncePage;
+  readonly notificationsPage: NotificationsPage;
+  readonly calendarPage: CalendarPage;
+  readonly contactPage: ContactPage;
   readonly coursesPage: CoursesPage;
+  readonly documentsPage: DocumentsPage;
+  readonly musicsPage: MusicsPage;
+  readonly audioPage: AudioPage;
+  readonly videosPage: VideosPage;
+  readonly photosPage: PhotosPage;
 }
 
 interface Row<F extends string, P extends Page> {
@@ -166,6 +176,13 @@ export const SCREENS = [
     stage: 'later',
     items: 'galleries',
   }),
+  // It reads the other screens' stores, in a chunk loaded with its own.
+  content(
+    'search',
+    (el, built) =>
+      new SearchPage(el, () => import('./search-sources').then((m) => m.searchSources(built))),
+    { screenView: 'search', stage: 'later' },
+  ),
   // The courses screen's store serves the settings screen's course filter too.
   content('settings', (el, built) => new SettingsPage(el, built.coursesPage.dataStore()), {
     screenView: 'settings',

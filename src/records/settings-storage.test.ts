@@ -99,7 +99,7 @@ describe('SettingsStorage', () => {
     expect(settings.dict).toBeUndefined();
     const dict = settings.dictionary();
     expect(settings.dictionary()).toBe(dict);
-    expect(dict.size).toBe(21); // eleven rows; "Audio" is the same word in both
+    expect(dict.size).toBe(23); // twelve rows; "Audio" is the same word in both
     expect(dict.get('Síguenos')).toEqual({ english: 'Like Us', spanish: 'Síguenos' });
   });
 });

@@ -17,6 +17,7 @@ const LANGUAGES: readonly Language[] = Object.freeze([
 export type DictionaryRow = Readonly<Record<LanguageId, string>>;
 
 const WORDS: readonly DictionaryRow[] = [
+  { english: 'Search', spanish: 'Buscar' },
   { english: 'Announcements', spanish: 'Anuncios' },
   { english: 'Notifications', spanish: 'Notificaciones' },
   { english: 'Calendar', spanish: 'Calendario' },

@@ -86,10 +86,16 @@ export async function signOut(target: SignOutTarget = pageTarget()): Promise<voi
   target.restart();
 }
 
+/**
+ * Records of the account that a run may not have opened (the search opens them on its
+ * first use), removed all the same.
+ */
+export const LATE_RECORDS = ['recent_searches', 'document_texts'];
+
 function pageTarget(): SignOutTarget {
   const secure = platform().secure as { flush?: () => Promise<void> };
   return {
-    recordNames: openedRecordNames,
+    recordNames: () => [...new Set([...openedRecordNames(), ...LATE_RECORDS])],
     removeItem: (key) => platform().kv.removeItem(key),
     removeFile: (path) => platform().files.remove(path),
     forgetPictures: () => platform().files.forgetPictures(),

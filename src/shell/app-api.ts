@@ -8,6 +8,8 @@ import type { Page } from './page';
  */
 export interface AppApi {
   currPage: ContentPage;
+  /** The screen that was current before `currPage`, if any. */
+  previousPage: ContentPage | undefined;
   menuOpen: boolean;
   appActive: boolean;
   menuPage: Page;
@@ -22,6 +24,10 @@ export interface AppApi {
   /** True while the current screen slides or has a slide waiting. */
   isSliding(): boolean;
   swapPage(page: ContentPage, screen: string): void;
+  /** Makes a screen of the menu current, as its menu choice would. */
+  showScreen(page: ContentPage): void;
+  /** A menu choice, by its action. */
+  handleMenuSelection(action: unknown): void;
   trackAction(screen: string): void;
   goto(url: string, screen: string): void;
   /** Opens an address in the system browser, under the same scheme rules as links. */

@@ -27,6 +27,11 @@ export interface ItemRef {
   readonly kind: ItemKind;
   readonly id: string;
   readonly part?: string;
+  /**
+   * Where in a document to open it (its page, from 1), when the app itself asks (a
+   * search result): no part of the address, which names the item only.
+   */
+  readonly page?: number;
 }
 
 /** Letters, digits, `-` and `_`, at most 64: the ids the stores save and the server takes. */

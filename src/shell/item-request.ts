@@ -16,6 +16,8 @@ export interface ItemRequest {
   readonly id: string;
   /** The id of the part asked for (a gallery's photo, a collection's track), if any. */
   readonly part: string | undefined;
+  /** The page of a document to open it at, when one was asked for. */
+  readonly page?: number;
   /** True once nothing more may open for it: the person went elsewhere, or asked for another item. */
   readonly cancelled: boolean;
   /** `ofPart`: the outcome is the part's (the gallery opened, its photo is missing). */
@@ -75,10 +77,12 @@ export function itemRequest(
   id: string,
   part: string | undefined,
   report: (outcome: ItemOutcome, ofPart?: boolean) => void,
+  page?: number,
 ): ItemRequest & { cancelled: boolean } {
   const request = {
     id,
     part,
+    page,
     cancelled: false,
     report,
     openWhenFound<T>(

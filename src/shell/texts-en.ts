@@ -122,6 +122,27 @@ export const ENGLISH = {
   thisTrack: 'this track',
   thisVideo: 'this video',
   thisCourse: 'this course',
+  // The search.
+  search: 'Search',
+  searchLabel: 'Search the app',
+  searchHint: 'Type a word to search everything the app holds.',
+  searchNothing: 'Nothing found.',
+  searching: 'Searching…',
+  recentSearches: 'Recent searches',
+  removeSearch: 'Remove “{query}”',
+  oneResult: '1 result',
+  results: '{count} results',
+  onPage: 'Page {page}',
+  showAllResults: 'Show all {count}',
+  groupAnnouncements: 'Announcements',
+  groupNotifications: 'Notifications',
+  groupEvents: 'Events',
+  groupCourses: 'Courses',
+  groupDocuments: 'Documents',
+  groupTracks: 'Tracks and collections',
+  groupVideos: 'Videos',
+  groupGalleries: 'Galleries',
+  groupContact: 'Contact',
 } as const;
 
 export type TextKey = keyof typeof ENGLISH;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isWebAddress } from '../platform/browser/schemes';
 import { acceptedDocument } from './accepted-document';
-import { viewerAddress, viewerLanguage } from './address';
+import { viewerAddress, viewerLanguage, viewerPage } from './address';
 
 const PAGE = 'https://app.example/larkmere/viewer.html';
 const ORIGINS = ['https://app.example', 'https://zuno.example'];
@@ -92,5 +92,31 @@ describe('the viewer’s language', () => {
 
   it('is English for any other value', () => {
     expect(viewerLanguage('?file=x&lang=fr')).toBe('en');
+  });
+
+  it.each([
+    [3, 3],
+    [1, 1],
+    [0, 1],
+    [-2, 1],
+    [2.5, 1],
+    [Number.NaN, 1],
+    [1e9, 1],
+  ])('carries the page %s to open at as %s', (page, opened) => {
+    const address = viewerAddress('https://zuno.example/a.pdf', undefined, 'en', page);
+    expect(viewerPage(new URL(address, PAGE).search)).toBe(opened);
+    // The file stays what it was, whatever the page.
+    expect(roundTrip('https://zuno.example/a.pdf')).toBe('https://zuno.example/a.pdf');
+  });
+
+  it.each([
+    ['?page=4x', 1],
+    ['?page=', 1],
+    ['?page=01', 1],
+    ['?page=%34', 4],
+    ['?page=9999999', 1],
+    ['?page=2&page=5', 2],
+  ])('reads %s as page %s', (search, page) => {
+    expect(viewerPage(search)).toBe(page);
   });
 });

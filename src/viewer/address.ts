@@ -18,10 +18,26 @@ export function viewerAddress(
   file: string,
   fallback?: string,
   language: TextLanguage = textLanguage(),
+  page?: number,
 ): string {
   const lang = language === 'en' ? '' : `&lang=${language}`;
   const back = fallback ? `&fallback=${encodeURIComponent(fallback)}` : '';
-  return `${VIEWER_PAGE}?file=${encodeURIComponent(file)}${back}${lang}`;
+  const at = page !== undefined && isPageNumber(page) && page > 1 ? `&page=${page}` : '';
+  return `${VIEWER_PAGE}?file=${encodeURIComponent(file)}${back}${lang}${at}`;
+}
+
+/** The most pages a document is taken to have: a larger number is no page. */
+const MAX_PAGE = 100_000;
+
+function isPageNumber(value: number): boolean {
+  return Number.isSafeInteger(value) && value >= 1 && value <= MAX_PAGE;
+}
+
+/** The page a viewer address asks to open at (`page`, from 1): the first unless it names one. */
+export function viewerPage(search: string): number {
+  const asked = new URLSearchParams(search).get('page') ?? '';
+  const page = /^[1-9][0-9]{0,5}$/.test(asked) ? Number(asked) : 1;
+  return isPageNumber(page) ? page : 1;
 }
 
 /** The language a viewer address asks for: Spanish when it says so, else English. */

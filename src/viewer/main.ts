@@ -3,7 +3,7 @@ import { config } from '../shell/config';
 import { setTextLanguage, text } from '../shell/texts';
 import { originOf } from '../platform/origins/rules';
 import { acceptedDocument } from './accepted-document';
-import { viewerLanguage } from './address';
+import { viewerLanguage, viewerPage } from './address';
 import { DocumentDownload } from './download';
 import { loadPdfJs } from './pdfjs';
 import './viewer.css';
@@ -88,7 +88,9 @@ if (download && port) {
   Promise.all([import('./viewer'), loadPdfJs()])
     .then(([{ PdfViewer }, pdfjs]) => {
       const viewer = new PdfViewer(elements, pdfjs);
-      void viewer.open(download, port).catch((e: unknown) => viewer.fail(e));
+      void viewer
+        .open(download, port, viewerPage(location.search))
+        .catch((e: unknown) => viewer.fail(e));
     })
     .catch((e: unknown) => {
       port.terminate();

@@ -117,7 +117,7 @@ export class PdfViewer {
    * (started by the page while this module loaded); any failure ends in the viewer's
    * message.
    */
-  async open(download: DocumentDownload, port: Worker): Promise<void> {
+  async open(download: DocumentDownload, port: Worker, page = 1): Promise<void> {
     let task: PDFDocumentLoadingTask | undefined;
     const worker = this.pdfjs.PDFWorker.create({ port });
     // A worker that cannot start (its script refused or broken) would leave pdf.js
@@ -145,6 +145,7 @@ export class PdfViewer {
       download.done();
       await shownFrame();
       await this.layOut(this.pdf);
+      this.scrollToPage(page);
       this.el.view.setAttribute('aria-busy', 'false');
     } catch (error) {
       download.abort();
@@ -197,6 +198,22 @@ export class PdfViewer {
     this.el.view.addEventListener('scroll', () => this.extendSoon(), { passive: true });
     this.bindGestures();
     window.addEventListener('resize', () => this.relayout());
+  }
+
+  /**
+   * Scrolls the page asked for (from 1) to the top of the view; pages not yet read are
+   * taken as high as the first. The scroll turns the space above it into slots.
+   */
+  private scrollToPage(page: number): void {
+    const number = Math.min(page, this.pageCount);
+    if (number <= 1) return;
+    const fit = this.fitWidth();
+    let top = 0;
+    for (let at = 1; at < number; at++) {
+      top += this.slotHeight(this.slots[at - 1] ?? this.pageSize, fit);
+    }
+    this.el.view.scrollTop = top;
+    this.extend();
   }
 
   /** Turns the space below the slots into slots until it lies a view's height below the view. */

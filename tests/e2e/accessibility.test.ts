@@ -27,6 +27,7 @@ const SCREENS: Array<[string, string]> = [
   ['contact', 'contact_page'],
   ['settings', 'settings_page'],
   ['courses', 'courses_page'],
+  ['search', 'search_page'],
 ];
 
 async function phone(

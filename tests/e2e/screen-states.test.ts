@@ -233,7 +233,8 @@ describe('news now', () => {
     const control = page.locator('#documents_page .news-control');
     // Out of sight until it has the focus.
     expect((await control.boundingBox())?.height ?? 0).toBeLessThanOrEqual(1);
-    await page.locator('#documents_page .menu_btn').focus();
+    // The header's last button, the search, is the stop before it.
+    await page.locator('#documents_page .search_btn').focus();
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Check for news');
     expect((await control.boundingBox())!.height).toBeGreaterThanOrEqual(44);

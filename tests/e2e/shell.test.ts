@@ -153,6 +153,7 @@ describe('start-up', () => {
     expect(await current(page)).toEqual({ id: 'announce_page', left: '340px', menuOpen: true });
     const labels = await page.locator('#menu_page .menu-item:visible .menu-text').allTextContents();
     expect(labels).toEqual([
+      'Search',
       'Announcements',
       'Notifications',
       'Calendar',
@@ -199,9 +200,12 @@ describe('menu', () => {
   });
 
   it.each([
-    ['open', 'announce notifications calendar schedule documents audio videos photos'],
-    ['features', 'announce notifications calendar schedule documents musics audio'],
-    ['demo', 'announce notifications calendar courses schedule documents audio videos photos'],
+    ['open', 'search announce notifications calendar schedule documents audio videos photos'],
+    ['features', 'search announce notifications calendar schedule documents musics audio'],
+    [
+      'demo',
+      'search announce notifications calendar courses schedule documents audio videos photos',
+    ],
   ])(
     'the %s build holds an item for each feature it has on, and every screen all the same',
     async (variant, content) => {

@@ -333,12 +333,21 @@ export class CalendarPage extends ContentPage {
    * its details over it. From the saved ranges, else from one request for the months
    * around this one.
    */
-  openItem(request: ItemRequest): void {
+  /**
+   * Asks now for the months around this one that an item may be in (those an address
+   * or a search may name); true once an answer is stored.
+   */
+  syncItemRange(): Promise<boolean> {
     this.initStoreIfNeeded();
-    const store = this.store!;
     const now = new Date();
     const month = (offset: number) => new Date(now.getFullYear(), now.getMonth() + offset, 1);
     const [from, to] = rangeSeconds(month(-LOOK_BACK_MONTHS), month(LOOK_AHEAD_MONTHS + 1));
+    return this.store!.syncRangeNow(from, to);
+  }
+
+  openItem(request: ItemRequest): void {
+    this.initStoreIfNeeded();
+    const store = this.store!;
     request.openWhenFound(
       () => savedEvent(store.storage.store, request.id, itemId),
       (event) => {
@@ -347,7 +356,7 @@ export class CalendarPage extends ContentPage {
         if (event.record['body']) this.showDetails(event);
       },
       {
-        ask: () => store.syncRangeNow(from, to),
+        ask: () => this.syncItemRange(),
         next: () => store.nextAnswer(),
         area: this.content,
       },

@@ -63,7 +63,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     super.registerHandlers();
     // The icon's handler comes first: its false ends the tap, so the entry's never runs.
     onTap(this.content, '.documents-entry .download-icon', this.downloadDocument);
-    onTap(this.content, '.documents-entry', this.showDocument);
+    onTap(this.content, '.documents-entry', (tap) => this.showDocument(tap));
     onTap(this.closeBtn, '.hide-pdf-viewer-btn', this.hideDocument);
   }
 
@@ -93,7 +93,8 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     this.html += this.documentMarkup(document);
   }
 
-  showDocument(tap: Element): void {
+  /** Opens the document of the tapped entry in the viewer, at `page` when one is asked for. */
+  showDocument(tap: Element, page?: number): void {
     this.trackAction(tap);
     const source = this.documentSrc(tap);
     if (!source) return;
@@ -119,7 +120,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
     const name = this.documentName(tap);
     frame.className = 'document-pdf-viewer';
     frame.title = name || text('document');
-    frame.src = viewerAddress(address, fallback);
+    frame.src = viewerAddress(address, fallback, undefined, page);
     // The header takes the document's name first: the frame goes below it, however tall
     // that name and a large text size make it.
     setDetailTitle(this.page, name || null);
@@ -143,7 +144,7 @@ export class DocumentsPage extends ListPage<DocumentsStore> {
       () => entry() ?? undefined,
       (found) => {
         this.hideDocument();
-        this.showDocument(found);
+        this.showDocument(found, request.page);
       },
       { store: this.store, area: this.content },
     );
