@@ -42,7 +42,13 @@ async function start(options: PhoneOptions = {}) {
   } else {
     await page.waitForFunction(() => globalThis.app?.menuOpen === true);
   }
-  const device = await page.evaluate(() => window.localStorage.getItem('larkmere-push-device'));
+  // The push client's code comes just after the start: its device id with it.
+  const device = await page
+    .waitForFunction(() => window.localStorage.getItem('larkmere-push-device'), undefined, {
+      timeout: 5000,
+    })
+    .then((id) => id.jsonValue())
+    .catch(() => undefined);
   if (!device) throw new Error('the push client made no device id');
   await until(
     async () => (await devices()).some((d) => d.device === device && d.connected > 0),
