@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { demo, type PhoneOptions, usePhones } from './support/phone';
+import { demo, type PhoneOptions, pushDevice, usePhones } from './support/phone';
 
 type Point = readonly [number, number];
 
@@ -42,13 +42,7 @@ async function start(options: PhoneOptions = {}) {
   } else {
     await page.waitForFunction(() => globalThis.app?.menuOpen === true);
   }
-  // The push client's code comes just after the start: its device id with it.
-  const device = await page
-    .waitForFunction(() => window.localStorage.getItem('larkmere-push-device'), undefined, {
-      timeout: 5000,
-    })
-    .then((id) => id.jsonValue())
-    .catch(() => undefined);
+  const device = await pushDevice(page);
   if (!device) throw new Error('the push client made no device id');
   await until(
     async () => (await devices()).some((d) => d.device === device && d.connected > 0),
