@@ -38,6 +38,9 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.LARKMERE_OUT_DIR ?? resolve(root, 'dist'),
       emptyOutDir: true,
       target: 'es2020',
+      // Every web view the shell supports preloads modules itself; an older one only loses the
+      // head start, never a module.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input: {
           main: resolve(root, 'www/index.html'),

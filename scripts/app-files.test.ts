@@ -33,6 +33,8 @@ const FILES = {
   'assets/main-a1a1a1a1.js.map': '{}',
   'assets/main-c3c3c3c3.css': 'body{}',
   'assets/failure-notice-d4d4d4d4.js': 'notice',
+  // The screens after the first are the app's own, however large.
+  'assets/later-screens-h9h9h9h9.js': LARGE,
   'assets/calendar-f6f6f6f6.js': LARGE,
   'assets/calendar-B7b7b7b7.css': '.fc{}',
   'assets/viewer-e5e5e5e5.js': 'viewer',
@@ -48,6 +50,7 @@ describe('appFiles', () => {
     // What the first screen and an offline start need.
     expect(files.precache).toEqual([
       'assets/failure-notice-d4d4d4d4.js',
+      'assets/later-screens-h9h9h9h9.js',
       'assets/main-a1a1a1a1.js',
       'assets/main-c3c3c3c3.css',
       'icon.svg',

@@ -41,6 +41,9 @@ const PAGE_REFERENCE = /\b(?:src|href)="\.\/([^"#?]+)"/g;
  */
 const LARGE_BYTES = 40 * 1024;
 
+/** The chunk of the screens after the first (src/app/later-screens.ts): the app's own, whatever its size. */
+const APP_SCREENS = 'assets/later-screens';
+
 /** A file's name without its content hash and extension: `assets/calendar-Bx1.css` → `assets/calendar`. */
 const stem = (file: string) => file.replace(/-[\w-]{8}\.\w+$/, '');
 
@@ -64,7 +67,7 @@ function laterFiles(outDir: string, files: string[]): Set<string> {
   }
   const large = (file: string) => statSync(join(outDir, file)).size >= LARGE_BYTES;
   for (const file of files) {
-    if (first.has(file)) continue;
+    if (first.has(file) || stem(file) === APP_SCREENS) continue;
     if (file.endsWith('.mjs') || (/\.(js|css)$/.test(file) && large(file))) later.add(file);
   }
   // A big library's style sheet goes with it.

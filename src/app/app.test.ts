@@ -103,6 +103,8 @@ const TABLE: ScreenRow[] = SCREENS.map((row): ScreenRow => {
   if (!row.items) delete (Screen.prototype as Partial<{ openItem: unknown }>).openItem;
   return {
     ...row,
+    // The stand-ins are here at once: no chunk to wait for.
+    code: undefined,
     build: (element, built) =>
       new Screen(
         element,

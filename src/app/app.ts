@@ -41,6 +41,8 @@ export class App extends SharedRecordNames implements AppApi {
   private readonly screens: ScreenBuilder;
   /** Set by `run`: from then on an item asked for opens as soon as the access gate is open. */
   private running = false;
+  /** Counts menu choices: one whose screen waits for its code gives way to a later one. */
+  private menuChoices = 0;
   /** The item a link or a tapped push asked for, until it may open. */
   private itemWanted: { reading: AddressReading; message: string | undefined } | undefined;
   /** Told of every switch of screens; the item opener listens once it is loaded. */
@@ -125,8 +127,9 @@ export class App extends SharedRecordNames implements AppApi {
 
   /** The work that makes the heaviest screens' first visits quick comes in its own chunk. */
   private workAheadLater(): void {
-    // Read when the work begins: reaching for a screen builds it.
-    const screens = () => this.table.map((row) => this[row.field as keyof this]);
+    // Read when the work begins: reaching for a screen builds it, once its code is there.
+    const screens = () =>
+      this.table.filter((row) => this.screens.ready(row)).map((row) => this.screens.screen(row));
     whenIdle(() => {
       import('./warm-up').then(
         ({ startWorkAhead }) => startWorkAhead(this.currPage, screens),
@@ -215,8 +218,9 @@ export class App extends SharedRecordNames implements AppApi {
     const wanted = this.itemWanted;
     if (!wanted || !this.running || this.isAccessGateClosed()) return false;
     this.itemWanted = undefined;
-    void loadItemOpener().then(
-      (opener) => opener.itemOpener(this).open(wanted.reading, wanted.message),
+    // The item's screen may be one whose code is still to come.
+    void Promise.all([loadItemOpener(), this.screens.loadCode()]).then(
+      ([opener]) => opener.itemOpener(this).open(wanted.reading, wanted.message),
       logItemFailure,
     );
     return true;
@@ -325,7 +329,14 @@ export class App extends SharedRecordNames implements AppApi {
     this.screens.build();
     const row = this.table.find((each) => each.action === action);
     if (row?.action) {
-      this.swapPage(this.screens.screen(row) as ContentPage, row.screenView);
+      // A choice made before the screen's code came waits for it, unless another came since
+      // or the menu closed meanwhile.
+      const choice = ++this.menuChoices;
+      const atOnce = this.screens.ready(row);
+      this.screens.withScreen(row, (page) => {
+        if (atOnce || (choice === this.menuChoices && this.menuOpen))
+          this.swapPage(page as ContentPage, row.screenView);
+      });
       return;
     }
     const address = socialAddress(this.menuPage, action);

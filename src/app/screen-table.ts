@@ -1,18 +1,19 @@
 import { LoginPage } from '../access/login-page';
 import { UsersPage } from '../access/users-page';
-import { CalendarPage } from '../screens/calendar/calendar-page';
-import { ContactPage } from '../screens/contact-page';
-import { CoursesPage } from '../screens/courses-page';
-import { DocumentsPage } from '../screens/documents/documents-page';
+import { Later } from '../platform/later';
 import { AnnouncePage } from '../screens/feeds/announce-page';
 import { NotificationsPage } from '../screens/feeds/notifications-page';
-import { AudioPage } from '../screens/media/audio-page';
-import { MusicsPage } from '../screens/media/musics-page';
-import { VideosPage } from '../screens/media/videos-page';
-import { PhotosPage } from '../screens/photos/photos-page';
-import { SchedulePage } from '../screens/schedule-page';
+import type {
+  AudioPage,
+  CalendarPage,
+  ContactPage,
+  CoursesPage,
+  DocumentsPage,
+  MusicsPage,
+  PhotosPage,
+  VideosPage,
+} from './later-screens';
 import { SearchPage } from '../screens/search/search-page';
-import { SettingsPage } from '../screens/settings/settings-page';
 import type { Config } from '../shell/config';
 import type { ContentPage } from '../shell/content-page';
 import type { ItemKind } from '../shell/item-address';
@@ -51,7 +52,44 @@ interface Row<F extends string, P extends Page> {
   readonly element: string;
   readonly build: (element: string, built: BuiltBefore) => P;
   readonly stage: Stage;
+  /** The code the builder needs that the start does not carry: loaded before it builds. */
+  readonly code?: ScreenCode;
 }
+
+/** Code of screens that comes in a chunk of its own; settles once it is there. */
+export interface ScreenCode {
+  load(): Promise<unknown>;
+  /** Whether it has arrived, so that its screens can be built now. */
+  readonly loaded: boolean;
+}
+
+type LaterScreens = typeof import('./later-screens');
+
+/** The screens after the first (./later-screens.ts), one chunk for all of them. */
+class LaterCode implements ScreenCode {
+  private code: LaterScreens | undefined;
+  private readonly later = new Later(() =>
+    import('./later-screens').then((code) => (this.code = code)),
+  );
+
+  get loaded(): boolean {
+    return this.code !== undefined;
+  }
+
+  load(): Promise<LaterScreens> {
+    return this.later.get();
+  }
+
+  /** A builder from the chunk's code; the screen builder calls it only once it is there. */
+  builder<P>(make: (code: LaterScreens, element: string, built: BuiltBefore) => P) {
+    return (element: string, built: BuiltBefore): P => {
+      if (!this.code) throw new Error(`the code of ${element} has not arrived`);
+      return make(this.code, element, built);
+    };
+  }
+}
+
+const later = new LaterCode();
 
 /** A screen reached from the menu. */
 export interface ContentRow<
@@ -83,7 +121,7 @@ export interface OtherRow<F extends string = string, P extends Page = Page> exte
 export type ScreenRow = ContentRow | OtherRow;
 
 /** What a row says beyond its kind and its builder. */
-type ContentFacts = Pick<ContentRow, 'screenView' | 'flag' | 'stage' | 'items'>;
+type ContentFacts = Pick<ContentRow, 'screenView' | 'flag' | 'stage' | 'items' | 'code'>;
 
 /**
  * The row of a screen reached from the menu. Its names follow from its kind, by the
@@ -129,65 +167,122 @@ export const SCREENS = [
     stage: 'later',
     items: 'notifications',
   }),
-  content('calendar', (el) => new CalendarPage(el), {
-    screenView: 'calendar',
-    stage: 'later',
-    items: 'events',
-  }),
-  content('contact', (el) => new ContactPage(el), { screenView: 'contact us', stage: 'later' }),
-  content('courses', (el) => new CoursesPage(el), {
-    screenView: 'courses',
-    flag: 'ZUNO_FEATURE_COURSES',
-    stage: 'later',
-    items: 'courses',
-  }),
-  content('schedule', (el) => new SchedulePage(el), {
-    screenView: 'schedule',
-    flag: 'ZUNO_FEATURE_SCHEDULE',
-    stage: 'later',
-  }),
-  content('documents', (el) => new DocumentsPage(el), {
-    screenView: 'documents',
-    flag: 'ZUNO_FEATURE_DOCUMENTS',
-    stage: 'later',
-    items: 'documents',
-  }),
-  content('musics', (el) => new MusicsPage(el), {
-    screenView: 'music',
-    flag: 'ZUNO_FEATURE_MUSIC',
-    stage: 'later',
-    items: 'music',
-  }),
-  content('audio', (el) => new AudioPage(el), {
-    screenView: 'audio',
-    flag: 'ZUNO_FEATURE_AUDIO',
-    stage: 'later',
-    items: 'audio',
-  }),
-  content('videos', (el) => new VideosPage(el), {
-    screenView: 'videos',
-    flag: 'ZUNO_FEATURE_VIDEOS',
-    stage: 'later',
-    items: 'videos',
-  }),
-  content('photos', (el) => new PhotosPage(el), {
-    screenView: 'photos',
-    flag: 'ZUNO_FEATURE_PHOTOS',
-    stage: 'later',
-    items: 'galleries',
-  }),
-  // It reads the other screens' stores, in a chunk loaded with its own.
+  content(
+    'calendar',
+    later.builder((code, el) => new code.CalendarPage(el)),
+    {
+      code: later,
+      screenView: 'calendar',
+      stage: 'later',
+      items: 'events',
+    },
+  ),
+  content(
+    'contact',
+    later.builder((code, el) => new code.ContactPage(el)),
+    {
+      code: later,
+      screenView: 'contact us',
+      stage: 'later',
+    },
+  ),
+  content(
+    'courses',
+    later.builder((code, el) => new code.CoursesPage(el)),
+    {
+      code: later,
+      screenView: 'courses',
+      flag: 'ZUNO_FEATURE_COURSES',
+      stage: 'later',
+      items: 'courses',
+    },
+  ),
+  content(
+    'schedule',
+    later.builder((code, el) => new code.SchedulePage(el)),
+    {
+      code: later,
+      screenView: 'schedule',
+      flag: 'ZUNO_FEATURE_SCHEDULE',
+      stage: 'later',
+    },
+  ),
+  content(
+    'documents',
+    later.builder((code, el) => new code.DocumentsPage(el)),
+    {
+      code: later,
+      screenView: 'documents',
+      flag: 'ZUNO_FEATURE_DOCUMENTS',
+      stage: 'later',
+      items: 'documents',
+    },
+  ),
+  content(
+    'musics',
+    later.builder((code, el) => new code.MusicsPage(el)),
+    {
+      code: later,
+      screenView: 'music',
+      flag: 'ZUNO_FEATURE_MUSIC',
+      stage: 'later',
+      items: 'music',
+    },
+  ),
+  content(
+    'audio',
+    later.builder((code, el) => new code.AudioPage(el)),
+    {
+      code: later,
+      screenView: 'audio',
+      flag: 'ZUNO_FEATURE_AUDIO',
+      stage: 'later',
+      items: 'audio',
+    },
+  ),
+  content(
+    'videos',
+    later.builder((code, el) => new code.VideosPage(el)),
+    {
+      code: later,
+      screenView: 'videos',
+      flag: 'ZUNO_FEATURE_VIDEOS',
+      stage: 'later',
+      items: 'videos',
+    },
+  ),
+  content(
+    'photos',
+    later.builder((code, el) => new code.PhotosPage(el)),
+    {
+      code: later,
+      screenView: 'photos',
+      flag: 'ZUNO_FEATURE_PHOTOS',
+      stage: 'later',
+      items: 'galleries',
+    },
+  ),
+  // It reads the other screens' stores, in a chunk loaded with its own (once theirs is there).
   content(
     'search',
     (el, built) =>
-      new SearchPage(el, () => import('./search-sources').then((m) => m.searchSources(built))),
+      new SearchPage(el, () =>
+        Promise.all([import('./search-sources'), later.load()]).then(([sources]) =>
+          sources.searchSources(built),
+        ),
+      ),
     { screenView: 'search', stage: 'later' },
   ),
   // The courses screen's store serves the settings screen's course filter too.
-  content('settings', (el, built) => new SettingsPage(el, built.coursesPage.dataStore()), {
-    screenView: 'settings',
-    stage: 'later',
-  }),
+  content(
+    'settings',
+    later.builder((code, el, built) => new code.SettingsPage(el, built.coursesPage.dataStore())),
+    {
+      code: later,
+      screenView: 'settings',
+      stage: 'later',
+    },
+  ),
   other('menu', (el) => new MenuPage(el), 'first'),
 ];
 

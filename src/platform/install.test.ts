@@ -9,19 +9,20 @@ import { NativeDevice } from './device/native';
 import { WebDevice } from './device/web';
 import { NativeDownloader, NativeFileService } from './files/native';
 import { LazyDownloader } from './files/lazy-downloader';
+import { LazyWebFileService } from './files/lazy-web';
 import { WebFileService } from './files/web';
 import { NativeHttpClient } from './http/native';
 import { FetchHttpClient } from './http/web';
 import { platform, setPlatform, type KeyValueStore, type Platform } from './index';
 import { inNativeShell, installPlatform } from './install';
 import { NativePushService } from './push/native';
-import { WebPushService } from './push/web';
+import { LazyPush } from './push/lazy';
 import { CachedSecureStore } from './secure/cached';
 import { WebSecureBackend } from './secure/web';
 import { NativeReminders } from './reminders/native';
 import { NativeShare } from './share/native';
 import { WebReminders } from './reminders/web';
-import { WebShare } from './share/web';
+import { LazyShare } from './share/lazy';
 import { NativeStatusBar } from './status-bar/native';
 import { WebStatusBar } from './status-bar/web';
 import { NativeTextZoom } from './text-zoom/native';
@@ -71,12 +72,16 @@ describe('installing the platform', () => {
     expect(services.device).toBeInstanceOf(WebDevice);
     expect(services.alert).toBeInstanceOf(WebAlert);
     expect(services.browser).toBeInstanceOf(WebBrowser);
-    expect(services.push).toBeInstanceOf(WebPushService);
+    // The push client, the files and sharing are wrappers whose code comes with first use.
+    expect(services.push).toBeInstanceOf(LazyPush);
     expect(services.statusBar).toBeInstanceOf(WebStatusBar);
     expect(services.textZoom).toBeInstanceOf(WebTextZoom);
-    expect(services.files).toBeInstanceOf(WebFileService);
+    expect(services.files).toBeInstanceOf(LazyWebFileService);
+    await expect((services.files as LazyWebFileService).service.get()).resolves.toBeInstanceOf(
+      WebFileService,
+    );
     expect(services.downloader).toBeInstanceOf(LazyDownloader);
-    expect(services.share).toBeInstanceOf(WebShare);
+    expect(services.share).toBeInstanceOf(LazyShare);
     expect(services.reminders).toBeInstanceOf(WebReminders);
     expect(Object.keys(services).sort()).toEqual(
       [
@@ -121,7 +126,8 @@ describe('installing the platform', () => {
     );
     await installPlatform(OPTIONS, false);
     platform().push.initialize({ appId: 'app-1' });
-    expect(opened).toHaveLength(1);
+    // The client's code comes after the call; the call waits for it.
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
     const url = new URL(opened[0]!);
     expect(url.origin + url.pathname).toBe('https://content.test/push/stream');
     expect(url.searchParams.get('api_key')).toBe('KEY-22');

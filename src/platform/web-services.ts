@@ -10,20 +10,20 @@ import { WebBrowser } from './browser/web';
 import type { PlatformOptions } from './definitions';
 import { WebDevice } from './device/web';
 import { LazyDownloader } from './files/lazy-downloader';
-import { registerOfflineFilesWorker, WebFileService } from './files/web';
+import { LazyWebFileService } from './files/lazy-web';
+import { registerOfflineFilesWorker } from './files/offline-worker';
 import { FetchHttpClient } from './http/web';
 import type { PlatformServices } from './services';
-import { browserStore } from './push/tags';
 import { WebReminders } from './reminders/web';
-import { WebPushService } from './push/web';
-import { WebShare } from './share/web';
+import { LazyPush } from './push/lazy';
+import { LazyShare } from './share/lazy';
 import { WebStatusBar } from './status-bar/web';
 import { WebTextZoom } from './text-zoom/web';
 
 export function createServices(options: PlatformOptions): PlatformServices {
   // The app's base address: the folder of the page that runs it.
   const base = new URL('./', document.baseURI).href;
-  const files = new WebFileService(base);
+  const files = new LazyWebFileService(base);
   const alert = new WebAlert();
   registerOfflineFilesWorker(base);
   return {
@@ -33,18 +33,26 @@ export function createServices(options: PlatformOptions): PlatformServices {
       alert,
       browser: new WebBrowser(),
       analytics: new GtagAnalytics(),
-      push: new WebPushService({
-        baseUrl: options.baseUrl,
-        apiKey: options.apiKey,
-        store: browserStore(),
-      }),
+      // The push client, the files and sharing come in chunks of their own, after the start.
+      push: new LazyPush(() =>
+        Promise.all([import('./push/web'), import('./push/tags')]).then(
+          ([{ WebPushService }, { browserStore }]) =>
+            new WebPushService({
+              baseUrl: options.baseUrl,
+              apiKey: options.apiKey,
+              store: browserStore(),
+            }),
+        ),
+      ),
       statusBar: new WebStatusBar(),
       textZoom: new WebTextZoom(),
       files,
       downloader: new LazyDownloader(() =>
-        import('./files/web-downloader').then(({ WebDownloader }) => new WebDownloader(files)),
+        Promise.all([import('./files/web-downloader'), files.service.get()]).then(
+          ([{ WebDownloader }, real]) => new WebDownloader(real),
+        ),
       ),
-      share: new WebShare(),
+      share: new LazyShare(() => import('./share/web').then(({ WebShare }) => new WebShare())),
       reminders: new WebReminders((text) => alert.alert(text)),
     },
   };

@@ -40,7 +40,9 @@ export function loadingMarkup(label: string = text('loading')): string {
 export function loadingSign(area: HTMLElement, delay = LOADING_DELAY_MS): () => void {
   let sign: HTMLElement | undefined;
   const timer = setTimeout(() => {
-    const holder = document.createElement('template');
+    // An area taken out of the page meanwhile has no one waiting on it.
+    if (!area.isConnected) return;
+    const holder = area.ownerDocument.createElement('template');
     holder.innerHTML = loadingMarkup();
     sign = holder.content.firstElementChild as HTMLElement;
     area.prepend(sign);

@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { demo, type PhoneOptions, usePhones } from './support/phone';
+import { demo, type PhoneOptions, pushDevice, usePhones } from './support/phone';
 
 type Point = readonly [number, number];
 
@@ -42,7 +42,7 @@ async function start(options: PhoneOptions = {}) {
   } else {
     await page.waitForFunction(() => globalThis.app?.menuOpen === true);
   }
-  const device = await page.evaluate(() => window.localStorage.getItem('larkmere-push-device'));
+  const device = await pushDevice(page);
   if (!device) throw new Error('the push client made no device id');
   await until(
     async () => (await devices()).some((d) => d.device === device && d.connected > 0),

@@ -10,6 +10,7 @@ import {
   slideEnded,
   usePhones,
   choose,
+  pushDevice,
 } from './support/phone';
 
 const phones = usePhones({ reset: true });
@@ -332,7 +333,8 @@ describe('a burst of pushes', () => {
       setTimeout(() => void dialog.accept(), 400);
     });
     await page.waitForFunction(() => globalThis.app?.menuOpen === true);
-    const device = await page.evaluate(() => window.localStorage.getItem('larkmere-push-device'));
+    const device = await pushDevice(page);
+    expect(device).toBeDefined();
     await expect
       .poll(async () => {
         const { devices } = (await demo('push/devices')) as {

@@ -13,6 +13,7 @@ import {
   type PhoneOptions,
   slideEnded,
   usePhones,
+  pushDevice as deviceId,
 } from './support/phone';
 import { signInAsDemoMember } from './support/sign-in';
 
@@ -54,8 +55,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** This page's push device, once its stream is open. */
 async function pushDevice(page: Page): Promise<string> {
-  await page.waitForFunction(() => window.localStorage.getItem('larkmere-push-device'));
-  const device = (await page.evaluate(() => window.localStorage.getItem('larkmere-push-device')))!;
+  const device = (await deviceId(page))!;
   await connected(device, true);
   return device;
 }

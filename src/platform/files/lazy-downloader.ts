@@ -1,4 +1,5 @@
 import type { Downloader, FileEntry } from '../definitions';
+import { Later } from '../later';
 
 /**
  * A downloader whose code is loaded with the first download: saving a document is rare
@@ -6,15 +7,13 @@ import type { Downloader, FileEntry } from '../definitions';
  * fails fails that download, and the next one tries to load again.
  */
 export class LazyDownloader implements Downloader {
-  private loading: Promise<Downloader> | undefined;
+  private readonly downloader: Later<Downloader>;
 
-  constructor(private readonly load: () => Promise<Downloader>) {}
+  constructor(load: () => Promise<Downloader>) {
+    this.downloader = new Later(load);
+  }
 
   download(source: string, target: FileEntry): Promise<void> {
-    this.loading ??= this.load().catch((error: unknown) => {
-      this.loading = undefined;
-      throw error;
-    });
-    return this.loading.then((downloader) => downloader.download(source, target));
+    return this.downloader.get().then((downloader) => downloader.download(source, target));
   }
 }

@@ -9,7 +9,7 @@
  *
  * It is built as a file of its own at the app's root (its scope is the whole app) and
  * imports nothing, so the bundler cannot split it into chunks a classic worker could
- * not load. The folder name matches OFFLINE_FILES_FOLDER in web.ts.
+ * not load. The folder name matches OFFLINE_FILES_FOLDER in offline-worker.ts.
  */
 
 interface FetchEventLike extends Event {

@@ -7,16 +7,12 @@ import {
   type FileWriter,
 } from '../definitions';
 import { directoryEntry, fileEntry, joinPath, pathSegments, resolveDataDirectory } from './paths';
-import { whenLoadedAndIdle } from '../idle';
+import { offlineFilesAddress } from './offline-worker';
 
 /**
- * The browser's app data directory is the Origin Private File System. Its files have no
- * address of their own that a page can load, so the service worker (offline-files-sw.ts)
- * serves each file at `<app base>offline-files/<path>`: that is a file entry's ordinary
- * address, and it keeps working with no network and after a restart.
+ * The browser's app data directory is the Origin Private File System, served to pages by
+ * the offline worker (./offline-worker.ts). The service is loaded with its first use.
  */
-export const OFFLINE_FILES_FOLDER = 'offline-files/';
-export const SERVICE_WORKER_FILE = 'offline-files-sw.js';
 /** The start of the names of the worker's caches of pictures (PICTURES in the worker). */
 export const PICTURES_CACHE_PREFIX = 'larkmere-pictures:';
 
@@ -55,7 +51,7 @@ export class WebFileService implements FileService {
   ) {}
 
   dataDirectory(): string {
-    return new URL(OFFLINE_FILES_FOLDER, this.base).href;
+    return offlineFilesAddress(this.base);
   }
 
   async resolveDirectory(address: string): Promise<DirectoryEntry> {
@@ -156,34 +152,4 @@ export class WebFileService implements FileService {
     }
     return handle;
   }
-}
-
-/** The longest a page that is never idle puts the service worker's registration off. */
-const REGISTER_WITHIN_MS = 5_000;
-
-/**
- * Registers the service worker that serves the offline files and keeps the app's own;
- * the app works without it. It is registered once the page has loaded and then been
- * idle, so that keeping the build's files does not compete with the first start, whose
- * first answer often arrives after the load.
- */
-export function registerOfflineFilesWorker(base: string): void {
-  if (!('serviceWorker' in navigator)) return;
-  whenLoadedAndIdle(window, () => register(base), REGISTER_WITHIN_MS);
-}
-
-function register(base: string): void {
-  // Only the development server has hot reloading, and it compiles the worker's source on
-  // request. (A build's mode says nothing here: builds run with any NODE_ENV.)
-  const registration = import.meta.hot
-    ? navigator.serviceWorker.register(new URL('src/platform/files/offline-files-sw.ts', base), {
-        type: 'module',
-        scope: new URL('./', base).pathname,
-      })
-    : navigator.serviceWorker.register(new URL(SERVICE_WORKER_FILE, base), { scope: './' });
-  registration.catch((error: unknown) => {
-    console.log(
-      `offline files cannot be served: ${error instanceof Error ? error.message : error}`,
-    );
-  });
 }

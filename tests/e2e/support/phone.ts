@@ -212,3 +212,17 @@ export async function publishEvent(
     },
   });
 }
+
+/**
+ * The browser push client's device id, once its code (a chunk that comes just after the
+ * start) has made one; undefined when none came within `timeout`.
+ */
+export async function pushDevice(page: Page, timeout = 5000): Promise<string | undefined> {
+  const id = await page
+    .waitForFunction(() => window.localStorage.getItem('larkmere-push-device'), undefined, {
+      timeout,
+    })
+    .then((handle) => handle.jsonValue())
+    .catch(() => null);
+  return id ?? undefined;
+}
