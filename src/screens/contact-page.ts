@@ -7,7 +7,7 @@ import { loadingSign } from '../shell/status-notice';
 import { connectivity } from '../sync/connectivity';
 import { DataStore } from '../sync/data-store';
 
-/** The fields of the contact record that the screen shows. */
+/** The fields of the contact record that the screen reads. */
 const CONTACT_FIELDS = [
   'name',
   'street1',
@@ -62,18 +62,8 @@ function isMapAddress(url: string): boolean {
   return kind === 'web' || (kind === 'app' && /^\s*(?:geo|maps):/i.test(url));
 }
 
-/** The fields of the contact record that the screen shows. */
-const SHOWN_FIELDS = [
-  'name',
-  'street1',
-  'street2',
-  'city',
-  'state',
-  'zip',
-  'phone',
-  'email',
-  'notes',
-];
+/** The fields that show something of their own: a map address leads from the address only. */
+const SHOWN_FIELDS = CONTACT_FIELDS.filter((name) => name !== 'map_url');
 
 /**
  * The contact screen: the organisation's name, address, phone, e-mail and notes, in fixed
