@@ -127,12 +127,11 @@ export class App extends SharedRecordNames implements AppApi {
 
   /** The work that makes the heaviest screens' first visits quick comes in its own chunk. */
   private workAheadLater(): void {
-    // Read when the work begins: reaching for a screen builds it, once its code is there.
-    const screens = () =>
-      this.table.filter((row) => this.screens.ready(row)).map((row) => this.screens.screen(row));
+    // Read when the work begins: reaching for a screen builds it (its code is there by then).
+    const screens = () => this.table.map((row) => this.screens.screen(row));
     whenIdle(() => {
-      import('./warm-up').then(
-        ({ startWorkAhead }) => startWorkAhead(this.currPage, screens),
+      Promise.all([import('./warm-up'), this.screens.loadCode()]).then(
+        ([{ startWorkAhead }]) => startWorkAhead(this.currPage, screens),
         () => undefined,
       );
     }, 2000);
