@@ -21,8 +21,9 @@
  *   first_visit_<screen>_ms, first_visit_worst_ms, revisit_ms, revisit_worst_ms
  *                        from a tap in the menu to the screen's content (./visits.ts)
  *
- * Usage: npm run bench [-- --runs N] [-- --verbose]   (N counted runs per figure, 7 by
- * default; the start-up figures take 3 N)
+ * Usage: npm run bench [-- --runs N] [-- --verbose] [-- --only GROUP,...]   (N counted runs
+ * per figure, 7 by default; the start-up figures take 3 N; GROUP is one of start, photos,
+ * refresh, calendar, search, visits, footprint, hardening, to measure only those)
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -57,6 +58,11 @@ const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
  */
 const START_RUNS = RUNS * 3;
 const VERBOSE = process.argv.includes('--verbose');
+const ONLY = process.argv.includes('--only')
+  ? new Set(process.argv[process.argv.indexOf('--only') + 1]?.split(','))
+  : undefined;
+/** Whether the figures of `group` are measured in this run. */
+const wanted = (group: string): boolean => !ONLY || ONLY.has(group);
 const CPU_SLOWDOWN = 4;
 
 /** With --verbose, the measurements behind a figure, on stderr. */
@@ -242,72 +248,75 @@ async function main(): Promise<void> {
       await p.context.close();
       return shown;
     };
-    const warm: number[] = [];
-    const floor: number[] = [];
-    const cold: number[] = [];
-    for (let run = 0; run <= START_RUNS; run++) {
-      const warmShown = await warmStart(run === 0);
-      const floorShown = await floorStart();
-      const coldShown = await coldStart();
-      if (run === 0) continue;
-      warm.push(warmShown);
-      floor.push(floorShown);
-      cold.push(coldShown);
-    }
-    figures.startup_ratio = (median(warm) / median(floor)).toFixed(2);
-    detail('startup_ratio', { app_ms: warm, floor_ms: floor });
-    figures.cold_start_ms = median(cold).toFixed(0);
-    figures.cold_start_ratio = (median(cold) / median(floor)).toFixed(2);
-    detail('cold_start_ms', { ms: cold });
-
-    // The photo viewer, on the same build.
-    const viewer = { origin: `${site.url}/cold`, dir: join(work, 'cold') };
-    Object.assign(figures, await photoFigures(browser, viewer, RUNS, CPU_SLOWDOWN));
-
-    // Rebuilds of the list inside the running app.
-    for (const count of [1000, 10000]) {
-      const p = await phone(browser);
-      await seed(p, warmOrigin, warmRecords, true);
-      await slowDown(p);
-      await p.page.goto(`${warmOrigin}/index.html`);
-      await listShown(p.page);
-      await p.page.waitForTimeout(500);
-      const ratios: number[] = [];
-      for (let run = 0; run <= RUNS; run++) {
-        const list = announcements(count, `r${run}-`);
-        const [refresh, assign] = await p.page.evaluate((list) => {
-          const screen = (
-            globalThis as unknown as {
-              app: {
-                currPage: {
-                  refresh(): void;
-                  content: HTMLElement;
-                  store: { storage: { store: Record<string, unknown> } };
-                };
-              };
-            }
-          ).app.currPage;
-          // Fresh texts every run, as after a sync that brought them. Both timings start
-          // from an empty area, so neither pays for taking down the other's elements.
-          screen.store.storage.store.announcements = list;
-          screen.content.textContent = '';
-          const t0 = performance.now();
-          screen.refresh();
-          const t1 = performance.now();
-          const markup = screen.content.innerHTML;
-          screen.content.textContent = '';
-          const t2 = performance.now();
-          screen.content.innerHTML = markup;
-          const t3 = performance.now();
-          return [t1 - t0, t3 - t2];
-        }, list);
-        if (run > 0) ratios.push(refresh / assign);
-        if (run > 0) detail(`refresh_${count}`, { refresh_ms: refresh, innerHTML_ms: assign });
+    if (wanted('start')) {
+      const warm: number[] = [];
+      const floor: number[] = [];
+      const cold: number[] = [];
+      for (let run = 0; run <= START_RUNS; run++) {
+        const warmShown = await warmStart(run === 0);
+        const floorShown = await floorStart();
+        const coldShown = await coldStart();
+        if (run === 0) continue;
+        warm.push(warmShown);
+        floor.push(floorShown);
+        cold.push(coldShown);
       }
-      figures[`refresh_${count}_ratio`] = median(ratios).toFixed(2);
-      await p.context.close();
+      figures.startup_ratio = (median(warm) / median(floor)).toFixed(2);
+      detail('startup_ratio', { app_ms: warm, floor_ms: floor });
+      figures.cold_start_ms = median(cold).toFixed(0);
+      figures.cold_start_ratio = (median(cold) / median(floor)).toFixed(2);
+      detail('cold_start_ms', { ms: cold });
     }
-
+    // The photo viewer, on the same build.
+    if (wanted('photos')) {
+      const viewer = { origin: `${site.url}/cold`, dir: join(work, 'cold') };
+      Object.assign(figures, await photoFigures(browser, viewer, RUNS, CPU_SLOWDOWN));
+    }
+    // Rebuilds of the list inside the running app.
+    if (wanted('refresh')) {
+      for (const count of [1000, 10000]) {
+        const p = await phone(browser);
+        await seed(p, warmOrigin, warmRecords, true);
+        await slowDown(p);
+        await p.page.goto(`${warmOrigin}/index.html`);
+        await listShown(p.page);
+        await p.page.waitForTimeout(500);
+        const ratios: number[] = [];
+        for (let run = 0; run <= RUNS; run++) {
+          const list = announcements(count, `r${run}-`);
+          const [refresh, assign] = await p.page.evaluate((list) => {
+            const screen = (
+              globalThis as unknown as {
+                app: {
+                  currPage: {
+                    refresh(): void;
+                    content: HTMLElement;
+                    store: { storage: { store: Record<string, unknown> } };
+                  };
+                };
+              }
+            ).app.currPage;
+            // Fresh texts every run, as after a sync that brought them. Both timings start
+            // from an empty area, so neither pays for taking down the other's elements.
+            screen.store.storage.store.announcements = list;
+            screen.content.textContent = '';
+            const t0 = performance.now();
+            screen.refresh();
+            const t1 = performance.now();
+            const markup = screen.content.innerHTML;
+            screen.content.textContent = '';
+            const t2 = performance.now();
+            screen.content.innerHTML = markup;
+            const t3 = performance.now();
+            return [t1 - t0, t3 - t2];
+          }, list);
+          if (run > 0) ratios.push(refresh / assign);
+          if (run > 0) detail(`refresh_${count}`, { refresh_ms: refresh, innerHTML_ms: assign });
+        }
+        figures[`refresh_${count}_ratio`] = median(ratios).toFixed(2);
+        await p.context.close();
+      }
+    }
     const calendarPhone = async () => {
       const p = await phone(browser);
       await seed(p, warmOrigin, signedIn, true);
@@ -315,10 +324,13 @@ async function main(): Promise<void> {
       await p.page.goto(`${warmOrigin}/index.html`);
       return p;
     };
-    Object.assign(figures, await calendarFigures(calendarPhone, RUNS, detail));
-    const searchAssets = join(work, 'warm', 'assets');
-    Object.assign(figures, await searchFigures(calendarPhone, searchAssets, RUNS, detail));
-
+    if (wanted('calendar')) {
+      Object.assign(figures, await calendarFigures(calendarPhone, RUNS, detail));
+    }
+    if (wanted('search')) {
+      const searchAssets = join(work, 'warm', 'assets');
+      Object.assign(figures, await searchFigures(calendarPhone, searchAssets, RUNS, detail));
+    }
     // Every screen's first visit and revisits, from an empty cache with the demo server
     // answering, as a member's first session goes.
     const visitPhone = async () => {
@@ -328,15 +340,16 @@ async function main(): Promise<void> {
       await p.page.goto(`${site.url}/cold/index.html`);
       return p;
     };
-    const visitRuns: Record<string, string>[] = [];
-    for (let run = 0; run < Math.max(1, Math.round(RUNS / 2)); run++) {
-      visitRuns.push(await visitFigures(visitPhone, 3, detail));
+    if (wanted('visits')) {
+      const visitRuns: Record<string, string>[] = [];
+      for (let run = 0; run < Math.max(1, Math.round(RUNS / 2)); run++) {
+        visitRuns.push(await visitFigures(visitPhone, 3, detail));
+      }
+      // Each figure's median over the sessions: a first visit happens once per session.
+      for (const name of Object.keys(visitRuns[0] ?? {})) {
+        figures[name] = median(visitRuns.map((figures) => Number(figures[name]))).toFixed(0);
+      }
     }
-    // Each figure's median over the sessions: a first visit happens once per session.
-    for (const name of Object.keys(visitRuns[0] ?? {})) {
-      figures[name] = median(visitRuns.map((figures) => Number(figures[name]))).toFixed(0);
-    }
-
     const footprintPhone = async () => {
       const p = await phone(browser);
       await p.context.addInitScript(ACTIVITY_PROBE);
@@ -345,41 +358,46 @@ async function main(): Promise<void> {
       await listShown(p.page);
       return p;
     };
-    Object.assign(figures, await footprintFigures(footprintPhone, detail));
-    const drawing = await phone(browser);
-    await seed(drawing, warmOrigin, warmRecords, true);
-    await slowDown(drawing);
-    await drawing.page.goto(`${warmOrigin}/index.html`);
-    await listShown(drawing.page);
-    figures.draw_10000_longest_task_ms = (await longestDrawTask(drawing.page)).toFixed(0);
-    await drawing.context.close();
-    const pdf = writeLongPdf(join(work, 'warm'));
-    const viewerBrowser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [...CHROMIUM_ARGS, ...VIEWER_BROWSER_ARGS],
-      headless: true,
-    });
-    try {
-      const firstPage: number[] = [];
-      for (let run = 0; run <= RUNS; run++) {
-        const p = await phone(viewerBrowser, FIRST_PAGE_PROBE);
-        await slowDown(p);
-        const shown = await viewerFirstPage(p.page, `${warmOrigin}/viewer.html?file=${pdf}`);
-        if (run > 0) firstPage.push(shown);
-        await p.context.close();
+    if (wanted('footprint')) {
+      Object.assign(figures, await footprintFigures(footprintPhone, detail));
+    }
+    if (wanted('hardening')) {
+      const drawing = await phone(browser);
+      await seed(drawing, warmOrigin, warmRecords, true);
+      await slowDown(drawing);
+      await drawing.page.goto(`${warmOrigin}/index.html`);
+      await listShown(drawing.page);
+      figures.draw_10000_longest_task_ms = (await longestDrawTask(drawing.page)).toFixed(0);
+      await drawing.context.close();
+      const pdf = writeLongPdf(join(work, 'warm'));
+      const viewerBrowser = await chromium.launch({
+        executablePath: findChromium(),
+        args: [...CHROMIUM_ARGS, ...VIEWER_BROWSER_ARGS],
+        headless: true,
+      });
+      try {
+        const firstPage: number[] = [];
+        for (let run = 0; run <= RUNS; run++) {
+          const p = await phone(viewerBrowser, FIRST_PAGE_PROBE);
+          await slowDown(p);
+          const shown = await viewerFirstPage(p.page, `${warmOrigin}/viewer.html?file=${pdf}`);
+          if (run > 0) firstPage.push(shown);
+          await p.context.close();
+        }
+        figures.viewer_first_page_ms = median(firstPage).toFixed(0);
+        detail('viewer_first_page_ms', { ms: firstPage });
+      } finally {
+        await viewerBrowser.close();
       }
-      figures.viewer_first_page_ms = median(firstPage).toFixed(0);
-      detail('viewer_first_page_ms', { ms: firstPage });
-    } finally {
-      await viewerBrowser.close();
     }
-
-    let gzipBytes = 0;
-    for (const url of startupScripts) {
-      const path = new URL(url).pathname;
-      gzipBytes += gzipSync(readFileSync(join(work, decodeURIComponent(path)))).length;
+    if (wanted('start')) {
+      let gzipBytes = 0;
+      for (const url of startupScripts) {
+        const path = new URL(url).pathname;
+        gzipBytes += gzipSync(readFileSync(join(work, decodeURIComponent(path)))).length;
+      }
+      figures.startup_js_gzip_kb = (gzipBytes / 1024).toFixed(1);
     }
-    figures.startup_js_gzip_kb = (gzipBytes / 1024).toFixed(1);
   } finally {
     await browser.close();
     await new Promise((ok) => site.server.close(ok));
