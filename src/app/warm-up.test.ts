@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectionAllows, workAhead } from './warm-up';
+import { connectionAllows, startWorkAhead, workAhead } from './warm-up';
 
 const navigatorWith = (onLine: boolean, connection?: object) =>
   ({ onLine, connection }) as unknown as Navigator;
@@ -92,5 +92,47 @@ describe('work ahead', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(ran).toEqual(['schedule']);
     expect(console.log).toHaveBeenCalledWith('work ahead failed: Error: no widget');
+  });
+
+  it('starts at once when the first answer came before it', async () => {
+    const ran: string[] = [];
+    const first = {
+      store: { pendingRequest: false, nextAnswer: () => new Promise<void>(() => {}) },
+    };
+    startWorkAhead(first, () => [{ prepareAhead: () => ran.push('prepare') }]);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(ran).toEqual(['prepare']);
+  });
+
+  it("takes every screen's light step before any drawing one, and these only after a pause", async () => {
+    const ran: string[] = [];
+    const screen = (name: string) => ({
+      prepareAhead: () => ran.push(`prepare ${name}`),
+      loadAhead: () => ran.push(`load ${name}`),
+    });
+    // The first screen's request is in flight: nothing starts before its answer.
+    let answer = () => {};
+    const next = new Promise<void>((done) => (answer = done));
+    const first = { store: { pendingRequest: true, nextAnswer: () => next } };
+    startWorkAhead(first, () => [
+      screen('calendar'),
+      undefined,
+      { loadAhead: () => ran.push('load schedule') },
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ran).toEqual([]);
+    answer();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(ran).toEqual(['prepare calendar']);
+    // The member goes from screen to screen, a tap every 0.4 s: the drawing waits.
+    for (let tap = 0; tap < 5; tap++) {
+      document.dispatchEvent(new Event('touchstart'));
+      await vi.advanceTimersByTimeAsync(400);
+    }
+    expect(ran).toEqual(['prepare calendar']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ran).toEqual(['prepare calendar', 'load calendar']);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(ran).toEqual(['prepare calendar', 'load calendar', 'load schedule']);
   });
 });

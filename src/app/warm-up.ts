@@ -4,10 +4,18 @@ import { whenIdle } from '../platform/idle';
 const FIRST_ANSWER_WAIT_MS = 10_000;
 /**
  * The member's pause before a screen is made ready ahead of its first visit. Drawing the
- * calendar takes the page's thread for a while: while the member goes from screen to
- * screen it would slow the next screen down, so it waits for a real pause.
+ * calendar, or starting the schedule's viewer, takes the page's thread for about a third
+ * of a second on a slow phone: it starts only once the member has left the app alone for
+ * half a second, as while reading the first screen, so it never competes with a tap in
+ * flight; a tap that comes while it runs waits for it.
  */
-const SCREEN_AHEAD_QUIET_MS = 1500;
+const SCREEN_AHEAD_QUIET_MS = 500;
+/**
+ * The pause before the light work ahead of a first visit: code fetched and compiled and a
+ * small request sent, nothing drawn, so it may run between two taps of a member who goes
+ * from screen to screen.
+ */
+const PREPARE_AHEAD_QUIET_MS = 300;
 /** The member's pause before the offline worker copies the rest of the build. */
 const OFFLINE_AHEAD_QUIET_MS = 5_000;
 
@@ -113,24 +121,42 @@ export function keepUsedOffline(): void {
   );
 }
 
+/** Each screen's work of one kind (`prepareAhead`, `loadAhead`) as steps of the work ahead. */
+function stepsOf(
+  screens: readonly unknown[],
+  name: 'prepareAhead' | 'loadAhead',
+  quietMs: number,
+): AheadStep[] {
+  return screens.flatMap((screen) => {
+    const work = (screen as Partial<Record<typeof name, () => void>> | undefined)?.[name];
+    return work ? [{ quietMs, run: () => work.call(screen) }] : [];
+  });
+}
+
 /**
  * Once the first screen's answer is in (or has kept it waiting long enough): each
- * screen's `loadAhead`, then the offline worker's copy of the rest of the build.
+ * screen's light `prepareAhead`, then its `loadAhead`, then the offline worker's copy of
+ * the rest of the build.
  */
 export function startWorkAhead(first: object, screens: () => readonly unknown[]): void {
-  const store = (first as { store?: { nextAnswer?(): Promise<void> } }).store;
+  const store = (first as { store?: { pendingRequest?: boolean; nextAnswer?(): Promise<void> } })
+    .store;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const answered = Promise.race([
-    store?.nextAnswer?.(),
-    new Promise((waited) => (timer = setTimeout(waited, FIRST_ANSWER_WAIT_MS))),
-  ]);
+  // An answer that came before this started (a quick server) is not waited for again.
+  const answered = store?.pendingRequest
+    ? Promise.race([
+        store.nextAnswer?.(),
+        new Promise((waited) => (timer = setTimeout(waited, FIRST_ANSWER_WAIT_MS))),
+      ])
+    : Promise.resolve();
   void answered.then(() => {
     clearTimeout(timer);
     keepUsedOffline();
-    const ahead = screens().flatMap((screen) => {
-      const load = (screen as { loadAhead?(): void } | undefined)?.loadAhead;
-      return load ? [{ quietMs: SCREEN_AHEAD_QUIET_MS, run: () => load.call(screen) }] : [];
-    });
-    workAhead([...ahead, { quietMs: OFFLINE_AHEAD_QUIET_MS, run: keepRestOffline }]);
+    const all = screens();
+    workAhead([
+      ...stepsOf(all, 'prepareAhead', PREPARE_AHEAD_QUIET_MS),
+      ...stepsOf(all, 'loadAhead', SCREEN_AHEAD_QUIET_MS),
+      { quietMs: OFFLINE_AHEAD_QUIET_MS, run: keepRestOffline },
+    ]);
   });
 }

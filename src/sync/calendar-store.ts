@@ -40,6 +40,11 @@ export class CalendarStore extends TimeCentricStore {
     return this.storage.get(this.key()) !== undefined;
   }
 
+  /** Whether events are saved for the range from `start` to `end` (Unix seconds). */
+  holds(start: number, end: number): boolean {
+    return this.storage.get(`${start}-${end}`) !== undefined;
+  }
+
   /** Stores the events under the range the request asked for, which may no longer be shown. */
   override update(data: unknown, params: Params): void {
     if (!isJsonObject(data) || Object.keys(data).length === 0) return;

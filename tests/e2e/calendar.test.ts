@@ -365,3 +365,48 @@ describe('calendar', () => {
     expect(await page.$(`${content} [role="alert"]`)).toBeNull();
   });
 });
+
+describe('the first visit, made ready while the member reads the first screen', () => {
+  const widgetCode = /fullcalendar-widget-[^/]*\.js$/;
+
+  async function watched(options: PhoneOptions = {}) {
+    const opened = await phones.open({ variant: 'open', noNavigation: true, ...options });
+    await opened.context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+    const asked: string[] = [];
+    opened.page.on('request', (request) => asked.push(request.url()));
+    await opened.page.goto(opened.url);
+    return { ...opened, asked };
+  }
+
+  it('has the month drawn with its events before the tap, and shows it at once', async () => {
+    const { page, asked } = await watched();
+    // Drawn in the hidden screen once the member left the app alone a moment.
+    await page.waitForSelector(`${content} .calendar-widget .calendar-view`, {
+      state: 'attached',
+      timeout: 10_000,
+    });
+    expect(asked.filter((url) => widgetCode.test(url))).toHaveLength(1);
+    expect(asked.filter((url) => url.includes('/events/sync.json'))).toHaveLength(1);
+    const before = asked.length;
+    await chooseCalendar(page);
+    expect(await page.isVisible(entry(AGM))).toBe(true);
+    expect(await page.$(`${content} .loading-sign`)).toBeNull();
+    expect(asked.slice(before).filter((url) => widgetCode.test(url))).toEqual([]);
+  });
+
+  it('fetches nothing ahead with data saving on, and the visit loads what it needs', async () => {
+    const { page, context, asked } = await watched();
+    await context.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', {
+        value: { saveData: true, effectiveType: '4g' },
+      }),
+    );
+    await page.reload();
+    asked.length = 0;
+    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+    await page.waitForTimeout(4000);
+    expect(asked.filter((url) => widgetCode.test(url) || url.includes('/events/'))).toEqual([]);
+    await chooseCalendar(page);
+    await page.waitForSelector(entry(AGM));
+  });
+});

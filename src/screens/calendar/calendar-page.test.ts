@@ -21,6 +21,8 @@ import { loadSanitizer } from '../../shell/sanitize';
 import type { CalendarCode } from './calendar-loader';
 import { pageMarkup } from '../../testing/page-markup';
 import { itemRequest } from '../../testing/fake-item-request';
+import { firstDayOfWeek } from '../../shell/week';
+import { monthShown, rangeSeconds } from './calendar-range';
 
 // As in the running app once the first screen shows: server markup is sanitised at once.
 beforeAll(() => loadSanitizer());
@@ -55,7 +57,7 @@ class FakeWidget implements CalendarWidget {
     const m = this.day.getMonth();
     if (this.view === DAY_VIEW)
       return [new Date(y, m, this.day.getDate()), new Date(y, m, this.day.getDate() + 1)];
-    return [new Date(y, m, 1), new Date(y, m + 1, 1)];
+    return monthShown(this.day, firstDayOfWeek());
   }
 
   refetch(): void {
@@ -101,7 +103,9 @@ const { CalendarViews } = await import('./calendar-views');
 // The screen's markup as the page holds it.
 const MARKUP = pageMarkup('calendar_page');
 
-const JANUARY = [new Date(2027, 0, 1).getTime() / 1000, new Date(2027, 1, 1).getTime() / 1000];
+/** Mid-January 2027, the day the tests run on, and the range its month view shows. */
+const TODAY = new Date(2027, 0, 15, 12, 0);
+const JANUARY = rangeSeconds(...monthShown(TODAY, firstDayOfWeek()));
 const JAN_KEY = `${JANUARY[0]}-${JANUARY[1]}`;
 
 const concert = {
@@ -153,7 +157,14 @@ function cache(events: unknown) {
   kv.setItem('events-KEY', JSON.stringify({ [JAN_KEY]: events, lastSync: 100 }));
 }
 
+/** Fake timers of `kinds`, besides the date, on the tests' day. */
+function fakeTimers(...kinds: ('setTimeout' | 'clearTimeout')[]) {
+  vi.useFakeTimers({ toFake: ['Date', ...kinds] });
+  vi.setSystemTime(TODAY);
+}
+
 beforeEach(() => {
+  fakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   // Failed requests of an earlier test would answer this one's "Try again" too.
   connectivity.reset();
@@ -187,6 +198,7 @@ beforeEach(() => {
 afterEach(() => {
   page.store?.dispose();
   foreground.setActive(false);
+  vi.useRealTimers();
 });
 
 async function shown() {
@@ -195,16 +207,11 @@ async function shown() {
 }
 
 describe('first show', () => {
-  it('shows a loading sign, then the month without events, and asks the server for it', async () => {
+  it('shows a loading sign while the code loads, and asks for the month meanwhile', async () => {
     page.show();
     expect(content().querySelector('[role="status"]')?.textContent).toContain('Loading');
     expect(content().getAttribute('aria-busy')).toBe('true');
-    expect(page.store).toBeUndefined();
-    await settle();
-    expect(content().hasAttribute('aria-busy')).toBe(false);
-    expect(content().querySelector('[role="status"]')).toBeNull();
-    expect(widget().shown).toEqual([]);
-    expect(page.store?.isActive()).toBe(true);
+    // The range the widget will show is asked for before the widget is there.
     expect(http.requests).toHaveLength(1);
     expect(http.lastParams()).toEqual([
       ['api_key', 'KEY'],
@@ -212,8 +219,33 @@ describe('first show', () => {
       ['start', String(JANUARY[0])],
       ['end', String(JANUARY[1])],
     ]);
+    await settle();
+    expect(content().hasAttribute('aria-busy')).toBe(false);
+    expect(content().querySelector('[role="status"]')).toBeNull();
+    expect(widget().shown).toEqual([]);
+    expect(page.store?.isActive()).toBe(true);
+    // The widget's own request joins the one in flight.
+    expect(http.requests).toHaveLength(1);
     await http.answer({ events: [concert, orchestra] });
     expect(titles()).toEqual(['Winter <concert>', 'Orchestra']);
+  });
+
+  it("prepares the first visit without drawing: the code loaded and the month's events saved, then drawn", async () => {
+    page.prepareAhead();
+    await http.answer({ events: [concert] });
+    await settle();
+    expect(widgets).toHaveLength(0);
+    expect(page.store?.isActive()).toBe(false);
+    // Drawn ahead in a later pause with the code and the events it has: nothing asked again.
+    page.loadAhead();
+    expect(widgets).toHaveLength(1);
+    expect(http.requests).toHaveLength(1);
+    await shown();
+    expect(widgets).toHaveLength(1);
+    expect(loader.load).toHaveBeenCalledTimes(1);
+    expect(widget().asked).toHaveLength(1);
+    expect(titles()).toEqual(['Winter <concert>']);
+    expect(content().querySelector('.calendar-waiting [role="status"]')).toBeNull();
   });
 
   it('draws the month ahead of the first visit, hidden, with the events it asked for', async () => {
@@ -260,17 +292,16 @@ describe('first show', () => {
     page.hide();
     await settle();
     expect(widgets).toHaveLength(0);
-    expect(http.requests).toHaveLength(0);
+    await http.answer({ events: [concert] });
     page.show();
     expect(widgets).toHaveLength(1);
-    expect(http.requests).toHaveLength(1);
+    expect(titles()).toEqual(['Winter <concert>']);
   });
 
   it('says so when the widget cannot be loaded, and tries again at the next show', async () => {
     loader.load = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
     await shown();
     expect(content().querySelector('[role="alert"]')?.textContent).toContain('could not be loaded');
-    expect(page.store).toBeUndefined();
     page.hide();
     loader.load = vi.fn(async () => ({ createCalendar: create, CalendarViews }));
     await shown();
@@ -283,7 +314,7 @@ describe('a range not answered before', () => {
   const sign = () => content().querySelector('.calendar-waiting [role="status"]');
 
   it('shows a loading sign once the answer is slow, until the answer or a failure', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeTimers('setTimeout', 'clearTimeout');
     try {
       await shown();
       expect(sign()).toBeNull();
@@ -304,7 +335,7 @@ describe('a range not answered before', () => {
 
   it('shows none for a range the store has kept', async () => {
     cache([concert]);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeTimers('setTimeout', 'clearTimeout');
     try {
       await shown();
       vi.advanceTimersByTime(1000);

@@ -14,7 +14,8 @@ import { text } from '../../shell/texts';
 import { CalendarStore } from '../../sync/calendar-store';
 import { connectivity } from '../../sync/connectivity';
 import { savedEvent } from './calendar-events';
-import { rangeSeconds } from './calendar-range';
+import { firstDayOfWeek } from '../../shell/week';
+import { monthShown, rangeSeconds } from './calendar-range';
 import { loadCalendarWidget, type CalendarCode } from './calendar-loader';
 import type { CalendarViews } from './calendar-views';
 import { DAY_VIEW, type CalendarWidget, type TappedEvent } from './calendar-widget';
@@ -219,21 +220,42 @@ export class CalendarPage extends ContentPage {
   }
 
   /**
+   * Light work ahead of the first visit, on the member's first pause: the widget's code
+   * is fetched and compiled, and this month's events asked for, so that the widget's
+   * first drawing has them and need not draw the month a second time. Nothing is drawn.
+   */
+  prepareAhead(): void {
+    this.askForMonth();
+    if (this.createWidget || this.loading) return;
+    loadCalendarWidget().then(
+      (code) => (this.createWidget ??= code),
+      () => undefined,
+    );
+  }
+
+  /** Asks for this month's events, unless saved, before the widget asks for them. */
+  private askForMonth(): void {
+    this.initStoreIfNeeded();
+    const [from, to] = rangeSeconds(...monthShown(new Date(), firstDayOfWeek()));
+    if (!this.store!.holds(from, to)) void this.store!.syncRangeNow(from, to);
+  }
+
+  /**
    * Ahead of the first visit: loads the widget's code, draws the month in the hidden
    * screen and asks for its events, so that the visit shows them at once. A failed load
    * is left to that visit.
    */
   loadAhead(): void {
-    if (this.createWidget || this.loading) return;
-    loadCalendarWidget().then(
-      (code) => {
-        this.createWidget ??= code;
-        if (this.calendar || this.shown) return;
-        this.createCalendar(code);
-        void this.store?.syncNow();
-      },
-      () => undefined,
-    );
+    if (this.calendar || this.loading) return;
+    const draw = (code: CalendarCode) => {
+      this.createWidget ??= code;
+      if (this.calendar || this.shown) return;
+      this.createCalendar(code);
+      // Asked for already when the visit was prepared.
+      if (!this.store?.hasRange()) void this.store?.syncNow();
+    };
+    if (this.createWidget) draw(this.createWidget);
+    else loadCalendarWidget().then(draw, () => undefined);
   }
 
   setupCalendar(): void {
@@ -244,6 +266,8 @@ export class CalendarPage extends ContentPage {
     }
     if (this.loading) return;
     this.loading = true;
+    // The month's events come while the code loads.
+    this.askForMonth();
     this.content.innerHTML = loading();
     this.content.setAttribute('aria-busy', 'true');
     loadCalendarWidget().then(

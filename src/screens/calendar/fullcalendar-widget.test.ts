@@ -3,6 +3,8 @@ import { setPlatform } from '../../platform';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { DAY_VIEW, MONTH_VIEW, type CalendarHandlers, type TappedEvent } from './calendar-widget';
 import { createCalendar } from './fullcalendar-widget';
+import { monthShown } from './calendar-range';
+import { firstDayOfWeek } from '../../shell/week';
 
 // The real widget in a DOM: what the screen relies on, not how the widget draws.
 interface Request {
@@ -64,6 +66,18 @@ describe('the calendar widget behind the screen interface', () => {
     expect(widget.viewName()).toBe(MONTH_VIEW);
     expect(title()).toBe('Jan 2027');
     expect(entries().join()).toContain('Rehearsal');
+  });
+
+  it('asks for the range that monthShown gives, so that it can be asked for before it is there', () => {
+    const widget = createCalendar(element, handlers);
+    // Months that start on each side of the week's first day, and on it (August 2027).
+    for (const day of [new Date(2027, 0, 15), new Date(2027, 1, 1), new Date(2027, 7, 31)]) {
+      widget.gotoDate(day);
+      const [start, end] = monthShown(day, firstDayOfWeek());
+      expect(requests.at(-1)).toMatchObject({ start, end });
+    }
+    expect(monthShown(new Date(2027, 7, 31), 0)[0]).toEqual(new Date(2027, 7, 1));
+    expect(monthShown(new Date(2027, 7, 31), 1)[0]).toEqual(new Date(2027, 6, 26));
   });
 
   it('asks again, at once, when told to and at each move; the day view has its own title', () => {
