@@ -88,9 +88,13 @@ export async function readLimitedText(
   checkDeclaredLength(response.headers.get('content-length'), limit);
   if (!response.body) return '';
   const tooLarge = () => new HttpFailure({ kind: 'too-large' });
-  return new Blob(
-    await readLimited(response.body, { limit, tooLarge, onProgress: onChunk }),
-  ).text();
+  const chunks = await readLimited(response.body, { limit, tooLarge, onProgress: onChunk });
+  // Decoded here and now: a Blob's text() would cost a round trip to the browser process,
+  // which a busy page answers only after its other tasks. UTF-8 with replacement, as there.
+  const decoder = new TextDecoder();
+  let text = '';
+  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
+  return text + decoder.decode();
 }
 
 /** A 2xx answer's body, with its `Date` header where the client could read it. */

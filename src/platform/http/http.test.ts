@@ -299,6 +299,19 @@ describe('answers from elsewhere and answers too large', () => {
     const fetchFn = async () => answered(bytes, URL);
     const client = new FetchHttpClient(fetchFn, 1000, () => bytes.byteLength);
     expect(await client.getJson(URL, PARAMS)).toEqual({ a: 'wörd' });
+    // One byte a chunk: the characters split between chunks come out whole.
+    const split = new TextEncoder().encode('{"a":"wörd ✓ 🎵"}');
+    const byByte = async () =>
+      answered(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (const byte of split) controller.enqueue(Uint8Array.of(byte));
+            controller.close();
+          },
+        }),
+        URL,
+      );
+    expect(await new FetchHttpClient(byByte).getJson(URL, PARAMS)).toEqual({ a: 'wörd ✓ 🎵' });
   });
 
   it.each<
