@@ -79,11 +79,13 @@ export class CalendarViews {
   shown(view: string): void {
     this.content.dataset.view = view;
     this.keepEntry();
+    this.stopOpening();
+    if (view !== DAY_VIEW) return;
+    // Taken by the day view only: the month may redraw first, moving to the tapped day.
     const tapped = this.tapped;
     this.tapped = undefined;
-    this.stopOpening();
     const widget = this.widget();
-    if (view !== DAY_VIEW || !widget || !this.front) return;
+    if (!widget || !this.front) return;
     this.stopOpening = openDay(this.page, widget, [...this.known.day, ...this.known.month], tapped);
   }
 
