@@ -219,7 +219,7 @@ describe('the keyboard', () => {
     await page.waitForTimeout(400);
     const exposed = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.app-page')]
-        .filter((el) => getComputedStyle(el).display !== 'none' && !el.inert)
+        .filter((el) => el.checkVisibility({ visibilityProperty: true }) && !el.inert)
         .map((el) => el.id),
     );
     expect(exposed.sort()).toEqual(['announce_page', 'menu_page']);

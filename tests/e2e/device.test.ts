@@ -258,7 +258,7 @@ describe('push notifications', () => {
     );
     const shown = await app.page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.app-page')]
-        .filter((el) => getComputedStyle(el).display !== 'none')
+        .filter((el) => el.checkVisibility({ visibilityProperty: true }))
         .map((el) => el.id),
     );
     expect(shown).toEqual(['users_page']);

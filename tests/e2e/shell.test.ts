@@ -45,7 +45,7 @@ const current = (page: Page) =>
 const displayed = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('.app-page')]
-      .filter((el) => getComputedStyle(el).display !== 'none')
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
       .map((el) => el.id),
   );
 

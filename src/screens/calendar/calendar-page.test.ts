@@ -237,9 +237,13 @@ describe('first show', () => {
     expect(widgets).toHaveLength(0);
     expect(page.store?.isActive()).toBe(false);
     // Drawn ahead in a later pause with the code and the events it has: nothing asked again.
+    const screen = document.getElementById('calendar_page')!;
+    expect(screen.style.visibility).toBe('');
     page.loadAhead();
     expect(widgets).toHaveLength(1);
     expect(http.requests).toHaveLength(1);
+    // Drawn into a screen laid out as it will be shown, and invisible.
+    expect([screen.style.display, screen.style.visibility]).toEqual(['block', 'hidden']);
     await shown();
     expect(widgets).toHaveLength(1);
     expect(loader.load).toHaveBeenCalledTimes(1);
@@ -275,16 +279,20 @@ describe('first show', () => {
   });
 
   it('keeps the widget, with its view and date, across hides and shows', async () => {
+    const screen = document.getElementById('calendar_page')!;
     await shown();
     page.showDate(new Date(2027, 0, 20));
     page.hide();
     expect(page.store?.isActive()).toBe(false);
+    // Hidden, but laid out as it was: the month is not measured again at the next show.
+    expect([screen.style.display, screen.style.visibility]).toEqual(['block', 'hidden']);
     await shown();
     expect(loader.load).toHaveBeenCalledTimes(1);
     expect(widgets).toHaveLength(1);
     expect(widget().viewName()).toBe(DAY_VIEW);
     expect(widget().date()).toEqual(new Date(2027, 0, 20));
     expect(page.store?.isActive()).toBe(true);
+    expect([screen.style.display, screen.style.visibility]).toEqual(['block', '']);
   });
 
   it('waits for a show to create the widget when the page was left while loading', async () => {
@@ -378,6 +386,13 @@ describe('the day view', () => {
   it('opens at the tapped event, else at the day’s first event of the month known, today at the hour', async () => {
     tapEvent(concert);
     expect(widget().slots.at(-1)).toEqual(new Date(concert.start));
+    stack.at(-1)!();
+    // The later of a day's two events, tapped today: its time, not the day's first or the hour's.
+    const today = { ...concert, id: 11, start: new Date(2027, 0, 15, 9).toISOString(), end: null };
+    const later = { ...today, id: 12, start: new Date(2027, 0, 15, 21).toISOString() };
+    page.store!.storage.store[JAN_KEY] = [today, later];
+    tapEvent(later);
+    expect(widget().slots.at(-1)).toEqual(new Date(later.start));
     stack.at(-1)!();
     // The day has not been asked for itself: the month's events tell its first one,
     // also after another day was answered on its own.

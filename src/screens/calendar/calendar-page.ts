@@ -147,6 +147,7 @@ export class CalendarPage extends ContentPage {
 
   override show(): void {
     super.show();
+    this.page.style.visibility = '';
     this.shown = true;
     this.inFront = true;
     this.setupCalendar();
@@ -158,6 +159,7 @@ export class CalendarPage extends ContentPage {
   override hide(): void {
     super.hide();
     this.shown = false;
+    if (this.calendar) this.keepLaidOut();
     this.inFront = false;
     this.tellFront();
     this.store?.inactivate();
@@ -291,6 +293,17 @@ export class CalendarPage extends ContentPage {
     this.startSyncing();
   }
 
+  /**
+   * Once the widget is there, the hidden screen stays laid out, only invisible (and so out
+   * of reach of taps, the keyboard and screen readers): shown again, it is painted as it
+   * was, where a screen taken out of the layout would have its month measured and drawn
+   * anew. A month drawn ahead of the first visit is measured as it will be shown.
+   */
+  private keepLaidOut(): void {
+    this.page.style.visibility = 'hidden';
+    this.page.style.display = 'block';
+  }
+
   private createCalendar(code: CalendarCode): void {
     // The widget styles the element it is given; a box of its own leaves the area's
     // display to the screen.
@@ -299,6 +312,7 @@ export class CalendarPage extends ContentPage {
     this.content.replaceChildren(box);
     const views = new code.CalendarViews(this.page, this.content, () => this.calendar);
     this.views = views;
+    if (!this.shown) this.keepLaidOut();
     this.calendar = code.createCalendar(box, {
       events: this.events,
       dayClicked: this.dayClicked,
