@@ -22,6 +22,7 @@ import type { CalendarCode } from './calendar-loader';
 import { pageMarkup } from '../../testing/page-markup';
 import { itemRequest } from '../../testing/fake-item-request';
 import { firstDayOfWeek } from '../../shell/week';
+import { setTextLanguage } from '../../shell/texts';
 import { monthShown, rangeSeconds } from './calendar-range';
 
 // As in the running app once the first screen shows: server markup is sanitised at once.
@@ -83,6 +84,10 @@ class FakeWidget implements CalendarWidget {
   changeToMonthView(): void {
     this.view = MONTH_VIEW;
     this.moved();
+  }
+  destroyed = false;
+  destroy(): void {
+    this.destroyed = true;
   }
   /** The hours the screen scrolled to, as the slots it asked for. */
   slots: Date[] = [];
@@ -293,6 +298,22 @@ describe('first show', () => {
     expect(widget().date()).toEqual(new Date(2027, 0, 20));
     expect(page.store?.isActive()).toBe(true);
     expect([screen.style.display, screen.style.visibility]).toEqual(['block', '']);
+  });
+
+  it('draws the widget again at the next show after the language changed', async () => {
+    await shown();
+    page.hide();
+    await setTextLanguage('es');
+    try {
+      await shown();
+      expect(widgets).toHaveLength(2);
+      expect(widgets[0]!.destroyed).toBe(true);
+      page.hide();
+      await shown();
+      expect(widgets).toHaveLength(2);
+    } finally {
+      await setTextLanguage('en');
+    }
   });
 
   it('waits for a show to create the widget when the page was left while loading', async () => {

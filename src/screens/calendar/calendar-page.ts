@@ -6,7 +6,7 @@ import { ContentPage } from '../../shell/content-page';
 import { escapeHtml, focusQuietly, onTap, required } from '../../shell/dom';
 import { itemId } from '../../shell/item-address';
 import type { ItemRequest } from '../../shell/item-request';
-import { dayText, timeRangeText } from '../../shell/locale';
+import { dateLocale, dayText, timeRangeText } from '../../shell/locale';
 import { loadSanitizer, sanitize } from '../../shell/sanitize';
 import { failureMarkup, noteRetryInPlace, RETRY_BUTTON } from '../../shell/screen-state';
 import { shareButton } from '../../shell/share-control';
@@ -64,6 +64,8 @@ export class CalendarPage extends ContentPage {
   hideBtn!: HTMLElement;
   /** The widget, once created; it keeps its view and date for the rest of the run. */
   calendar: CalendarWidget | undefined;
+  /** The locale the widget was created in: its names of days and months, its clock. */
+  widgetLocale: string | undefined;
   /** Created by the widget's first request for events. */
   store: CalendarStore | undefined;
   /** The widget's code once loaded, and whether a load is under way. */
@@ -106,7 +108,7 @@ export class CalendarPage extends ContentPage {
     }
     this.settingsStorage = records.settings;
     this.refreshOnShow = false;
-    this.calendar = undefined;
+    this.calendar = this.widgetLocale = undefined;
     this.store = undefined;
     this.createWidget = undefined;
     this.loading = false;
@@ -150,6 +152,8 @@ export class CalendarPage extends ContentPage {
     this.page.style.visibility = '';
     this.shown = true;
     this.inFront = true;
+    // A widget drawn (ahead, say) before the language changed is drawn again in the new one.
+    if (this.calendar && this.widgetLocale !== dateLocale()) this.dropWidget();
     this.setupCalendar();
     // Until the widget's code is there, the rest waits for it (see `widgetLoaded`).
     if (this.calendar) this.startSyncing();
@@ -304,7 +308,13 @@ export class CalendarPage extends ContentPage {
     this.page.style.display = 'block';
   }
 
+  private dropWidget(): void {
+    this.calendar?.destroy();
+    this.calendar = this.views = undefined;
+  }
+
   private createCalendar(code: CalendarCode): void {
+    this.widgetLocale = dateLocale();
     // The widget styles the element it is given; a box of its own leaves the area's
     // display to the screen.
     const box = document.createElement('div');

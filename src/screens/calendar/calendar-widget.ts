@@ -50,6 +50,8 @@ export interface CalendarWidget {
   changeToMonthView(): void;
   /** In the day view, the element of the time slot that holds `time`; none elsewhere. */
   slotAt(time: Date): HTMLElement | undefined;
+  /** Takes the widget out of its element, for good. */
+  destroy(): void;
 }
 
 /**

@@ -135,6 +135,7 @@ export const createCalendar: CreateCalendar = (element, handlers): CalendarWidge
     gotoDate: (date) => calendar.gotoDate(date),
     changeToDayView: () => calendar.changeView(DAY_VIEW),
     changeToMonthView: () => calendar.changeView(MONTH_VIEW),
+    destroy: () => calendar.destroy(),
     slotAt: (time) => {
       if (calendar.view?.type !== DAY_VIEW) return undefined;
       // The day's rows are half hours, each marked with its start time.
