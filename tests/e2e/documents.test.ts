@@ -7,6 +7,7 @@ import {
   slideEnded,
   usePhones,
   choose,
+  menuAndBack,
 } from './support/phone';
 
 const phones = usePhones({ reset: true });
@@ -337,16 +338,6 @@ describe('the schedule', () => {
   const schedule = '#schedule_page iframe.schedule-pdf-viewer';
   const timetable = () => `${inject('serverUrl')}/assets/docs/season-timetable.pdf`;
 
-  /** Closes the menu over the current screen and opens it again, as a person does. */
-  async function menuRoundTrip(page: Page, pageId: string): Promise<void> {
-    await page.tap(`#${pageId} .menu_btn`);
-    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
-    await slideEnded(page);
-    await page.tap(`#${pageId} .menu_btn`);
-    await page.waitForFunction(() => globalThis.app?.menuOpen === false);
-    await slideEnded(page);
-  }
-
   /** The schedule's store has stored its next answer. */
   const nextAnswer = (page: Page) =>
     page.evaluate(() =>
@@ -384,7 +375,7 @@ describe('the schedule', () => {
     expect(await page.$$(schedule)).toHaveLength(1);
     await page.tap('#documents_page .menu_btn');
     await choose(page, 'schedule', 'schedule_page');
-    await menuRoundTrip(page, 'schedule_page');
+    await menuAndBack(page, 'schedule_page');
 
     expect(await page.$$(schedule)).toHaveLength(1);
     expect(await (await page.$(schedule))?.evaluate((el, kept) => el === kept, frame)).toBe(true);
@@ -406,7 +397,7 @@ describe('the schedule', () => {
     await nextAnswer(page);
     expect(await fileOf(page, schedule)).toBe(timetable());
 
-    await menuRoundTrip(page, 'schedule_page');
+    await menuAndBack(page, 'schedule_page');
     expect(await page.$$(schedule)).toHaveLength(1);
     expect(await fileOf(page, schedule)).toBe(renamed);
     expect(await firstPageInk(await frameOf(page, schedule))).toBeGreaterThan(500);
@@ -414,7 +405,7 @@ describe('the schedule', () => {
     await demo('remove', { collection: 'schedules', id: 1 });
     await nextAnswer(page);
     expect(await page.$$(schedule)).toHaveLength(1);
-    await menuRoundTrip(page, 'schedule_page');
+    await menuAndBack(page, 'schedule_page');
     expect(await page.$$(schedule)).toEqual([]);
     expect(await page.textContent('#schedule_content')).toContain(
       'No schedule has been published yet',
