@@ -22,11 +22,17 @@ export interface ScreenStore {
   onSettled?(listener: () => void): () => void;
 }
 
+/** Whether two lists hold the same values, each compared as `Object.is` does. */
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+}
+
 /**
  * A content screen over one store: showing it activates the store, rebuilds the screen
  * from the cache and asks for news; hiding it deactivates the store. The store calls
  * `refresh` whenever an answer changed the cache (or a request failed), and closing the
- * menu shows the screen again, which rebuilds it. `refresh` is bound, so it can be handed
+ * menu shows the screen again, which rebuilds it, unless the screen can tell that its
+ * markup would come out the same (`drawnFrom`). `refresh` is bound, so it can be handed
  * out as the store's change handler.
  *
  * A screen names its content area (`contentSelector`) and creates its store
@@ -46,10 +52,32 @@ export abstract class SyncedPage<S extends ScreenStore = ScreenStore> extends Co
 
   /** Ends the loading sign of a screen waiting for its first answer. */
   private stopLoading!: () => void;
+  /** What `drawnFrom` gave when the content was built last; unset when that is unknown. */
+  private drawn: readonly unknown[] | undefined;
+
+  /**
+   * Every value the screen's markup is built from, for a screen that can name them all
+   * (the store's content as it holds it, the language...): a show that finds each the
+   * same keeps what is drawn rather than rebuilding it. Absent, every show rebuilds.
+   */
+  protected drawnFrom(): readonly unknown[] | undefined {
+    return undefined;
+  }
+
+  /** What is drawn has changed since it was built (an entry opened): the next show rebuilds. */
+  protected forgetDrawn(): void {
+    this.drawn = undefined;
+  }
 
   override init(): void {
     super.init();
-    this.refresh = this.refresh.bind(this);
+    const build = this.refresh.bind(this);
+    this.refresh = (error?: true) => {
+      // Unset while building: a build that throws leaves nothing the next show could keep.
+      this.drawn = undefined;
+      build(error);
+      this.drawn = this.drawnFrom();
+    };
     this.stopLoading = () => {};
     const refresh = this.refresh;
     this.store = this.createStore((error) => {
@@ -65,7 +93,8 @@ export abstract class SyncedPage<S extends ScreenStore = ScreenStore> extends Co
     super.show();
     this.store.activate();
     try {
-      this.refresh();
+      const from = this.drawnFrom();
+      if (!from || !this.drawn || !sameValues(from, this.drawn)) this.refresh();
     } finally {
       // Whatever the cache holds, the screen asks for news: a newer answer may mend it.
       this.stopLoading();
@@ -111,6 +140,7 @@ export abstract class SyncedPage<S extends ScreenStore = ScreenStore> extends Co
 
   /** The "Try again" in the screen: a loading sign at once, and every failed store asks. */
   askAgain(): void {
+    this.forgetDrawn();
     this.stopLoading();
     this.content.replaceChildren();
     noteRetryInPlace(this.page, false);

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demo, type Phone, slideEnded, usePhones } from './support/phone';
+import { demo, menuAndBack, type Phone, slideEnded, usePhones } from './support/phone';
 import { E2E_SYNC_INTERVAL } from './support/variants';
 
 const phones = usePhones({ reset: true });
@@ -177,5 +177,30 @@ describe('notifications', () => {
     });
     await page.tap('#notifications_content .notification-name');
     expect(await page.$$('#notifications_content .announce-curtain')).toHaveLength(0);
+  });
+
+  it('keeps its drawn list across a menu round trip, and news still comes in', async () => {
+    const { page } = await start();
+    await page.tap('#announce_page .menu_btn');
+    await slideEnded(page);
+    await page.tap('#menu_page .menu-item[action="notifications"]');
+    await page.waitForSelector('#notifications_content .notification-entry');
+    await slideEnded(page);
+    // A mark on the element itself: a rebuild would make a new one without it.
+    const drawnStill = () =>
+      page.$eval(
+        '#notifications_content .notification-entry',
+        (el) => (el as unknown as { kept?: boolean }).kept === true,
+      );
+    await page.$eval('#notifications_content .notification-entry', (el) => {
+      (el as unknown as { kept: boolean }).kept = true;
+    });
+    await menuAndBack(page, 'notifications_page');
+    expect(await drawnStill()).toBe(true);
+    const message = `Choir moved to Friday ${Date.now()}`;
+    await demo('publish', { collection: 'notifications', item: { message } });
+    await menuAndBack(page, 'notifications_page');
+    await page.waitForSelector(`#notifications_content .notification-name:text-is("${message}")`);
+    expect(await drawnStill()).toBe(false);
   });
 });

@@ -215,6 +215,25 @@ describe('the list', () => {
     expect(texts('.announce-body')).toEqual(['Come along', 'Thursdays', 'Come along']);
   });
 
+  it('a show after a menu round trip keeps the list, unless an entry was opened since', () => {
+    store().list = [A, B];
+    page.show();
+    const first = $('.announce-entry');
+    page.hide();
+    page.show();
+    expect($('.announce-entry')).toBe(first);
+    tap('a');
+    tap('a');
+    page.hide();
+    page.show();
+    expect($('.announce-entry')).not.toBe(first);
+    tap('b');
+    page.hide();
+    page.show();
+    expect(isShown('b')).toBe(false);
+    expect(stack).toEqual([]);
+  });
+
   it('after a rebuild, places the bodies of the new list', () => {
     store().list = [A, B];
     page.show();

@@ -239,6 +239,8 @@ export class AnnouncePage extends DatedFeedPage<AnnounceStore> {
     }
     this.backBtnHandlerSet = true;
     globalThis.app?.pushBackBtnHandler(() => this.toggleAnnouncement(event));
+    // Closed again or not, the list is no longer as it was built.
+    this.forgetDrawn();
   }
 
   /** An address's entry opens as a tap on its title opens it, and stays open across rebuilds. */

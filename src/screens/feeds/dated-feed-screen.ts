@@ -1,9 +1,10 @@
 import type { Json } from '../../records/storage';
 import { itemId } from '../../shell/item-address';
 import type { ItemRequest } from '../../shell/item-request';
+import { dateLocale } from '../../shell/locale';
 import { emptyMarkup } from '../../shell/screen-state';
 import { SyncedPage, type ScreenStore } from '../../shell/synced-page';
-import type { TextKey } from '../../shell/texts';
+import { textLanguage, type TextKey } from '../../shell/texts';
 import { feedSteps, monthText, type FeedRecord, type FeedStep } from './dated-feed';
 
 /** The store of a dated feed: the collection, absent until an answer has brought it. */
@@ -28,7 +29,8 @@ export const LIST_ENTRIES = 50;
 /**
  * The base of the dated feed screens: the collection grouped under month headers, one
  * list per month (a long month in lists of `LIST_ENTRIES`), rebuilt whole on every
- * refresh. A screen gives its class prefix, the
+ * refresh; a show rebuilds it only when the list, the language or the day changed since,
+ * or an entry was opened. A screen gives its class prefix, the
  * date field of its records and its entries' markup.
  *
  * A long list would hold the page for as long as its markup takes to build and lay out:
@@ -81,9 +83,26 @@ export abstract class DatedFeedPage<S extends FeedStore = FeedStore> extends Syn
   }
 
   override hide(): void {
+    // An entry left open, or one an address marked, closes with the next show's rebuild.
+    if (this.backBtnHandlerSet || this.askedId !== undefined) this.forgetDrawn();
     super.hide();
     this.removeBackBtnHandler();
     this.askedId = undefined;
+  }
+
+  /**
+   * The list as the store holds it (an answer that changed it brings another, and so does
+   * another page's write), the failure it shows without one, the language of its texts and
+   * dates, and the day.
+   */
+  protected override drawnFrom(): readonly unknown[] {
+    return [
+      this.store.all(),
+      this.store.lastFailure,
+      textLanguage(),
+      dateLocale(),
+      new Date().toDateString(),
+    ];
   }
 
   /** Opens the entry of an id, from the saved list or once an answer brings it. */

@@ -6,6 +6,7 @@ import { FIRST_ENTRIES, LIST_ENTRIES } from './dated-feed-screen';
 import { NotificationsPage } from './notifications-page';
 import { FakeStore, stores } from '../../testing/fake-feed-store';
 import { loadSanitizer } from '../../shell/sanitize';
+import { setTextLanguage } from '../../shell/texts';
 import { pageMarkup } from '../../testing/page-markup';
 import { itemRequest } from '../../testing/fake-item-request';
 
@@ -121,6 +122,50 @@ describe('the notifications screen', () => {
     content.querySelector<HTMLButtonElement>('.screen-retry')!.click();
     expect(store().calls.at(-1)).toBe('sync(true)');
     expect(content.querySelector('.screen-failure')).toBeNull();
+  });
+});
+
+describe('a show after the screen was hidden', () => {
+  const list = [{ id: 1, message: 'Choir tonight', delivered_at: '2015-02-03T18:00:00' }];
+  const entry = () => document.querySelector('.notification-entry');
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    await setTextLanguage('en');
+  });
+
+  it('keeps the list drawn when neither the list, its failure, the language nor the day changed', () => {
+    store().list = list;
+    page.show();
+    const drawn = entry();
+    page.hide();
+    page.show();
+    expect(entry()).toBe(drawn);
+    // An answer that changed the list rebuilt it while hidden: the show keeps that one.
+    page.hide();
+    store().list = [...list];
+    store().callback();
+    const rebuilt = entry();
+    expect(rebuilt).not.toBe(drawn);
+    page.show();
+    expect(entry()).toBe(rebuilt);
+  });
+
+  it.each([
+    ['another page wrote the record', () => void (store().list = [...list])],
+    ['a request failed', () => void (store().lastFailure = { kind: 'network' })],
+    ['the language changed', () => setTextLanguage('es')],
+    ['the day changed', () => void vi.setSystemTime(new Date(Date.now() + 86_400_000))],
+  ])('rebuilds it when %s', async (_, change) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    store().list = list;
+    page.show();
+    const drawn = entry();
+    page.hide();
+    await change();
+    page.show();
+    expect(entry()).not.toBe(drawn);
+    expect(entry()?.textContent).toContain('Choir tonight');
   });
 });
 
