@@ -51,6 +51,10 @@ let page: InstanceType<typeof SchedulePage>;
 
 const frames = () =>
   [...document.querySelectorAll('iframe.schedule-pdf-viewer')] as HTMLIFrameElement[];
+const look = () => ({
+  display: page.el().style.display,
+  visibility: page.el().style.visibility,
+});
 const shownFile = (frame: HTMLIFrameElement | undefined) =>
   new URL(frame?.src ?? '', 'https://app.example/').searchParams.get('file');
 
@@ -164,14 +168,18 @@ describe('the schedule frame', () => {
     async (_, cached, server, asked) => {
       shared.store.current = cached;
       shared.store.onServer = server;
+      page.hide();
       page.loadAhead();
       await Promise.resolve();
       expect(frames().map(shownFile)).toEqual([FILE]);
       expect(shared.store.syncNow).toHaveBeenCalledTimes(asked);
       expect(shared.store.active).toBe(false);
+      // Laid out, so that the viewer draws its first page at the size it will be shown.
+      expect(look()).toEqual({ display: 'block', visibility: 'hidden' });
       const [built] = frames();
       page.show();
       expect(frames()).toEqual([built]);
+      expect(look()).toEqual({ display: 'block', visibility: '' });
     },
   );
 
@@ -203,5 +211,12 @@ describe('the schedule frame', () => {
     page.hide();
     expect(shared.store.active).toBe(false);
     expect(frames()).toHaveLength(1);
+    expect(look()).toEqual({ display: 'block', visibility: 'hidden' });
+  });
+
+  it('without a frame, its hidden screen is out of the layout as every other is', () => {
+    page.show();
+    page.hide();
+    expect(look()).toEqual({ display: 'none', visibility: '' });
   });
 });

@@ -32,7 +32,23 @@ export class SchedulePage extends SyncedPage<ScheduleStore> {
       this.frame.element.remove();
       this.frame = undefined;
     }
+    this.page.style.visibility = '';
     super.show();
+  }
+
+  override hide(): void {
+    super.hide();
+    if (this.frame) this.keepLaidOut();
+  }
+
+  /**
+   * With its frame, the hidden screen stays laid out, only invisible (out of reach of
+   * taps, the keyboard and screen readers): the viewer draws its first page at the size
+   * it will be shown, ahead of the first visit, and a later visit only paints it.
+   */
+  private keepLaidOut(): void {
+    this.page.style.visibility = 'hidden';
+    this.page.style.display = 'block';
   }
 
   /**
@@ -75,6 +91,7 @@ export class SchedulePage extends SyncedPage<ScheduleStore> {
     frame.src = viewerAddress(address);
     this.content.append(frame);
     this.frame = { element: frame, file: address };
+    if (this.page.style.display === 'none') this.keepLaidOut();
   }
 
   scheduleSrc(): string | undefined {

@@ -384,6 +384,39 @@ describe('the schedule', () => {
     expect(scheduleLoads).toEqual([]);
   });
 
+  it('draws its first page ahead, in its hidden screen, and its first visit shows that page', async () => {
+    const { page } = await phone();
+    await page.waitForFunction(() => globalThis.app?.menuOpen === true);
+    // The member reads the first screen: in that pause the frame is built and drawn.
+    const frame = await (
+      await page.waitForSelector(schedule, { state: 'attached' })
+    ).contentFrame();
+    if (!frame) throw new Error('the schedule frame holds no page');
+    expect(await firstPageInk(frame)).toBeGreaterThan(500);
+    const onDisplay = () =>
+      page.$eval('#schedule_page', (el) => el.checkVisibility({ visibilityProperty: true }));
+    expect(await onDisplay()).toBe(false);
+    // A mark on the drawn canvas: a page drawn again at the visit would be a new one.
+    await frame.$eval('.viewer-page canvas', (el) => {
+      (el as unknown as { ahead: boolean }).ahead = true;
+    });
+    const viewerLoads: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/viewer.html')) viewerLoads.push(request.url());
+    });
+
+    await choose(page, 'schedule', 'schedule_page');
+    expect(await onDisplay()).toBe(true);
+    expect(
+      await frame.$eval(
+        '.viewer-page canvas',
+        (el) => (el as unknown as { ahead?: boolean }).ahead === true,
+      ),
+    ).toBe(true);
+    expect(await firstPageInk(frame)).toBeGreaterThan(500);
+    expect(viewerLoads).toEqual([]);
+  });
+
   it('shows a changed file at its next showing, not while shown, and no frame once removed', async () => {
     const { page } = await phone();
     await choose(page, 'schedule', 'schedule_page');
