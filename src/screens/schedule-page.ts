@@ -32,23 +32,16 @@ export class SchedulePage extends SyncedPage<ScheduleStore> {
       this.frame.element.remove();
       this.frame = undefined;
     }
-    this.page.style.visibility = '';
     super.show();
   }
 
+  /**
+   * With its frame, the hidden screen stays laid out: the viewer draws its first page at
+   * the size it will be shown, ahead of the first visit, and a later visit only paints it.
+   */
   override hide(): void {
     super.hide();
-    if (this.frame) this.keepLaidOut();
-  }
-
-  /**
-   * With its frame, the hidden screen stays laid out, only invisible (out of reach of
-   * taps, the keyboard and screen readers): the viewer draws its first page at the size
-   * it will be shown, ahead of the first visit, and a later visit only paints it.
-   */
-  private keepLaidOut(): void {
-    this.page.style.visibility = 'hidden';
-    this.page.style.display = 'block';
+    if (this.frame) this.hideLaidOut();
   }
 
   /**
@@ -91,7 +84,7 @@ export class SchedulePage extends SyncedPage<ScheduleStore> {
     frame.src = viewerAddress(address);
     this.content.append(frame);
     this.frame = { element: frame, file: address };
-    if (this.page.style.display === 'none') this.keepLaidOut();
+    if (this.page.style.display === 'none') this.hideLaidOut();
   }
 
   scheduleSrc(): string | undefined {

@@ -27,11 +27,22 @@ export class Page {
   }
 
   show(): void {
+    this.page.style.visibility = '';
     this.page.style.display = 'block';
   }
 
   hide(): void {
     this.page.style.display = 'none';
+  }
+
+  /**
+   * Hides the screen but keeps it laid out, only invisible (out of reach of taps, the
+   * keyboard and screen readers): for a screen whose drawing is measured as it will be
+   * shown, so that what it drew while hidden is painted as it is at the next `show`.
+   */
+  protected hideLaidOut(): void {
+    this.page.style.visibility = 'hidden';
+    this.page.style.display = 'block';
   }
 
   /** Called when the menu starts to slide open over this screen; the answer is ignored. */

@@ -149,7 +149,6 @@ export class CalendarPage extends ContentPage {
 
   override show(): void {
     super.show();
-    this.page.style.visibility = '';
     this.shown = true;
     this.inFront = true;
     // A widget drawn (ahead, say) before the language changed is drawn again in the new one.
@@ -163,7 +162,9 @@ export class CalendarPage extends ContentPage {
   override hide(): void {
     super.hide();
     this.shown = false;
-    if (this.calendar) this.keepLaidOut();
+    // Shown again, the month is painted as it was, where a screen taken out of the layout
+    // would have it measured and drawn anew; a month drawn ahead is measured as it will show.
+    if (this.calendar) this.hideLaidOut();
     this.inFront = false;
     this.tellFront();
     this.store?.inactivate();
@@ -297,17 +298,6 @@ export class CalendarPage extends ContentPage {
     this.startSyncing();
   }
 
-  /**
-   * Once the widget is there, the hidden screen stays laid out, only invisible (and so out
-   * of reach of taps, the keyboard and screen readers): shown again, it is painted as it
-   * was, where a screen taken out of the layout would have its month measured and drawn
-   * anew. A month drawn ahead of the first visit is measured as it will be shown.
-   */
-  private keepLaidOut(): void {
-    this.page.style.visibility = 'hidden';
-    this.page.style.display = 'block';
-  }
-
   private dropWidget(): void {
     this.calendar?.destroy();
     this.calendar = this.views = undefined;
@@ -322,7 +312,7 @@ export class CalendarPage extends ContentPage {
     this.content.replaceChildren(box);
     const views = new code.CalendarViews(this.page, this.content, () => this.calendar);
     this.views = views;
-    if (!this.shown) this.keepLaidOut();
+    if (!this.shown) this.hideLaidOut();
     this.calendar = code.createCalendar(box, {
       events: this.events,
       dayClicked: this.dayClicked,
