@@ -532,6 +532,22 @@ describe('menu selection', () => {
     expect([app.menuOpen, app.currPage]).toEqual([true, app.announcePage]);
   });
 
+  it("moves focus to the chosen screen's heading after its slide's first frame, unless the menu came back first", async () => {
+    const app = await openApp();
+    const heading = $('#documents_page h1');
+    tapMenu('documents');
+    // Not yet: focusing computes the new screen's style, which would hold that frame back.
+    expect(document.activeElement).not.toBe(heading);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.activeElement).toBe(heading);
+    // Closed and opened again before the frame: the focus stays in the menu.
+    app.toggleMenu();
+    app.toggleMenu();
+    app.toggleMenu();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.activeElement?.closest('#menu_page')).not.toBeNull();
+  });
+
   it('does nothing for an unknown action', async () => {
     const app = await openApp();
     for (const action of ['constructor', 'toString', 'nothing', null])

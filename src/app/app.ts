@@ -268,7 +268,7 @@ export class App extends SharedRecordNames implements AppApi {
   toggleMenu(): void {
     if (this.menuOpen) {
       this.hideMenu();
-      guard('moving focus', () => focusHeading(this.currPage.el()));
+      this.focusWhenDrawn(this.currPage);
     } else {
       this.showMenu();
       guard('moving focus', () => focusMenu(this.menuPage.el()));
@@ -351,7 +351,22 @@ export class App extends SharedRecordNames implements AppApi {
     if (page !== this.currPage) this.previousPage = this.currPage;
     this.currPage = page;
     this.hideMenu();
-    guard('moving focus', () => focusHeading(page.el()));
+    this.focusWhenDrawn(page);
+  }
+
+  /**
+   * Moves focus to the screen's heading once the first frame of its slide is drawn:
+   * focusing computes the style of what the screen has just built, which would hold that
+   * frame back. A choice made meanwhile (another screen, the menu again) keeps the focus.
+   */
+  private focusWhenDrawn(page: ContentPage): void {
+    const focus = () => {
+      if (this.currPage !== page || this.menuOpen) return;
+      guard('moving focus', () => focusHeading(page.el()));
+    };
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => setTimeout(focus, 0));
+    else setTimeout(focus, 0);
   }
 
   showScreen(page: ContentPage): void {
