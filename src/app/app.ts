@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { whenIdle } from '../platform/idle';
+import { nextFrame } from '../shell/animation-queue';
 import { foreground } from '../sync/foreground';
 import type { AppApi } from '../shell/app-api';
 import { config } from '../shell/config';
@@ -364,9 +365,7 @@ export class App extends SharedRecordNames implements AppApi {
       if (this.currPage !== page || this.menuOpen) return;
       guard('moving focus', () => focusHeading(page.el()));
     };
-    if (typeof requestAnimationFrame === 'function')
-      requestAnimationFrame(() => setTimeout(focus, 0));
-    else setTimeout(focus, 0);
+    nextFrame(() => setTimeout(focus, 0));
   }
 
   showScreen(page: ContentPage): void {

@@ -35,7 +35,7 @@ function now(): number {
  * display's own rate, and none is a task of its own between two frames. A hidden page
  * draws no frames: its animations wait until it shows again.
  */
-function nextFrame(step: () => void): void {
+export function nextFrame(step: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(step);
   else setTimeout(step, FRAME_MS);
 }
